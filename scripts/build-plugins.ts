@@ -1,0 +1,76 @@
+// Build plugins of the client.
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+/**
+ * Lengths in the styles are written in 750ths of the screen width ("rpx").
+ * They become `calc(N * var(--rpx))`; `--rpx` is set in the global styles to
+ * 1/750 of the viewport, with a ceiling on wide screens so that a desktop
+ * browser shows a phone-wide column.
+ */
+export function rpxToViewport(): PostcssPlugin {
+  const pattern = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    postcssPlugin: 'velmora-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(pattern, (_m, n: string) => `calc(${n} * var(--rpx))`)
+    },
+  }
+}
+
+const FUNCTION_STYLES: Record<string, string> = {
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  allowMultipleToast: 'toast',
+  setToastDefaultOptions: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+  showImagePreview: 'image-preview',
+}
+
+const NOT_COMPONENTS = new Set(['Locale', 'ConfigProvider', 'Lazyload', 'install', 'version'])
+
+function kebab(name: string): string {
+  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+}
+
+/** The style module of one named import of 'vant', or null when it has none. */
+export function vantStyleOf(name: string): string | null {
+  if (FUNCTION_STYLES[name]) return `vant/es/${FUNCTION_STYLES[name]}/style/index`
+  if (NOT_COMPONENTS.has(name) || !/^[A-Z]/.test(name)) return name === 'ConfigProvider' ? 'vant/es/config-provider/style/index' : null
+  if (name.endsWith('Props') || name.endsWith('Instance')) return null
+  return `vant/es/${kebab(name)}/style/index`
+}
+
+/**
+ * Vant is imported per component by name (`import { Button } from 'vant'`);
+ * this plugin adds the style module of each imported component and function
+ * API, which a tree-shaking bundler would not bring along by itself.
+ */
+export function vantStyles() {
+  const importRe = /import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g
+  return {
+    name: 'velmora-vant-styles',
+    enforce: 'post' as const,
+    transform(code: string, id: string) {
+      if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('vant')) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(importRe)) {
+        if (/^import\s*type/.test(m[0])) continue
+        for (const spec of (m[1] ?? '').split(',')) {
+          const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim()
+          if (!name || spec.trim().startsWith('type ')) continue
+          const style = vantStyleOf(name)
+          if (style) styles.add(style)
+        }
+      }
+      if (!styles.size) return null
+      return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null }
+    },
+  }
+}

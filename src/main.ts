@@ -1,0 +1,69 @@
+// Launch, in order: settings, store, router, tools (with the rounding rule),
+// the services on the app object, the root component, the entry page.
+import './styles/global.css'
+import { createApp } from 'vue'
+import * as env from './env'
+import { pinia } from './store'
+import { router, installHistory, initialLocation } from './router'
+import { createLoginGuard } from './router/guard'
+import { errorHandler } from './router/errorHandler'
+import * as publicMethod from './utils/publicMethod'
+import { http } from './request'
+import { $platform } from './platform'
+import { ui } from './platform/ui'
+import { device } from './platform/device'
+import { tools } from './utils/tools'
+import { installSandboxPayment } from './platform/sandboxCashier'
+import { startPreload } from './app/preload'
+import App from './App.vue'
+
+// 1. settings are read by the import of env; 2. the store
+const app = createApp(App)
+app.use(pinia)
+
+// 3. the router with its guard and error handler
+router.onError(errorHandler)
+router.beforeEach(createLoginGuard(router))
+
+// 4. the tools module (its number formatting is the one every amount uses)
+// 5. the services, in their documented order
+const g = app.config.globalProperties as Record<string, unknown>
+g.$API_URL = env.API_URL
+g.$IMG_URL = env.IMG_URL
+g.$Router = router
+g.$u = { toast: ui.toast, color: { primary: env.THEME_PRIMARY, tipsColor: env.THEME_TIPS_COLOR }, deepClone: structuredClone }
+g.$http = http
+g.$platform = $platform
+g.$store = pinia
+g.$tools = tools
+g.$showLoading = publicMethod.showLoading
+g.$showModal = publicMethod.showModal
+g.$calculate = publicMethod.calculate
+g.$makeACall = publicMethod.makeACall
+g.$jump = publicMethod.jump
+
+installSandboxPayment()
+
+// 6. the root component
+app.mount('#app')
+
+// 7.–8. the entry page, then the page the address names (a reload or a shared link)
+async function openFirstPages(): Promise<void> {
+  installHistory(router)
+  await router.pushTab({ name: 'index' })
+  startPreload()
+  const wanted = initialLocation()
+  if (wanted && router.resolve(wanted).path !== '/pages/index/index') await router.push(wanted)
+  hideSplash()
+}
+
+function hideSplash(): void {
+  requestAnimationFrame(() => document.getElementById('velmora-splash')?.remove())
+}
+
+openFirstPages().catch((err) => {
+  console.log('[launch] failed', err)
+  hideSplash()
+})
+
+export { device }

@@ -1,0 +1,89 @@
+// Toast, loading indicator and modal dialog, on Vant's function APIs.
+import { closeToast, showDialog, showConfirmDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+
+export interface ToastOptions {
+  title: string
+  /** "none" (text only), "success", "fail" or "loading". */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiPort {
+  toast(options: ToastOptions | string): void
+  hideToast(): void
+  showLoading(options: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+const TOAST_DEFAULT_MS = 1500
+
+// The loading indicator and message toasts are separate instances, so that
+// hiding the indicator never closes a message shown after it.
+allowMultipleToast(true)
+let loading: ToastWrapperInstance | null = null
+let message: ToastWrapperInstance | null = null
+
+export const ui: UiPort = {
+  toast(options) {
+    const o: ToastOptions = typeof options === 'string' ? { title: options } : options
+    message?.close()
+    const icon = o.icon && o.icon !== 'none' ? o.icon : undefined
+    message = showToast({
+      message: o.title,
+      type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+      duration: o.duration ?? TOAST_DEFAULT_MS,
+      forbidClick: o.mask ?? false,
+      className: 'velmora-toast',
+    })
+  },
+  hideToast() {
+    message?.close()
+    message = null
+  },
+  showLoading({ title = '', mask = true }) {
+    loading?.close()
+    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'velmora-loading' })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = null
+  },
+  async modal(o) {
+    const options = {
+      title: o.title ?? '提示',
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor,
+      cancelButtonColor: o.cancelColor,
+      className: 'velmora-modal',
+    }
+    try {
+      if (o.showCancel === false) await showDialog(options)
+      else await showConfirmDialog(options)
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+}
+
+export { closeToast }

@@ -1,0 +1,204 @@
+// The router: navigation by route name or path over the page stack, with the
+// login guard before each move, a navigation lock while a move (and the lazy
+// load of its page) is under way, and failed moves reported to the error
+// handler with their kind.
+import { computed, type Component } from 'vue'
+import { CATCH_ALL_REDIRECT, findByName, findByPath, routes, type RouteMeta, type RouteRecord } from '../pages'
+import * as stack from '../platform/stack'
+import type { NavType, Query } from '../platform/page'
+import { fromHash, toHash } from './url'
+
+export interface RouteLocation {
+  name?: string
+  path?: string
+  query?: Query
+  params?: Query
+}
+
+export interface Route {
+  name?: string
+  path: string
+  query: Query
+  params: Query
+  meta: Partial<RouteMeta>
+  navType: NavType
+}
+
+/** What the guard decides: go on, cancel, or go elsewhere instead. */
+export type GuardResult = true | false | RouteLocation
+export type Guard = (to: Route, from: Route | undefined) => GuardResult
+
+/** Kinds of failed navigation reported to the error handler. */
+export const NavFailure = {
+  /** The guard cancelled the navigation. */
+  cancelled: 0,
+  /** The page could not be loaded or the navigation failed otherwise. */
+  failed: 1,
+  /** Refused: another navigation held the lock. */
+  locked: 2,
+  /** Back asked for more pages than the stack holds. */
+  tooFarBack: 3,
+} as const
+
+export interface NavError {
+  type: number
+  msg: string
+  to?: Route
+}
+
+export type ErrorHandler = (error: NavError, router: Router) => void
+
+function toRoute(record: RouteRecord, query: Query, params: Query, navType: NavType): Route {
+  const route: Route = { path: record.path, query, params, meta: record.meta ?? {}, navType }
+  if (record.name) route.name = record.name
+  return route
+}
+
+export class Router {
+  lock = false
+  private guard: Guard | null = null
+  private errorHandler: ErrorHandler = () => undefined
+
+  /** Route name → record with its path. */
+  readonly routesMap = {
+    nameMap: Object.fromEntries(routes.filter((r) => r.name).map((r) => [r.name as string, r])) as Record<string, RouteRecord>,
+  }
+
+  readonly currentRoute = computed<Route | undefined>(() => {
+    const entry = stack.top.value
+    return entry ? toRoute(entry.record, entry.query, {}, entry.navType) : undefined
+  })
+
+  beforeEach(guard: Guard): void {
+    this.guard = guard
+  }
+
+  onError(handler: ErrorHandler): void {
+    this.errorHandler = handler
+  }
+
+  push(to: RouteLocation): Promise<void> {
+    return this.navigate('push', to)
+  }
+  replace(to: RouteLocation): Promise<void> {
+    return this.navigate('replace', to)
+  }
+  pushTab(to: RouteLocation): Promise<void> {
+    return this.navigate('pushTab', to)
+  }
+  replaceAll(to: RouteLocation): Promise<void> {
+    return this.navigate('replaceAll', to)
+  }
+
+  back(n = 1): Promise<void> {
+    if (this.lock) return this.fail({ type: NavFailure.locked, msg: 'navigation locked' })
+    if (!stack.back(n)) return this.fail({ type: NavFailure.tooFarBack, msg: `cannot go back ${n} page(s)` })
+    syncUrl('replace')
+    return Promise.resolve()
+  }
+
+  /** The record for a location: by name, else by path (alias included); unknown ones end on 404. */
+  resolve(to: RouteLocation): RouteRecord {
+    const record = (to.name ? findByName(to.name) : undefined) ?? (to.path ? findByPath(to.path.split('?')[0] ?? '') : undefined)
+    return record ?? (findByName(CATCH_ALL_REDIRECT) as RouteRecord)
+  }
+
+  private fail(error: NavError): Promise<void> {
+    try {
+      this.errorHandler(error, this)
+    } catch (err) {
+      console.log('[router] error handler failed', err)
+    }
+    return Promise.resolve()
+  }
+
+  private async navigate(type: Exclude<NavType, 'back'>, to: RouteLocation): Promise<void> {
+    if (this.lock) return this.fail({ type: NavFailure.locked, msg: 'navigation locked' })
+    this.lock = true
+    let location = to
+    let navType = type
+    let record = this.resolve(location)
+    let route = toRoute(record, location.query ?? {}, location.params ?? {}, navType)
+    // A redirect from the guard is a new target, checked again (bounded against loops).
+    for (let hops = 0; this.guard; hops++) {
+      const verdict = this.guard(route, this.currentRoute.value)
+      if (verdict === true) break
+      if (verdict === false || hops > 3) return this.fail({ type: NavFailure.cancelled, msg: 'navigation cancelled by the guard', to: route })
+      location = verdict
+      if (navType === 'pushTab' && !this.resolve(location).isTabBar) navType = 'push'
+      record = this.resolve(location)
+      route = toRoute(record, location.query ?? {}, location.params ?? {}, navType)
+    }
+    if (navType === 'pushTab' && !record.isTabBar) navType = 'push'
+    if (navType !== 'pushTab' && navType !== 'replaceAll' && record.isTabBar) navType = 'pushTab'
+    let component: Component
+    try {
+      component = await record.load()
+    } catch (err) {
+      console.log('[router] page failed to load', record.path, err)
+      return this.fail({ type: NavFailure.failed, msg: `page ${record.path} failed to load`, to: route })
+    }
+    const query = location.query ?? {}
+    if (navType === 'push') stack.push(record, component, query)
+    else if (navType === 'replace') stack.replace(record, component, query)
+    else if (navType === 'pushTab') stack.switchTab(record, component, query)
+    else stack.relaunch(record, component, query)
+    syncUrl(navType === 'push' ? 'push' : 'replace')
+    this.lock = false
+  }
+}
+
+// --- The URL hash follows the top page. Two history entries are kept: one the
+// app keeps for itself below the current page, so that the browser's back
+// button reaches the app (which goes back one page, or asks to quit from the
+// first page) instead of leaving it.
+
+const HISTORY_MARK = 'velmora'
+let ownHashChange = ''
+
+function syncUrl(_kind: 'push' | 'replace'): void {
+  if (typeof window === 'undefined') return
+  const entry = stack.top.value
+  if (!entry) return
+  const hash = toHash(entry.record.path, entry.query)
+  if (window.location.hash === hash) return
+  ownHashChange = hash
+  window.history.replaceState({ [HISTORY_MARK]: 'page' }, '', hash)
+}
+
+export function installHistory(router: Router): void {
+  window.history.replaceState({ [HISTORY_MARK]: 'base' }, '', window.location.href)
+  window.history.pushState({ [HISTORY_MARK]: 'page' }, '', window.location.href)
+  window.addEventListener('popstate', (event) => {
+    const mark = (event.state as Record<string, unknown> | null)?.[HISTORY_MARK]
+    if (mark === 'base') {
+      // The browser went back: restore our page entry and let the app go back.
+      const entry = stack.top.value
+      window.history.pushState({ [HISTORY_MARK]: 'page' }, '', entry ? toHash(entry.record.path, entry.query) : window.location.href)
+      void router.back()
+    }
+  })
+  window.addEventListener('hashchange', () => {
+    const hash = window.location.hash
+    if (hash === ownHashChange) return
+    const entry = stack.top.value
+    if (entry && hash === toHash(entry.record.path, entry.query)) return
+    const target = fromHash(hash)
+    if (target) void router.push({ path: target.path, query: target.query })
+  })
+}
+
+/** The page named by the address the app was opened with, if any other than the entry page. */
+export function initialLocation(): RouteLocation | null {
+  if (typeof window === 'undefined') return null
+  const target = fromHash(window.location.hash)
+  if (!target || target.path === '/') return null
+  return { path: target.path, query: target.query }
+}
+
+export const router = new Router()
+export default router
+
+export function useRouter(): Router {
+  return router
+}
