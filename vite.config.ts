@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxToViewport, vantStyles } from './scripts/build-plugins'
+import { rpxToViewport, vantStyles } from './scripts/build-plugins.ts'
 
 export default defineConfig({
   base: './',

@@ -58,7 +58,7 @@ export function vantStyles() {
     name: 'velmora-vant-styles',
     enforce: 'post' as const,
     transform(code: string, id: string) {
-      if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('vant')) return null
+      if (!id.includes('/src/') || id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('vant')) return null
       const styles = new Set<string>()
       for (const m of code.matchAll(importRe)) {
         if (/^import\s*type/.test(m[0])) continue

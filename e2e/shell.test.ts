@@ -1,0 +1,73 @@
+import { test, expect, topPage } from './fixtures'
+
+const PACKAGE_CHUNK = /\/assets\/(\w+)\.pages-[\w-]+\.js$/
+
+test('"/" opens the home tab and an unregistered path ends on the 404 page', async ({ page, openApp }) => {
+  await openApp()
+  await expect(page.locator('.page-host[data-page="/pages/index/index"]')).toBeVisible()
+  await expect(page.locator('.van-tabbar')).toContainText('首页')
+
+  await page.goto('/#/pages/nowhere/at-all?x=1')
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('页面不存在')
+})
+
+test('back from the first page asks to quit; cancelling keeps the app usable', async ({ page, openApp }) => {
+  await openApp()
+  await page.goBack()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('您确定要退出应用吗？')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+
+  // Navigation still works: a page pushed on top, then its back arrow, then back again from the first page.
+  await page.evaluate(() => (location.hash = '#/pages/user/xieyi'))
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('用户服务协议')
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(page.locator('.page-host[data-page="/pages/index/index"]')).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toContainText('您确定要退出应用吗？')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await expect(page.locator('.page-host[data-page="/pages/index/user"]')).toBeVisible()
+})
+
+test('lifecycle runs in order through push, back and tab switches', async ({ page, openApp }) => {
+  const events: string[] = []
+  page.on('console', (msg) => {
+    const m = /^\[page\] (load|show|ready|hide|unload) (\S+)$/.exec(msg.text())
+    if (m) events.push(`${m[2]!.split('/').pop()}:${m[1]}`)
+  })
+  await openApp()
+  await expect.poll(() => events.includes('index:ready')).toBe(true)
+  await page.evaluate(() => (location.hash = '#/pages/user/xieyi'))
+  await expect.poll(() => events.includes('xieyi:ready')).toBe(true)
+  await page.goBack()
+  await expect.poll(() => events.filter((e) => e === 'index:show').length).toBe(2)
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await expect.poll(() => events.includes('user:ready')).toBe(true)
+  await page.locator('.van-tabbar').getByText('首页').click()
+  await expect.poll(() => events.filter((e) => e === 'index:show').length).toBe(3)
+  expect(events).toEqual([
+    'index:load', 'index:show', 'index:ready',
+    'index:hide', 'xieyi:load', 'xieyi:show', 'xieyi:ready',
+    'xieyi:unload', 'index:show',
+    'index:hide', 'user:load', 'user:show', 'user:ready',
+    'user:hide', 'index:show',
+  ])
+})
+
+test('sub-packages load when first needed; the home tab preloads five of them', async ({ page, openApp }) => {
+  const fetched: string[] = []
+  page.on('request', (req) => {
+    const m = PACKAGE_CHUNK.exec(new URL(req.url()).pathname)
+    if (m) fetched.push(m[1]!)
+  })
+  await openApp()
+  await expect.poll(() => [...fetched].sort()).toEqual(['activity', 'goods', 'order', 'public', 'user'])
+  expect(fetched).not.toContain('join')
+  expect(fetched).not.toContain('consumption')
+
+  await page.evaluate(() => (location.hash = '#/pages/join/status?status=register'))
+  await expect.poll(() => fetched).toContain('join')
+  expect(fetched).not.toContain('consumption')
+})

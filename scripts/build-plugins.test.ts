@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import postcss from 'postcss'
+import { rpxToViewport, vantStyleOf, vantStyles } from './build-plugins'
+
+describe('rpx lengths', () => {
+  it.each([
+    ['padding: 20rpx 30rpx', 'padding: calc(20 * var(--rpx)) calc(30 * var(--rpx))'],
+    ['margin: -10.5rpx', 'margin: calc(-10.5 * var(--rpx))'],
+    ['width: 100px', 'width: 100px'],
+  ])('%s', async (input, output) => {
+    const result = await postcss([rpxToViewport()]).process(`a { ${input} }`, { from: undefined })
+    expect(result.css).toBe(`a { ${output} }`)
+  })
+})
+
+describe('Vant styles per component', () => {
+  it.each([
+    ['Button', 'vant/es/button/style/index'],
+    ['NavBar', 'vant/es/nav-bar/style/index'],
+    ['showToast', 'vant/es/toast/style/index'],
+    ['showConfirmDialog', 'vant/es/dialog/style/index'],
+    ['showImagePreview', 'vant/es/image-preview/style/index'],
+    ['ButtonProps', null],
+    ['useCustomFieldValue', null],
+  ])('%s → %s', (name, style) => {
+    expect(vantStyleOf(name)).toBe(style)
+  })
+
+  it('adds the style imports of a file that imports Vant by name, skipping type imports', () => {
+    const plugin = vantStyles()
+    const out = plugin.transform("import { Button, showToast as toast } from 'vant'\nimport type { FieldRule } from 'vant'\n", '/work/src/a.ts')
+    expect(out?.code).toContain("import 'vant/es/button/style/index';")
+    expect(out?.code).toContain("import 'vant/es/toast/style/index';")
+    expect(out?.code).not.toContain('field')
+  })
+})

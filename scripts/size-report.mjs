@@ -1,0 +1,33 @@
+// Prints the size of every chunk of the build (raw and gzip) and checks the
+// entry chunk (its JS and CSS, gzip) against its budget.
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const ENTRY_BUDGET_KB = 120
+const dist = process.env.VELMORA_DIST || 'dist'
+const assets = join(dist, 'assets')
+const kb = (n) => (n / 1024).toFixed(1).padStart(8)
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const entryFiles = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+
+let entryGzip = 0
+const rows = readdirSync(assets)
+  .filter((f) => /\.(js|css)$/.test(f))
+  .map((f) => {
+    const buf = readFileSync(join(assets, f))
+    const gz = gzipSync(buf, { level: 9 }).length
+    const entry = entryFiles.includes(f)
+    if (entry) entryGzip += gz
+    return { f, raw: statSync(join(assets, f)).size, gz, entry }
+  })
+  .sort((a, b) => Number(b.entry) - Number(a.entry) || b.gz - a.gz)
+
+console.log('\nchunk                                         raw KB   gzip KB')
+for (const r of rows) console.log(`${(r.entry ? '* ' : '  ') + r.f.padEnd(44)}${kb(r.raw)}${kb(r.gz)}`)
+console.log(`\nentry chunk (JS + CSS, gzip): ${(entryGzip / 1024).toFixed(1)} KB of ${ENTRY_BUDGET_KB} KB`)
+if (entryGzip > ENTRY_BUDGET_KB * 1024) {
+  console.error(`entry chunk over budget by ${((entryGzip - ENTRY_BUDGET_KB * 1024) / 1024).toFixed(1)} KB`)
+  process.exit(1)
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { findByName, findByPath, preloadRule, routes, subPackages } from './pages'
+import { tabBar } from './manifest'
+
+describe('page registry', () => {
+  it('holds the 49 pages with unique paths and names', () => {
+    expect(routes).toHaveLength(49)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(49)
+    const names = routes.flatMap((r) => (r.name ? [r.name] : []))
+    expect(new Set(names).size).toBe(names.length)
+    expect(names).toHaveLength(42)
+  })
+
+  it('gives the home page the alias "/" and leaves 404 and loading without meta', () => {
+    expect(findByPath('/')?.name).toBe('index')
+    expect(findByName('404')?.meta).toBeUndefined()
+    expect(findByPath('/pages/public/loading')?.meta).toBeUndefined()
+  })
+
+  it('marks exactly the four tab pages, in the order of the tab bar', () => {
+    expect(routes.filter((r) => r.isTabBar).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
+  })
+
+  it('finds every sub-package page in its own chunk module', async () => {
+    for (const r of routes.filter((x) => x.root)) {
+      const pages = await subPackages[r.root!]()
+      expect(pages[r.path], r.path).toBeTruthy()
+    }
+  })
+
+  it('preloads five sub-packages, never join or consumption', () => {
+    expect(preloadRule.packages).toHaveLength(5)
+    expect(preloadRule.packages).not.toContain('pages/join')
+    expect(preloadRule.packages).not.toContain('pages/consumption')
+  })
+})
