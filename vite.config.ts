@@ -1,11 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxToViewport, vantStyles } from './scripts/build-plugins.ts'
+import { rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles() as Plugin],
+  plugins: [vue(), vantStyles() as Plugin, vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -30,7 +30,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,

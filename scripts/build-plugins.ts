@@ -1,5 +1,7 @@
 // Build plugins of the client.
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 
 /**
  * Lengths in the styles are written in 750ths of the screen width ("rpx").
@@ -71,6 +73,30 @@ export function vantStyles() {
       }
       if (!styles.size) return null
       return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null }
+    },
+  }
+}
+
+/**
+ * Vant's icon styles carry the icon font inline as base64 (some 45 KB). The
+ * font becomes a file of its own, fetched by the browser when an icon is first
+ * drawn, so that it does not weigh on the entry chunk's CSS.
+ */
+export function vantIconFontAsFile(cacheDir: string) {
+  const fontUrl = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)/
+  return {
+    name: 'velmora-vant-icon-font',
+    enforce: 'pre' as const,
+    load(id: string) {
+      if (!/vant\/(es|lib)\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return null
+      const css = readFileSync(id.split('?')[0] as string, 'utf8')
+      const m = fontUrl.exec(css)
+      if (!m) return null
+      const file = join(cacheDir, 'vant-icons.woff2')
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, Buffer.from(m[1] as string, 'base64'))
+      // The remote fallbacks are dropped: the app loads nothing from other hosts.
+      return css.replace(m[0], `url("${file}") format("woff2")`).replace(/,\s*url\(\/\/[^)]*\)\s*format\([^)]*\)/g, '')
     },
   }
 }

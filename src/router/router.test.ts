@@ -6,7 +6,7 @@ vi.mock('../platform/ui', () => ({ ui: { modal: (...a: unknown[]) => modal(...a)
 const quitApp = vi.fn()
 vi.mock('../platform/device', () => ({ device: { quitApp: () => quitApp() } }))
 
-const { Router } = await import('./index')
+const { router } = await import('./index')
 const { createLoginGuard } = await import('./guard')
 const { errorHandler } = await import('./errorHandler')
 const { jump } = await import('./jump')
@@ -14,23 +14,22 @@ const { storage } = await import('../platform/storage')
 const { useUserStore } = await import('../store/modules/user')
 const stack = await import('../platform/stack')
 
-function makeRouter() {
-  const router = new Router()
-  router.onError(errorHandler)
-  router.beforeEach(createLoginGuard(router))
-  return router
-}
+// Load the page chunks once up front, so that navigations in the tests take no longer than in the app.
+const { subPackages } = await import('../pages')
+await Promise.all(Object.values(subPackages).map((load) => load()))
+
+router.onError(errorHandler)
+router.beforeEach(createLoginGuard(router))
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-let router: InstanceType<typeof Router>
 beforeEach(async () => {
   vi.useRealTimers()
   localStorage.clear()
   setActivePinia(createPinia())
   modal.mockReset().mockResolvedValue({ confirm: false, cancel: true })
   quitApp.mockReset()
-  router = makeRouter()
+  router.lock = false
   await router.replaceAll({ name: 'index' })
 })
 
@@ -38,12 +37,13 @@ const topPath = () => stack.top.value?.record.path
 
 describe('login guard', () => {
   it('asks first for a showModal page, stays, and remembers it to replace the login page later', async () => {
-    modal.mockResolvedValue({ confirm: true, cancel: false })
+    // The member answers the question a moment later, as a person does.
+    modal.mockImplementation(() => new Promise((r) => setTimeout(() => r({ confirm: true, cancel: false }), 200)))
     await router.push({ name: 'addressList', query: { from: 'confirm' } })
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '该功能需要登录权限' }))
     expect(storage.get('toUrl')).toEqual({ name: 'addressList', query: { from: 'confirm' }, type: 'replace' })
-    await new Promise((r) => setTimeout(r, 150))
-    expect(topPath()).toBe('/pages/user/login')
+    expect(topPath()).toBe('/pages/index/index')
+    await vi.waitFor(() => expect(topPath()).toBe('/pages/user/login'), { timeout: 3000 })
   })
 
   it('cancelling the question leaves the member where they were', async () => {
