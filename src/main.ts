@@ -49,10 +49,10 @@ app.mount('#app')
 
 // 7.–8. the entry page, then the page the address names (a reload or a shared link)
 async function openFirstPages(): Promise<void> {
+  const wanted = initialLocation()
   installHistory(router)
   await router.pushTab({ name: 'index' })
   startPreload()
-  const wanted = initialLocation()
   if (wanted && router.resolve(wanted).path !== '/pages/index/index') await router.push(wanted)
   hideSplash()
 }
