@@ -102,7 +102,9 @@ export class Request {
     } catch (err) {
       return Promise.reject(err)
     }
-    return Promise.resolve(prepared).then((cfg) => this.send(cfg, after)) as Promise<T>
+    // A synchronous step sends at once, in the same turn as the call.
+    if (prepared instanceof Promise) return prepared.then((cfg) => this.send(cfg, after))
+    return this.send(prepared, after)
   }
 
   get<T = any>(url: string, options: RequestOptions = {}): Promise<T> {

@@ -174,7 +174,7 @@ export async function handleSaveImageToPhotosAlbum(filePath: string): Promise<bo
   try {
     await device.saveImageToPhotosAlbum(filePath)
   } catch (err) {
-    console.log('[publicMethod] save image failed', err)
+    console.log('[publicMethod] save image failed', String(err))
     ui.hideLoading()
     void showModal({ title: '提示', content: '保存失败', showCancel: false })
     return false
