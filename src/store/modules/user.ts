@@ -138,7 +138,7 @@ export const useUserStore = defineStore('user', {
     async logout(): Promise<void> {
       const token = storage.get('token')
       if (typeof token === 'string' && token) {
-        http('user.logout').catch((err) => console.log('[user] logout call failed', typeof err === 'string' ? err : ''))
+        http('user.logout').catch(() => console.log('[user] logout call failed'))
       }
       for (const key of LOGOUT_KEYS) storage.remove(key)
       this.IS_LOGIN(false)
