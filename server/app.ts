@@ -1,0 +1,55 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { Settings } from './settings'
+import { installErrorHandling } from './http/errors'
+import { installParsers } from './http/parsers'
+import { registerStatic } from './static'
+import { SandboxSms } from './sandbox/sms'
+import authRoutes from './routes/auth'
+import userRoutes from './routes/user'
+import walletRoutes from './routes/wallet'
+import partnerRoutes from './routes/partner'
+import noticeRoutes from './routes/notices'
+import sandboxRoutes from './routes/sandbox'
+import catalogueRoutes from './routes/catalogue'
+import orderRoutes from './routes/orders'
+import paymentRoutes from './routes/payments'
+import seckillRoutes from './routes/seckill'
+import grouponRoutes from './routes/groupon'
+
+type RoutePlugin = (app: FastifyInstance, ctx: { db: Database; settings: Settings }) => Promise<void>
+
+const routePlugins: RoutePlugin[] = [
+  authRoutes,
+  userRoutes,
+  walletRoutes,
+  partnerRoutes,
+  noticeRoutes,
+  sandboxRoutes,
+  catalogueRoutes,
+  orderRoutes,
+  paymentRoutes,
+  seckillRoutes,
+  grouponRoutes,
+]
+
+export async function buildApp(settings: Settings, db: Database): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    ajv: {
+      // Bodies are taken as typed; query strings are converted by the schema
+      // first (http/validation.ts). Unknown members are refused, not dropped.
+      customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false, verbose: true },
+    },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms() : undefined)
+  installParsers(app)
+  installErrorHandling(app)
+  const ctx = { db, settings }
+  for (const plugin of routePlugins) await app.register(plugin, ctx)
+  await registerStatic(app, settings)
+  return app
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { pathToFileURL } from 'node:url'
+import { buildApp } from './app'
+import { openDatabase, seedIfEmpty, type Database } from './db/index'
+import { DEMO } from './db/seed/members'
+import { loadSettings, type Settings } from './settings'
+
+export interface RunningServer {
+  url: string
+  app: FastifyInstance
+  db: Database
+  close(): Promise<void>
+}
+
+/** Opens the database (seeding a fresh one), builds the app and listens. Port 0 takes any free port. */
+export async function startServer(opts: Partial<Settings> & { quiet?: boolean } = {}): Promise<RunningServer> {
+  const { quiet = false, ...overrides } = opts
+  const settings: Settings = { ...loadSettings(), ...overrides }
+  const db = openDatabase(settings.dbFile)
+  let app: FastifyInstance | undefined
+  try {
+    const seeded = seedIfEmpty(db, settings)
+    app = await buildApp(settings, db)
+    await app.listen({ port: settings.port, host: settings.host })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : settings.port
+    const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+    const url = `http://${host}:${port}`
+    if (!quiet) {
+      console.log(`Velmora listening on ${url}`)
+      if (seeded) console.log(`Demo mall seeded in ${settings.dbFile}`)
+      console.log(`Demo sign-ins (password "${settings.demoPassword}"):`)
+      console.log(`  partner (合伙人)          ${DEMO.partner}`)
+      console.log(`  alliance merchant (联盟商) ${DEMO.alliance}`)
+      console.log(`  plain member              ${DEMO.plain}`)
+    }
+    let closed = false
+    const running = app
+    return {
+      url,
+      app: running,
+      db,
+      async close() {
+        if (closed) return
+        closed = true
+        await running.close()
+        db.close()
+      },
+    }
+  } catch (err) {
+    await app?.close().catch(() => undefined)
+    db.close()
+    throw err
+  }
+}
+
+const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href
+
+if (runDirectly) {
+  startServer()
+    .then((server) => {
+      const stop = () => {
+        server.close().finally(() => process.exit(0))
+      }
+      process.once('SIGINT', stop)
+      process.once('SIGTERM', stop)
+    })
+    .catch((err) => {
+      console.error('Velmora could not start:', err instanceof Error ? err.message : err)
+      process.exit(1)
+    })
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { Settings } from '../settings'
+import { ok, Refusal } from '../http/envelope'
+import { MOBILE, object, str } from '../http/schemas'
+import { reverseGeocode } from '../sandbox/geocode'
+
+// Stand-ins for outside services, each behind its own switch.
+export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
+  const { settings } = ctx
+
+  if (settings.sandbox.sms) {
+    app.get(
+      '/sandbox/sms/:mobile',
+      { schema: { params: object({ mobile: str('手机号', { max: 11, pattern: MOBILE }) }, ['mobile']) } },
+      async (req: FastifyRequest<{ Params: { mobile: string } }>) => {
+        const message = app.smsGateway?.lastMessage?.(req.params.mobile)
+        if (!message) throw new Refusal('该号码没有收到验证码')
+        return ok({ ...message, sandbox: true }, { msg: '沙箱短信' })
+      },
+    )
+  }
+
+  if (settings.sandbox.geocode) {
+    app.get(
+      '/v3/geocode/regeo',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              key: { type: 'string', maxLength: 100 },
+              location: { type: 'string', maxLength: 100 },
+              output: { type: 'string', maxLength: 10 },
+              extensions: { type: 'string', maxLength: 10 },
+              radius: { type: 'string', maxLength: 10 },
+            },
+          },
+        },
+      },
+      async (req: FastifyRequest<{ Querystring: { key?: string; location?: string } }>) =>
+        reverseGeocode(req.query.key ?? '', req.query.location ?? ''),
+    )
+  }
+}

@@ -1,0 +1,180 @@
+import type { Database } from 'better-sqlite3'
+import { Refusal, money } from '../http/envelope'
+import type { Settings } from '../settings'
+import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
+import { checkCode, spendCode } from './smsCodes'
+import { issueToken, revokeAllTokens } from './tokens'
+import { getMember, getMemberByMobile, moveFunds, type MemberRow } from './wallet'
+
+export const MAX_FAILED_LOGINS = 5
+export const LOCK_MS = 15 * 60 * 1000
+/** Lumo given to every new member, in hundredths. */
+export const WELCOME_POINT = 188_00
+export const GRADE_NAMES: Record<number, string> = { 1: '合伙人', 2: '联盟商' }
+
+export interface TokenReply {
+  access_token: string
+  token_type: 'Bearer'
+  expires_in: number
+}
+
+/** Password sign-in of the token endpoint. */
+export async function signIn(
+  db: Database,
+  settings: Settings,
+  mobile: string,
+  password: string,
+  now = Date.now(),
+): Promise<TokenReply> {
+  const member = getMemberByMobile(db, mobile)
+  if (!member) {
+    await verifyPassword(password, DUMMY_HASH)
+    throw new Refusal('手机号或密码错误')
+  }
+  if (member.locked_until > now) throw new Refusal('密码错误次数过多，请15分钟后再试')
+  const matches = await verifyPassword(password, member.password_hash)
+  if (!matches) {
+    const row = db
+      .prepare('UPDATE members SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins')
+      .get(member.id) as { failed_logins: number }
+    if (row.failed_logins >= MAX_FAILED_LOGINS) {
+      db.prepare('UPDATE members SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_MS, member.id)
+      throw new Refusal('密码错误次数过多，请15分钟后再试')
+    }
+    throw new Refusal(`手机号或密码错误，还可尝试${MAX_FAILED_LOGINS - row.failed_logins}次`)
+  }
+  db.prepare('UPDATE members SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(member.id)
+  return {
+    access_token: issueToken(db, member.id, settings.tokenTtlSeconds, now),
+    token_type: 'Bearer',
+    expires_in: settings.tokenTtlSeconds,
+  }
+}
+
+export interface Registration {
+  mobile: string
+  name: string
+  code: string
+  password: string
+  confirmPassword: string
+  inviteCode?: string
+  checked?: boolean
+}
+
+function checkNewPassword(password: string, confirmPassword: string): void {
+  if (password.length < 6 || password.length > 20) throw new Refusal('密码长度为6到20位')
+  if (password !== confirmPassword) throw new Refusal('两次密码不一致')
+}
+
+export async function register(db: Database, input: Registration): Promise<number> {
+  if (input.checked === false) throw new Refusal('请先阅读并同意用户协议')
+  checkNewPassword(input.password, input.confirmPassword)
+  if (getMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已注册')
+  const inviteCode = (input.inviteCode ?? '').trim()
+  let parentId: number | null = null
+  if (inviteCode) {
+    const parent = getMemberByMobile(db, inviteCode)
+    if (!parent) throw new Refusal('邀请码不存在')
+    parentId = parent.id
+  }
+  checkCode(db, input.mobile, input.code)
+  const hash = await hashPassword(input.password)
+  return db.transaction(() => {
+    spendCode(db, input.mobile, input.code)
+    if (getMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已注册')
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO members (mobile, name, password_hash, parent_id) VALUES (?, ?, ?, ?)')
+      .run(input.mobile, input.name, hash, parentId)
+    const id = Number(lastInsertRowid)
+    moveFunds(db, { memberId: id, point: WELCOME_POINT, kind: 'welcome', title: '新用户注册赠送Lumo' })
+    return id
+  })()
+}
+
+export async function resetPassword(
+  db: Database,
+  input: { mobile: string; code: string; password: string; confirmPassword: string },
+): Promise<void> {
+  checkNewPassword(input.password, input.confirmPassword)
+  const member = getMemberByMobile(db, input.mobile)
+  if (!member) throw new Refusal('该手机号未注册')
+  checkCode(db, input.mobile, input.code)
+  const hash = await hashPassword(input.password)
+  db.transaction(() => {
+    spendCode(db, input.mobile, input.code)
+    db.prepare('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(
+      hash,
+      member.id,
+    )
+    revokeAllTokens(db, member.id)
+  })()
+}
+
+/** The member record of `user.info`. */
+export function memberView(db: Database, m: MemberRow) {
+  const parent = m.parent_id != null ? getMember(db, m.parent_id) : undefined
+  return {
+    id: m.id,
+    mobile: m.mobile,
+    name: m.name,
+    avatar: m.avatar,
+    grade: m.grade,
+    gradeName: GRADE_NAMES[m.grade] ?? '会员',
+    balance: money(m.balance),
+    point: money(m.point),
+    consignee: m.consignee,
+    phone: m.phone,
+    address: m.address,
+    idcard: m.idcard,
+    bankcode: m.bankcode,
+    bankname: m.bankname,
+    parentId: m.parent_id,
+    parentName: parent ? parent.name || parent.mobile : '',
+    applyGrade: m.apply_grade,
+    applyStatus: m.apply_status,
+    createTime: m.created_at,
+  }
+}
+
+export function requireMember(db: Database, id: number): MemberRow {
+  const m = getMember(db, id)
+  if (!m) throw new Refusal('登录已过期，请重新登录', 401)
+  return m
+}
+
+export function certify(
+  db: Database,
+  memberId: number,
+  c: { name: string; idcard: string; bankcode: string; bankname: string },
+): void {
+  if (!validIdCard(c.idcard)) throw new Refusal('身份证不正确')
+  db.prepare('UPDATE members SET name = ?, idcard = ?, bankcode = ?, bankname = ? WHERE id = ?').run(
+    c.name,
+    c.idcard.toUpperCase(),
+    c.bankcode,
+    c.bankname,
+    memberId,
+  )
+}
+
+export function editAddress(
+  db: Database,
+  memberId: number,
+  a: { consignee: string; phone: string; address: string },
+): void {
+  db.prepare('UPDATE members SET consignee = ?, phone = ?, address = ? WHERE id = ?').run(
+    a.consignee.trim(),
+    a.phone,
+    a.address.trim(),
+    memberId,
+  )
+}
+
+// The resident identity number as the client checks it: region, a birth date
+// in 19xx or 20xx with a day that exists in some year, sequence, check char.
+export const ID_CARD =
+  /^[1-9]\d{5}(?:19|20)\d{2}(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\d|30)|02(?:0[1-9]|1\d|2[0-9]))\d{3}[\dxX]$/
+
+export function validIdCard(value: string): boolean {
+  return ID_CARD.test(value)
+}

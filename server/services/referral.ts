@@ -1,0 +1,82 @@
+import type { Database } from 'better-sqlite3'
+import { moveFunds } from './wallet'
+
+// Referral earnings, credited when a fan's order is paid (see server/README.md):
+//   5 "推广收益"  the buyer's inviter (any grade): 10% of the money paid
+//   6 "购物收益"  the nearest partner (grade 1) above the buyer: 5%
+//   7 "购物收益"  the nearest alliance merchant (grade 2) above the buyer: 5%
+// Only the money part counts (Lumo earns nothing); amounts are rounded down to
+// whole hundredths and a zero share is not written. Each share goes into the
+// earner's balance with its wallet ledger row.
+export const RATES: Record<5 | 6 | 7, number> = { 5: 0.1, 6: 0.05, 7: 0.05 }
+const TITLES: Record<5 | 6 | 7, string> = { 5: '推广收益', 6: '购物收益', 7: '购物收益' }
+const KINDS: Record<5 | 6 | 7, string> = { 5: 'commission', 6: 'dividend', 7: 'reward' }
+/** How far up the invitation chain a partner or alliance merchant is looked for. */
+const MAX_DEPTH = 20
+
+export interface PaidOrder {
+  id: number
+  memberId: number
+  payCents: number
+  pointCents: number
+}
+
+export interface Credit {
+  memberId: number
+  type: 5 | 6 | 7
+  amount: number
+}
+
+/** The ancestors of a member, nearest first, with their grades. */
+function ancestors(db: Database, memberId: number): Array<{ id: number; grade: number }> {
+  const chain: Array<{ id: number; grade: number }> = []
+  const seen = new Set<number>([memberId])
+  const step = db.prepare('SELECT parent_id FROM members WHERE id = ?')
+  const gradeOf = db.prepare('SELECT grade FROM members WHERE id = ?')
+  let current = memberId
+  while (chain.length < MAX_DEPTH) {
+    const row = step.get(current) as { parent_id: number | null } | undefined
+    const parent = row?.parent_id
+    if (parent == null || seen.has(parent)) break
+    seen.add(parent)
+    const g = gradeOf.get(parent) as { grade: number } | undefined
+    if (!g) break
+    chain.push({ id: parent, grade: g.grade })
+    current = parent
+  }
+  return chain
+}
+
+/** Who earns what for one paid order; pure reading, no writes. */
+export function creditsFor(db: Database, order: PaidOrder): Credit[] {
+  if (!(order.payCents > 0)) return []
+  const chain = ancestors(db, order.memberId)
+  const credits: Credit[] = []
+  const share = (type: 5 | 6 | 7) => Math.floor(order.payCents * RATES[type])
+  const parent = chain[0]
+  if (parent) credits.push({ memberId: parent.id, type: 5, amount: share(5) })
+  const partner = chain.find((a) => a.grade === 1)
+  if (partner) credits.push({ memberId: partner.id, type: 6, amount: share(6) })
+  const alliance = chain.find((a) => a.grade === 2)
+  if (alliance) credits.push({ memberId: alliance.id, type: 7, amount: share(7) })
+  return credits.filter((c) => c.amount > 0)
+}
+
+/** Called inside the payment transaction of an order. */
+export function creditOnOrderPaid(db: Database, order: PaidOrder): Credit[] {
+  const credits = creditsFor(db, order)
+  const insert = db.prepare(
+    'INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const c of credits) {
+    insert.run(c.memberId, c.type, c.amount, order.memberId, order.id, TITLES[c.type])
+    moveFunds(db, {
+      memberId: c.memberId,
+      balance: c.amount,
+      kind: KINDS[c.type],
+      title: TITLES[c.type],
+      ref: `order:${order.id}`,
+    })
+  }
+  return credits
+}

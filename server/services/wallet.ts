@@ -1,0 +1,120 @@
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../http/envelope'
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  name: string
+  avatar: string
+  password_hash: string
+  grade: number
+  balance: number
+  point: number
+  consignee: string
+  phone: string
+  address: string
+  idcard: string
+  bankcode: string
+  bankname: string
+  parent_id: number | null
+  apply_grade: number | null
+  apply_status: number | null
+  failed_logins: number
+  locked_until: number
+  created_at: string
+}
+
+export function getMember(db: Database, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function getMemberByMobile(db: Database, mobile: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+}
+
+export interface Movement {
+  memberId: number
+  /** Signed change of the balance, in hundredths of a yuan. */
+  balance?: number
+  /** Signed change of the Lumo, in hundredths. */
+  point?: number
+  /** What moved: 'order_pay', 'recharge', 'exchange', 'give_out', 'give_in', 'withdraw', 'refund', … */
+  kind: string
+  title: string
+  ref?: string
+}
+
+/**
+ * Moves balance and/or Lumo of one member and writes its ledger row. Must run
+ * inside the caller's transaction so that the movement and whatever caused it
+ * are written together or not at all.
+ */
+export function moveFunds(db: Database, m: Movement): { balance: number; point: number } {
+  if (!db.inTransaction) throw new Error('moveFunds must run inside a transaction')
+  const balanceDelta = m.balance ?? 0
+  const pointDelta = m.point ?? 0
+  if (!Number.isSafeInteger(balanceDelta) || !Number.isSafeInteger(pointDelta)) {
+    throw new Error('moveFunds takes whole hundredths')
+  }
+  const member = db.prepare('SELECT balance, point FROM members WHERE id = ?').get(m.memberId) as
+    | { balance: number; point: number }
+    | undefined
+  if (!member) throw new Refusal('会员不存在')
+  const balance = member.balance + balanceDelta
+  const point = member.point + pointDelta
+  if (balance < 0) throw new Refusal('余额不足')
+  if (point < 0) throw new Refusal('Lumo不足')
+  db.prepare('UPDATE members SET balance = ?, point = ? WHERE id = ?').run(balance, point, m.memberId)
+  db.prepare(
+    `INSERT INTO wallet_ledger (member_id, kind, title, balance_delta, point_delta, balance_after, point_after, ref)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.memberId, m.kind, m.title, balanceDelta, pointDelta, balance, point, m.ref ?? null)
+  return { balance, point }
+}
+
+/** Balance → Lumo at one Lumo per yuan; `num` is whole yuan. */
+export function exchangePoint(db: Database, memberId: number, num: number): { balance: number; point: number } {
+  const cents = num * 100
+  return db.transaction(() =>
+    moveFunds(db, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }),
+  )()
+}
+
+/** Gives whole Lumo to another member named by mobile number. */
+export function giveLumo(db: Database, fromId: number, toMobile: string, num: number): void {
+  const receiver = getMemberByMobile(db, toMobile)
+  if (!receiver) throw new Refusal('转赠用户不存在')
+  if (receiver.id === fromId) throw new Refusal('不能转赠给自己')
+  const sender = getMember(db, fromId)
+  const cents = num * 100
+  db.transaction(() => {
+    moveFunds(db, { memberId: fromId, point: -cents, kind: 'give_out', title: `转赠Lumo给${toMobile}`, ref: `member:${receiver.id}` })
+    moveFunds(db, {
+      memberId: receiver.id,
+      point: cents,
+      kind: 'give_in',
+      title: `收到${sender?.mobile ?? ''}转赠的Lumo`,
+      ref: `member:${fromId}`,
+    })
+  })()
+}
+
+/**
+ * A withdrawal to the certified bank card: the amount leaves the balance at
+ * once and waits as a request for the operator to pay out.
+ */
+export function requestWithdrawal(db: Database, memberId: number, amountYuan: number): number {
+  const member = getMember(db, memberId)
+  if (!member) throw new Refusal('会员不存在')
+  if (!member.bankcode || !member.name) throw new Refusal('请先完成实名认证并绑定银行卡')
+  const cents = amountYuan * 100
+  if (cents > member.balance) throw new Refusal('提现金额不能超过余额')
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO withdrawals (member_id, amount, bankcode, bankname, name) VALUES (?, ?, ?, ?, ?)')
+      .run(memberId, cents, member.bankcode, member.bankname, member.name)
+    const id = Number(lastInsertRowid)
+    moveFunds(db, { memberId, balance: -cents, kind: 'withdraw', title: '提现申请', ref: `withdrawal:${id}` })
+    return id
+  })()
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { openDatabase, seedIfEmpty, type Database } from '../db/index'
+import { loadSettings, type Settings } from '../settings'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Database
+  settings: Settings
+  /** Signs a demo member in through the token endpoint; gives the Authorization header. */
+  login(mobile: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export function basicAuth(settings: Settings): string {
+  return 'Basic ' + Buffer.from(`${settings.oauthClientId}:${settings.oauthClientSecret}`).toString('base64')
+}
+
+/** The demo mall on a fresh in-memory database. */
+export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings: Settings = { ...loadSettings({}), dbFile: ':memory:', distDir: 'dist-test-missing', ...overrides }
+  const db = openDatabase(':memory:')
+  seedIfEmpty(db, settings)
+  const app = await buildApp(settings, db)
+  await app.ready()
+  return {
+    app,
+    db,
+    settings,
+    async login(mobile, password = settings.demoPassword) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/oauth/token',
+        headers: { authorization: basicAuth(settings), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: mobile, password }).toString(),
+      })
+      const body = res.json()
+      if (body.code !== '00000') throw new Error(`login ${mobile} failed: ${body.msg}`)
+      return `${body.data.token_type} ${body.data.access_token}`
+    },
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}
