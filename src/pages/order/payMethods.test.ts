@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { disabledMethods, footerDue, lineAmounts, payAmounts, payInfoText, remoteAreaNote, type PayMethodName } from './payMethods'
+import { disabledMethods, findSku, footerDue, lineAmounts, payAmounts, payInfoText, readOrderLine, remoteAreaNote, type PayMethodName } from './payMethods'
 
 describe('order amounts per method', () => {
   // price 12.5, point 10
@@ -59,4 +59,25 @@ it.each([
   [undefined, ''],
 ])('remote-area note for %s', (address, note) => {
   expect(remoteAreaNote(address)).toBe(note)
+})
+
+describe('the order line handed over', () => {
+  it.each([
+    [[{ id: 3, count: 2, specValueIds: '5,8' }], { id: 3, count: 2, specValueIds: '5,8' }],
+    ['[{"id":"3","count":"1","specValueIds":[5,8]}]', { id: '3', count: 1, specValueIds: [5, 8] }],
+    [[{ id: 3, count: 0 }], null],
+    [[{ id: 3, count: 1.5 }], null],
+    [[{ count: 1 }], null],
+    ['not json', null],
+    [undefined, null],
+    [[], null],
+  ])('%o', (goodsList, line) => expect(readOrderLine(goodsList)).toEqual(line))
+
+  it('finds its SKU by the value ids, array or text', () => {
+    const skus = [{ id: 1, specValueIds: '5,7' }, { id: 2, specValueIds: [5, 8] }]
+    expect(findSku(skus, { id: 3, count: 1, specValueIds: '5,8' })).toEqual(skus[1])
+    expect(findSku(skus, { id: 3, count: 1, specValueIds: [5, 7] })).toEqual(skus[0])
+    expect(findSku(skus, { id: 3, count: 1, specValueIds: '9' })).toBeUndefined()
+    expect(findSku(null, { id: 3, count: 1, specValueIds: '9' })).toBeUndefined()
+  })
 })

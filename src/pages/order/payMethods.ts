@@ -104,3 +104,43 @@ export function remoteAreaNote(address: unknown): string {
   const text = typeof address === 'string' ? address : ''
   return REMOTE_REGIONS.some((r) => text.includes(r)) ? REMOTE_NOTE : ''
 }
+
+/** One order line handed over by the SKU picker. */
+export interface OrderLine {
+  id: number | string
+  count: number
+  specValueIds: unknown
+}
+
+/**
+ * The first order line of a `goodsList` query (a list, or its JSON text from
+ * the address bar); null when it names no product or no whole quantity ≥ 1.
+ */
+export function readOrderLine(goodsList: unknown): OrderLine | null {
+  let list = goodsList
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list)
+    } catch {
+      return null
+    }
+  }
+  const line = Array.isArray(list) ? list[0] : null
+  if (typeof line !== 'object' || line === null) return null
+  const { id, count, specValueIds } = line as Record<string, unknown>
+  const n = Number(count)
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '' || !Number.isInteger(n) || n < 1) return null
+  return { id, count: n, specValueIds }
+}
+
+/** A SKU's value ids as one comparable text ("3,7" for [3, 7] or "3,7"). */
+export function specKey(ids: unknown): string {
+  return Array.isArray(ids) ? ids.join(',') : ids === undefined || ids === null ? '' : String(ids)
+}
+
+/** The SKU of the order line among the product's SKUs. */
+export function findSku<T extends { specValueIds?: unknown }>(skus: unknown, line: OrderLine): T | undefined {
+  if (!Array.isArray(skus)) return undefined
+  const key = specKey(line.specValueIds)
+  return (skus as T[]).find((s) => typeof s === 'object' && s !== null && specKey(s.specValueIds) === key)
+}

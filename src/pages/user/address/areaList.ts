@@ -21,3 +21,18 @@ export function regionText(options: ReadonlyArray<{ text?: string } | undefined>
     .filter(Boolean)
     .join('-')
 }
+
+/**
+ * The district code of a region text, for opening the picker where the
+ * current region is; '' when the text names no known region.
+ */
+export function codeOfRegion(region: string): string {
+  const [province, city, district] = region.split('-')
+  const find = (list: Record<string, string>, name: string | undefined, prefix: string) =>
+    name ? Object.keys(list).find((code) => code.startsWith(prefix) && list[code] === name) : undefined
+  const p = find(mainlandAreaList.province_list, province, '')
+  if (!p) return ''
+  const c = find(mainlandAreaList.city_list, city, p.slice(0, 2))
+  if (!c) return ''
+  return find(mainlandAreaList.county_list, district, c.slice(0, 4)) ?? ''
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { joinAddress, readRegeo, regeoUrl, splitAddress } from './regeo'
-import { mainlandAreaList, regionText } from './areaList'
+import { codeOfRegion, mainlandAreaList, regionText } from './areaList'
 
 const reply = (component: Record<string, unknown>, formatted: unknown, status: unknown = '1') => ({
   status,
@@ -75,4 +75,13 @@ describe('region picker', () => {
   it('joins the chosen labels with "-"', () => {
     expect(regionText([{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }])).toBe('北京市-北京市-朝阳区')
   })
+})
+
+it.each([
+  ['北京市-北京市-朝阳区', '110105'],
+  ['青海省-西宁市-城东区', '630102'],
+  ['青海省-杭州市-城东区', ''],
+  ['', ''],
+])('region %s opens the picker at %s', (region, code) => {
+  expect(codeOfRegion(region)).toBe(code)
 })
