@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal, money } from '../http/envelope'
 import { GRADE_NAMES } from './accounts'
+import { orderCounts } from './orders'
 import { getMember, getMemberByMobile } from './wallet'
 
 // Partner applications: 0 under review, 1 approved, 2 refused. Only the
@@ -11,6 +12,12 @@ export function applyForGrade(db: Database, memberId: number, grade: 1 | 2): voi
   if (m.apply_grade != null && m.apply_status === 0) throw new Refusal('申请审核中，请勿重复提交！')
   if (m.grade === grade) throw new Refusal(`您已是${GRADE_NAMES[grade]}`)
   db.prepare('UPDATE members SET apply_grade = ?, apply_status = 0 WHERE id = ?').run(grade, memberId)
+}
+
+export function pendingApplications(db: Database) {
+  return db
+    .prepare('SELECT mobile, name, grade, apply_grade AS applyGrade FROM members WHERE apply_status = 0 AND apply_grade IS NOT NULL ORDER BY id')
+    .all() as Array<{ mobile: string; name: string; grade: number; applyGrade: number }>
 }
 
 export function decideApplication(db: Database, mobile: string, approve: boolean): { grade: number } {
@@ -145,5 +152,6 @@ export function memberCounters(db: Database, memberId: number) {
     commission: a.commission,
     dividends: a.dividends,
     reward: a.reward,
+    orders: orderCounts(db, memberId),
   }
 }

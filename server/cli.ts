@@ -1,0 +1,98 @@
+// Operator commands: npm run mall -- <command> [arguments]
+import { openDatabase, resetDemo } from './db/index'
+import { Refusal } from './http/envelope'
+import { shipOrder } from './services/orders'
+import { decideApplication, pendingApplications } from './services/partner'
+import { loadSettings } from './settings'
+
+const USAGE = `Velmora mall operator commands
+
+  npm run mall -- applications                           list the partner applications waiting for review
+  npm run mall -- approve <mobile>                       approve the member's partner application
+  npm run mall -- refuse <mobile>                        refuse the member's partner application
+  npm run mall -- ship <orderId> <company> <waybill>     ship a paid order with its logistics
+  npm run mall -- reset                                  drop all data and seed the demo mall again
+
+The database is VELMORA_DB (default data/velmora.db).`
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+export interface CliResult {
+  code: number
+  out: string
+}
+
+export function runCli(args: string[], env: Record<string, string | undefined> = process.env): CliResult {
+  const [command, ...rest] = args
+  const usage = (problem?: string): CliResult => ({ code: 2, out: (problem ? `${problem}\n\n` : '') + USAGE })
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    return { code: command ? 0 : 2, out: USAGE }
+  }
+  const settings = loadSettings(env)
+  const run = (work: (db: ReturnType<typeof openDatabase>) => string): CliResult => {
+    const db = openDatabase(settings.dbFile)
+    try {
+      return { code: 0, out: work(db) }
+    } catch (err) {
+      if (err instanceof Refusal) return { code: 1, out: err.message }
+      throw err
+    } finally {
+      db.close()
+    }
+  }
+
+  switch (command) {
+    case 'applications': {
+      if (rest.length) return usage('applications takes no arguments')
+      return run((db) => {
+        const rows = pendingApplications(db)
+        if (!rows.length) return 'No applications are waiting for review.'
+        const tier = (g: number) => (g === 1 ? '合伙人 (partner)' : '联盟商 (alliance merchant)')
+        return rows.map((r) => `${r.mobile}  ${r.name || '-'}  applies for ${tier(r.applyGrade)}`).join('\n')
+      })
+    }
+    case 'approve':
+    case 'refuse': {
+      const [mobile, extra] = rest
+      if (!mobile || extra !== undefined || !MOBILE.test(mobile)) return usage(`${command} needs one mobile number`)
+      return run((db) => {
+        const approve = command === 'approve'
+        const { grade } = decideApplication(db, mobile, approve)
+        return approve
+          ? `Approved: ${mobile} is now ${grade === 1 ? 'a partner (合伙人)' : 'an alliance merchant (联盟商)'}.`
+          : `Refused the application of ${mobile}.`
+      })
+    }
+    case 'ship': {
+      const [id, company, waybill, extra] = rest
+      if (!id || !company || !waybill || extra !== undefined || !/^[1-9]\d{0,9}$/.test(id)) {
+        return usage('ship needs an order id, a company and a waybill number')
+      }
+      return run((db) => {
+        shipOrder(db, Number(id), company, waybill)
+        return `Order ${id} shipped with ${company.trim()} ${waybill.trim()}.`
+      })
+    }
+    case 'reset': {
+      if (rest.length) return usage('reset takes no arguments')
+      return run((db) => {
+        resetDemo(db, settings)
+        return `Demo mall reset in ${settings.dbFile}.`
+      })
+    }
+    default:
+      return usage(`Unknown command "${command}".`)
+  }
+}
+
+const invoked = process.argv[1] !== undefined && /[\\/]cli\.[cm]?[jt]s$/.test(process.argv[1])
+if (invoked) {
+  try {
+    const { code, out } = runCli(process.argv.slice(2))
+    ;(code === 0 ? console.log : console.error)(out)
+    process.exitCode = code
+  } catch (err) {
+    console.error('Failed:', err instanceof Error ? err.message : err)
+    process.exitCode = 1
+  }
+}
