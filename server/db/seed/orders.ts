@@ -1,6 +1,108 @@
 import type { Database } from 'better-sqlite3'
+import { STATUS, insertOrder, splitsFor, type Method } from '../../services/orders'
+
+// Demo orders: the partner holds normal and flash-sale orders in every state
+// (the shipped and finished ones with logistics); the alliance merchant has a
+// few of their own. They are history: no money moves for them, but the
+// unpaid ones hold their stock as a real unpaid order would.
+
+interface Plan {
+  mobile: string
+  type: 1 | 3
+  status: number
+  method: Method
+  /** Product (type 1, its first SKU) or flash-sale product (type 3), by name. */
+  item: string
+  count: number
+  daysAgo: number
+  waybill?: string
+}
+
+const PARTNER = '13800138000'
+const MERCHANT = '13800138001'
+
+const PLANS: Plan[] = [
+  { mobile: PARTNER, type: 1, status: STATUS.unpaid, method: 'balance', item: 'Velmora 精选香薰蜡烛', count: 2, daysAgo: 0 },
+  { mobile: PARTNER, type: 1, status: STATUS.cancelled, method: 'alipay', item: '雪松精油 10ml', count: 1, daysAgo: 9 },
+  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'balance', item: '白茶香氛蜡烛', count: 1, daysAgo: 1 },
+  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'alipay_point', item: '无线降噪耳机', count: 1, daysAgo: 2 },
+  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'balance', item: 'Velmora 纯棉休闲T恤', count: 2, daysAgo: 4, waybill: 'SF1403288812' },
+  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'alipay', item: '氨基酸洁面乳', count: 1, daysAgo: 5, waybill: 'YT7765012390' },
+  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'balance', item: '云南高山普洱 357g', count: 1, daysAgo: 20, waybill: 'SF1401100077' },
+  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'alipay', item: '有机红枣 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
+  { mobile: PARTNER, type: 3, status: STATUS.unpaid, method: 'alipay', item: '限时秒杀 · 精油礼盒 6×10ml', count: 3, daysAgo: 0 },
+  { mobile: PARTNER, type: 3, status: STATUS.paid, method: 'balance', item: '限时秒杀 · 香薰蜡烛三件套', count: 1, daysAgo: 1 },
+  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'alipay', item: '限时秒杀 · 真丝枕套', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
+  { mobile: PARTNER, type: 3, status: STATUS.done, method: 'balance', item: '限时秒杀 · 陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
+  { mobile: MERCHANT, type: 1, status: STATUS.unpaid, method: 'balance', item: 'Velmora 手工皂礼盒', count: 1, daysAgo: 0 },
+  { mobile: MERCHANT, type: 1, status: STATUS.paid, method: 'alipay', item: '帆布托特包', count: 1, daysAgo: 2 },
+]
+
+const COMPANIES: Record<string, string> = { SF: '顺丰速运', YT: '圆通速递', ZT: '中通快递', JD: '京东物流' }
 
 export function seedOrders(db: Database, members: Record<string, number>): void {
-  void db
-  void members
+  const nowSec = Math.floor(Date.now() / 1000)
+  const day = 24 * 3600
+  for (const p of PLANS) {
+    const memberId = members[p.mobile]
+    if (memberId === undefined) continue
+    const who = db.prepare('SELECT consignee, phone, address FROM members WHERE id = ?').get(memberId) as
+      | { consignee: string; phone: string; address: string }
+      | undefined
+    const delivery = who?.consignee
+      ? who
+      : { consignee: '演示收货人', phone: p.mobile, address: '浙江省杭州市西湖区文三路 100 号' }
+    const createdAt = nowSec - p.daysAgo * day - 3600
+    let orderId: number
+    if (p.type === 1) {
+      const sku = db
+        .prepare(
+          `SELECT s.* FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = ? AND s.stock >= ? ORDER BY s.id LIMIT 1`,
+        )
+        .get(p.item, p.count) as
+        | { id: number; product_id: number; name: string; pic: string; price_cents: number; point_cents: number }
+        | undefined
+      if (!sku) throw new Error(`seed order: no SKU of ${p.item}`)
+      orderId = insertOrder(
+        db,
+        {
+          memberId, type: 1, method: p.method, productId: sku.product_id, skuId: sku.id, seckillId: null,
+          skuName: sku.name, skuPic: sku.pic, price: sku.price_cents, point: sku.point_cents, quantity: p.count,
+          split: splitsFor(sku.price_cents, sku.point_cents, p.count)[p.method], ...delivery, remark: '', createdAt,
+        },
+        p.status,
+      )
+      if (p.status === STATUS.unpaid) db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?').run(p.count, sku.id)
+    } else {
+      const s = db.prepare('SELECT * FROM seckill_products WHERE title = ? AND stock >= ?').get(p.item, p.count) as
+        | { id: number; title: string; pic: string; price_cents: number }
+        | undefined
+      if (!s) throw new Error(`seed order: no flash-sale product ${p.item}`)
+      orderId = insertOrder(
+        db,
+        {
+          memberId, type: 3, method: p.method, productId: null, skuId: null, seckillId: s.id, skuName: s.title,
+          skuPic: s.pic, price: s.price_cents, point: 0, quantity: p.count,
+          split: splitsFor(s.price_cents, 0, p.count)[p.method], ...delivery, remark: '', createdAt,
+        },
+        p.status,
+      )
+      if (p.status === STATUS.unpaid) {
+        db.prepare('UPDATE seckill_products SET stock = stock - ? WHERE id = ?').run(p.count, s.id)
+      }
+    }
+    const paidAt = p.status === STATUS.unpaid || p.status === STATUS.cancelled ? null : createdAt + 600
+    const shippedAt = p.waybill ? createdAt + day : null
+    const finishedAt = p.status === STATUS.done ? createdAt + 4 * day : null
+    const cancelledAt = p.status === STATUS.cancelled ? createdAt + 1800 : null
+    db.prepare('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?').run(
+      paidAt, shippedAt, finishedAt, cancelledAt, orderId,
+    )
+    if (p.waybill && shippedAt) {
+      const company = COMPANIES[p.waybill.slice(0, 2)] ?? '顺丰速运'
+      db.prepare('INSERT INTO order_deliveries (order_id, company, waybill, shipped_at) VALUES (?, ?, ?, ?)').run(
+        orderId, company, p.waybill, shippedAt,
+      )
+    }
+  }
 }
