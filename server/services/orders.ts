@@ -32,7 +32,7 @@ export interface Split {
 /** Code "D0001": the order is no longer payable here, or the member must settle open orders first. */
 export const ORDER_STATE_CODE = 'D0001'
 /** Unpaid orders a member may hold at once (each one holds stock). */
-export const MAX_UNPAID = 5
+export const MAX_UNPAID = 10
 
 /**
  * Decimal amount → whole hundredths. The client multiplies Lumo by the count
