@@ -75,6 +75,8 @@ export const ui: UiPort = {
       confirmButtonColor: o.confirmColor,
       cancelButtonColor: o.cancelColor,
       className: 'velmora-modal',
+      // The app answers the browser's back button itself (it may be what opened this dialog).
+      closeOnPopstate: false,
     }
     try {
       if (o.showCancel === false) await showDialog(options)

@@ -167,24 +167,41 @@ function syncUrl(_kind: 'push' | 'replace'): void {
 }
 
 export function installHistory(router: Router): void {
+  // An address typed or followed inside the page adds a browser entry; it is
+  // folded back into ours (go back one, then open the page) so that the
+  // browser's back button keeps meaning "back one page".
+  let folding: { path: string; query: Query } | null = null
+  let ignoreHashChange = false
   window.history.replaceState({ [HISTORY_MARK]: 'base' }, '', window.location.href)
   window.history.pushState({ [HISTORY_MARK]: 'page' }, '', window.location.href)
+  const topHash = () => {
+    const entry = stack.top.value
+    return entry ? toHash(entry.record.path, entry.query) : window.location.hash
+  }
   window.addEventListener('popstate', (event) => {
     const mark = (event.state as Record<string, unknown> | null)?.[HISTORY_MARK]
-    if (mark === 'base') {
-      // The browser went back: restore our page entry and let the app go back.
-      const entry = stack.top.value
-      window.history.pushState({ [HISTORY_MARK]: 'page' }, '', entry ? toHash(entry.record.path, entry.query) : window.location.href)
+    if (folding) {
+      const target = folding
+      folding = null
+      ignoreHashChange = window.location.hash !== topHash()
+      void router.push(target)
+    } else if (mark === 'base') {
+      // The browser went back below our page entry: restore it and let the app go back.
+      window.history.pushState({ [HISTORY_MARK]: 'page' }, '', topHash())
       void router.back()
     }
   })
   window.addEventListener('hashchange', () => {
+    if (ignoreHashChange) {
+      ignoreHashChange = false
+      return
+    }
     const hash = window.location.hash
-    if (hash === ownHashChange) return
-    const entry = stack.top.value
-    if (entry && hash === toHash(entry.record.path, entry.query)) return
+    if (hash === ownHashChange || hash === topHash()) return
     const target = fromHash(hash)
-    if (target) void router.push({ path: target.path, query: target.query })
+    if (!target) return
+    folding = target
+    window.history.go(-1)
   })
 }
 
