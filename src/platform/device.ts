@@ -87,6 +87,11 @@ export const device = {
     }
   },
 
+  /** Leaves the app for an outside address in the current window (the app-download page). */
+  openUrl(url: string): void {
+    window.location.href = url
+  },
+
   quitApp(): void {
     window.close()
     // A browser tab that the page did not open stays; show an empty page instead.
