@@ -33,7 +33,12 @@ const routePlugins: RoutePlugin[] = [
   grouponRoutes,
 ]
 
-export async function buildApp(settings: Settings, db: Database): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Keep the sandbox stand-ins from printing (tests). */
+  quiet?: boolean
+}
+
+export async function buildApp(settings: Settings, db: Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
@@ -45,7 +50,7 @@ export async function buildApp(settings: Settings, db: Database): Promise<Fastif
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms() : undefined)
+  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(options.quiet) : undefined)
   installParsers(app)
   installErrorHandling(app)
   const ctx = { db, settings }

@@ -20,7 +20,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
   let app: FastifyInstance | undefined
   try {
     const seeded = seedIfEmpty(db, settings)
-    app = await buildApp(settings, db)
+    app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port

@@ -21,7 +21,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<T
   const settings: Settings = { ...loadSettings({}), dbFile: ':memory:', distDir: 'dist-test-missing', ...overrides }
   const db = openDatabase(':memory:')
   seedIfEmpty(db, settings)
-  const app = await buildApp(settings, db)
+  const app = await buildApp(settings, db, { quiet: true })
   await app.ready()
   return {
     app,
