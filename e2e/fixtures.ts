@@ -81,7 +81,7 @@ export const test = base.extend<Fixtures>({
   openApp: async ({ page }, use) => {
     await use(async (path) => {
       await page.goto(path ? `/#${path}` : '/')
-      await page.locator('.page-host').first().waitFor()
+      await page.locator('.page-host:visible').first().waitFor()
     })
   },
 

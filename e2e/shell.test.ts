@@ -71,3 +71,15 @@ test('sub-packages load when first needed; the home tab preloads five of them', 
   await expect.poll(() => fetched).toContain('join')
   expect(fetched).not.toContain('consumption')
 })
+
+test('a swipe from the left edge goes back one page', async ({ page, openApp }) => {
+  await openApp('/pages/user/xieyi')
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('用户服务协议')
+  await page.evaluate(() => {
+    const host = document.querySelector('.page-host[data-page="/pages/user/xieyi"]') as HTMLElement
+    const touch = (x: number) => new Touch({ identifier: 1, target: host, clientX: x, clientY: 300 })
+    host.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(5)], changedTouches: [touch(5)], bubbles: true }))
+    host.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(180)], bubbles: true }))
+  })
+  await expect(page.locator('.page-host[data-page="/pages/index/index"]')).toBeVisible()
+})

@@ -13,6 +13,7 @@ import { $platform } from './platform'
 import { ui } from './platform/ui'
 import { device } from './platform/device'
 import { tools } from './utils/tools'
+import { regRules } from './utils/regRules'
 import { installSandboxPayment } from './platform/sandboxCashier'
 import { startPreload } from './app/preload'
 import App from './App.vue'
@@ -31,7 +32,12 @@ const g = app.config.globalProperties as Record<string, unknown>
 g.$API_URL = env.API_URL
 g.$IMG_URL = env.IMG_URL
 g.$Router = router
-g.$u = { toast: ui.toast, color: { primary: env.THEME_PRIMARY, tipsColor: env.THEME_TIPS_COLOR }, deepClone: structuredClone }
+g.$u = {
+  toast: ui.toast,
+  color: { primary: env.THEME_PRIMARY, tipsColor: env.THEME_TIPS_COLOR },
+  test: { mobile: (v: unknown) => regRules.mobile.test(String(v)), chinese: (v: unknown) => /^[\u4e00-\u9fa5]+$/.test(String(v)) },
+  deepClone: <T>(v: T): T => structuredClone(v),
+}
 g.$http = http
 g.$platform = $platform
 g.$store = pinia

@@ -70,3 +70,5 @@ export const onHide = (cb: () => void) => register('hide', cb)
 export const onUnload = (cb: () => void) => register('unload', cb)
 export const onPullDownRefresh = (cb: () => void) => register('pullDownRefresh', cb)
 export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
+
+export { setNavigationBarTitle, stopPullDownRefresh } from './stack'

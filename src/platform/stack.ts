@@ -130,3 +130,13 @@ export function back(n = 1): boolean {
   show(top.value)
   return true
 }
+
+/** Sets the navigation-bar title of the top page. */
+export function setNavigationBarTitle({ title }: { title: string }): void {
+  if (top.value) top.value.title.value = title
+}
+
+/** Ends the pull-down refresh of the top page. */
+export function stopPullDownRefresh(): void {
+  if (top.value) top.value.refreshing.value = false
+}
