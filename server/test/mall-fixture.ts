@@ -1,0 +1,99 @@
+import { endpointOf } from '../http/contract'
+import { issueToken } from '../services/tokens'
+import type { ApiKey } from '../../src/request/api'
+import { buildTestApp, type TestApp } from './helper'
+
+// Calls API keys the way the client's request wrapper does (the `key` member
+// fills the url placeholder; GET data goes into the query string), plus
+// builders for the orders tests.
+
+export type Body = { code: string | number; msg: string; data?: any; total?: number }
+
+export interface Mall extends TestApp {
+  call(auth: string | null, key: ApiKey, data?: Record<string, unknown>): Promise<Body>
+  post(url: string, payload: Record<string, unknown>): Promise<Body>
+  /** A new member with this balance and Lumo (yuan), signed in. */
+  member(balance: number, point: number): Promise<{ id: number; auth: string }>
+  wallet(memberId: number): { balance: number; point: number }
+}
+
+let mobiles = 0
+
+export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<Mall> {
+  const t = await buildTestApp(overrides)
+  const call: Mall['call'] = async (auth, key, data = {}) => {
+    const record = endpointOf(key)
+    const { key: fill, ...rest } = data
+    let url = '/api' + record.url.replace(/\{\w+\}/, String(fill ?? ''))
+    const headers: Record<string, string> = { authorization: auth ?? '11' }
+    if (record.method === 'GET') {
+      const qs = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()
+      if (qs) url += '?' + qs
+      return (await t.app.inject({ method: 'GET', url, headers })).json()
+    }
+    return (await t.app.inject({ method: 'POST', url, headers, payload: rest })).json()
+  }
+  return {
+    ...t,
+    call,
+    async post(url, payload) {
+      return (await t.app.inject({ method: 'POST', url, payload })).json()
+    },
+    async member(balance, point) {
+      const mobile = `1990000${String(++mobiles).padStart(4, '0')}`
+      const r = t.db
+        .prepare(
+          `INSERT INTO members (mobile, name, password_hash, balance, point, consignee, phone, address)
+           VALUES (?, '测试会员', 'x', ?, ?, '测试', ?, '浙江省杭州市西湖区 1 号')`,
+        )
+        .run(mobile, Math.round(balance * 100), Math.round(point * 100), mobile)
+      const id = Number(r.lastInsertRowid)
+      return { id, auth: 'Bearer ' + issueToken(t.db, id, 3600) }
+    },
+    wallet(memberId) {
+      const m = t.db.prepare('SELECT balance, point FROM members WHERE id = ?').get(memberId) as {
+        balance: number
+        point: number
+      }
+      return { balance: m.balance / 100, point: m.point / 100 }
+    },
+  }
+}
+
+export type PayMethod = 'payBalance' | 'payPoint' | 'payAmount'
+
+/** The confirmation page's submission record for a SKU (amounts worked out as the page does). */
+export function submission(
+  sku: { id: number; price: number; point: number; name?: string; pic?: string },
+  count: number,
+  method: PayMethod,
+  delivery = { consignee: '林晓雯', phone: '13800138000', address: '浙江省杭州市西湖区文三路90号' },
+) {
+  const money = Math.round(sku.price * count * 100) / 100
+  const lumo = sku.point * count
+  const split =
+    method === 'payBalance'
+      ? { payBalance: money, payAmount: 0, payPoint: lumo }
+      : method === 'payPoint'
+        ? { payBalance: 0, payAmount: money, payPoint: lumo }
+        : { payBalance: 0, payAmount: Math.round((money + lumo) * 100) / 100, payPoint: 0 }
+  return {
+    ...delivery,
+    count,
+    orderToken: '',
+    parentId: '',
+    ...split,
+    pic: sku.pic ?? '/imgs/goods/goods-01.png',
+    price: sku.price,
+    remark: '',
+    skuId: sku.id,
+    skuName: sku.name ?? '',
+    totalPrice: Math.round((split.payBalance + split.payAmount + split.payPoint) * 100) / 100,
+  }
+}
+
+/** The trade number inside a sandbox order text. */
+export function tradeOf(orderText: unknown): string {
+  if (typeof orderText !== 'string' || !orderText.startsWith('velmora-sandbox:')) throw new Error('not a sandbox order text')
+  return JSON.parse(orderText.slice('velmora-sandbox:'.length)).tradeNo
+}
