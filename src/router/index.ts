@@ -59,9 +59,12 @@ export class Router {
   private guard: Guard | null = null
   private errorHandler: ErrorHandler = () => undefined
 
-  /** Route name → record with its path. */
-  readonly routesMap = {
-    nameMap: Object.fromEntries(routes.filter((r) => r.name).map((r) => [r.name as string, r])) as Record<string, RouteRecord>,
+  private nameMap: Record<string, RouteRecord> | null = null
+
+  /** Route name → record with its path. Built on first use: pages import the router, and the registry imports pages. */
+  get routesMap(): { nameMap: Record<string, RouteRecord> } {
+    this.nameMap ??= Object.fromEntries(routes.filter((r) => r.name).map((r) => [r.name as string, r]))
+    return { nameMap: this.nameMap }
   }
 
   readonly currentRoute = computed<Route | undefined>(() => {
