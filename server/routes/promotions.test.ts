@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildMall, submission, tradeOf, type Mall } from '../test/mall-fixture'
+
+let mall: Mall
+let partner: string
+
+beforeAll(async () => {
+  mall = await buildMall()
+  partner = await mall.login('13800138000')
+})
+afterAll(() => mall.close())
+
+const seckill = (where: string) =>
+  mall.db.prepare(`SELECT id, price_cents, stock, limit_buy FROM seckill_products WHERE ${where} LIMIT 1`).get() as {
+    id: number; price_cents: number; stock: number; limit_buy: number
+  }
+const asSku = (s: { id: number; price_cents: number }) => ({ id: s.id, price: s.price_cents / 100, point: 0 })
+
+describe('flash sales', () => {
+  it('pages 45 products by 20, with one sold out and one at 9.9', async () => {
+    const pages = []
+    let all: Array<{ stock: number; price: number }> = []
+    for (const page of [1, 2, 3]) {
+      const r = await mall.call(partner, 'product.list', { limit: 20, page, title: '' })
+      expect(r.total).toBe(45)
+      pages.push(r.data.length)
+      all = all.concat(r.data)
+    }
+    expect(pages).toEqual([20, 20, 5])
+    expect(all.some((p) => p.stock === 0)).toBe(true)
+    expect(all.some((p) => p.price === 9.9)).toBe(true)
+    expect(Object.keys(all[0] ?? {})).toEqual(expect.arrayContaining(['id', 'title', 'subtitle', 'pic', 'price', 'originalPrice', 'sales', 'stock']))
+    expect((await mall.call(null, 'product.list', { limit: 20, page: 1, title: '' })).code).toBe(401)
+  })
+
+  it('answers the detail with content, pictures and the running activity', async () => {
+    const r = await mall.call(null, 'product.details', { key: 1 })
+    expect(r.data).toMatchObject({ id: 1, activity_type: 'seckill', activity: { status: 'ing', rules: { limit_buy: expect.any(Number) } } })
+    expect(r.data.pics.length).toBeGreaterThan(0)
+    expect(r.data.content).toContain('<img')
+    expect((await mall.call(null, 'product.details', { key: 99999 })).code).toBe(0)
+  })
+
+  it('files a money-only order of type 3 and pays it from the balance', async () => {
+    const cheap = seckill('price_cents = 990')
+    const m = await mall.member(50, 0)
+    const s = await mall.call(m.auth, 'product.submit', submission(asSku(cheap), 3, 'payBalance'))
+    expect(s.code).toBe('00000')
+    expect(seckill(`id = ${cheap.id}`).stock).toBe(cheap.stock - 3)
+    expect((await mall.call(m.auth, 'order.ordersPay', { orderId: s.data.orderId })).code).toBe('00000')
+    expect(mall.wallet(m.id).balance).toBe(20.3)
+    const list = await mall.call(m.auth, 'order.index', { type: 3, page: 1, status: 201 })
+    expect(list.data).toEqual([expect.objectContaining({ id: s.data.orderId, skuPrice: 9.9, skuQuantity: 3, totalAmount: 29.7, payBalance: 29.7, payPoint: 0 })])
+    expect((await mall.call(m.auth, 'order.index', { type: 1, page: 1, status: '' })).total).toBe(0)
+  })
+
+  it('pays through Alipay, and cancelling returns the flash-sale stock', async () => {
+    const p = seckill('id = 5')
+    const m = await mall.member(0, 0)
+    const a = await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))
+    const text = (await mall.call(m.auth, 'order.ordersPay', { orderId: a.data.orderId })).data
+    expect((await mall.post('/sandbox/alipay/complete', { tradeNo: tradeOf(text) })).code).toBe('00000')
+    const b = await mall.call(m.auth, 'product.submit', submission(asSku(p), 2, 'payAmount'))
+    await mall.call(m.auth, 'order.cancel', { key: b.data.orderId })
+    expect(seckill('id = 5').stock).toBe(p.stock - 1)
+  })
+
+  it.each([
+    ['a Lumo part', (s: ReturnType<typeof asSku>) => ({ ...submission(s, 1, 'payBalance'), payPoint: 1, totalPrice: s.price + 1 })],
+    ['the balance + Lumo split of a normal order', (s: ReturnType<typeof asSku>) => submission({ ...s, point: 5 }, 1, 'payPoint')],
+    ['a wrong price', (s: ReturnType<typeof asSku>) => submission({ ...s, price: 0.01 }, 1, 'payAmount')],
+  ])('refuses %s', async (_, build) => {
+    const p = seckill('id = 6')
+    const r = await mall.call(partner, 'product.submit', build(asSku(p)))
+    expect(r.code).toBe(0)
+    expect(seckill('id = 6').stock).toBe(p.stock)
+  })
+
+  it('refuses a sold-out product, more than the purchase limit, and a sale that has ended', async () => {
+    const soldOut = seckill('stock = 0')
+    expect(await mall.call(partner, 'product.submit', submission(asSku(soldOut), 1, 'payAmount'))).toMatchObject({ code: 0, msg: '库存不足' })
+    const limited = seckill('limit_buy > 0 AND stock > 5')
+    const over = await mall.call(partner, 'product.submit', submission(asSku(limited), limited.limit_buy + 1, 'payAmount'))
+    expect(over).toMatchObject({ code: 0, msg: `本次活动最多购买${limited.limit_buy}件` })
+    mall.db.prepare('UPDATE seckill_products SET ends_at = 1 WHERE id = 7').run()
+    expect(await mall.call(partner, 'product.submit', submission(asSku(seckill('id = 7')), 1, 'payAmount'))).toMatchObject({ code: 0, msg: '秒杀活动已结束' })
+    expect((await mall.call(null, 'product.details', { key: 7 })).data.activity.status).toBe('end')
+  })
+})
+
+describe('group buys', () => {
+  it('pages 45 group buys with their ranks', async () => {
+    const sizes = []
+    for (const page of [1, 2, 3]) {
+      const r = await mall.call(null, 'groups.list', { limit: 20, page, title: '' })
+      expect(r.total).toBe(45)
+      sizes.push(r.data.length)
+      expect(r.data[0].rank).toBe((page - 1) * 20 + 1)
+    }
+    expect(sizes).toEqual([20, 20, 5])
+  })
+
+  it('answers the record with its activity and open teams; status 0 has no teams, richtext_id 0 no rules article', async () => {
+    const open = await mall.call(null, 'groups.details', { key: 1 })
+    expect(open.data).toMatchObject({ id: 1, status: 1, activity_type: 'groupon', activity: { richtext_id: 1, status: 'ing' } })
+    expect(open.data.params[0]).toEqual({ title: expect.any(String), content: expect.any(String) })
+    expect(open.data.teams[0]).toMatchObject({ leader: { user_avatar: expect.any(String), user_nickname: expect.any(String) }, num: expect.any(Number), current_num: expect.any(Number), expiretime: expect.any(Number) })
+    const closed = mall.db.prepare('SELECT id FROM groupons WHERE status = 0').get() as { id: number }
+    expect((await mall.call(null, 'groups.details', { key: closed.id })).data).toMatchObject({ status: 0, teams: [] })
+    const noRules = mall.db.prepare('SELECT id FROM groupons WHERE richtext_id = 0').get() as { id: number }
+    expect((await mall.call(null, 'groups.details', { key: noRules.id })).data.activity.richtext_id).toBe(0)
+    expect((await mall.call(null, 'groups.details', { key: 0 })).code).toBe(0)
+  })
+})
