@@ -68,7 +68,7 @@ export function validationMessage(errors: AjvError[], part = ''): string {
   }
 }
 
-/** POST calls sent without any body count as an empty object. */
+/** POST calls sent without any body count as an empty object (a JSON `null` does not). */
 export function defaultBody(req: FastifyRequest): void {
-  if (req.method !== 'GET' && (req.body === undefined || req.body === null)) req.body = {}
+  if (req.method !== 'GET' && req.body === undefined) req.body = {}
 }

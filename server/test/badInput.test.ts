@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listEndpoints, mountedSchemas, serverPath, type ApiKey, type RouteSchema } from '../http/contract'
+import type { JsonSchema } from '../http/schemas'
+import { buildTestApp, basicAuth, type TestApp } from './helper'
+
+// Every key of the API table, sent bad input field by field: none may answer a
+// 500, none may succeed, and none may write to the database.
+
+let t: TestApp
+let auth: string
+beforeAll(async () => {
+  t = await buildTestApp()
+  auth = await t.login('13800138000')
+})
+afterAll(async () => {
+  await t.close()
+})
+
+type Props = Record<string, JsonSchema>
+const propsOf = (s?: JsonSchema): Props => ((s?.properties ?? {}) as Props)
+const requiredOf = (s?: JsonSchema): string[] => ((s?.required ?? []) as string[])
+const typesOf = (s: JsonSchema): string[] => ([] as string[]).concat((s.type as string | string[]) ?? [])
+
+// A plausible good value for a field, so that each bad value is the only fault.
+const CANDIDATES = ['13999999999', '1', '王小明', '1234', 'abc', '110105199001301234', '6222021202041234', '', 'abcdef12']
+function sample(name: string, s: JsonSchema): unknown {
+  if (Array.isArray(s.enum)) return s.enum[0]
+  const types = typesOf(s)
+  if (types.includes('integer') || types.includes('number')) return Math.max(1, Number(s.minimum ?? 1))
+  if (types.includes('boolean')) return true
+  const pattern = typeof s.pattern === 'string' ? new RegExp(s.pattern, 'u') : undefined
+  const min = Number(s.minLength ?? 0)
+  const max = Number(s.maxLength ?? 1000)
+  const fits = (v: string) => (!pattern || pattern.test(v)) && v.length >= min && v.length <= max
+  const found = CANDIDATES.find(fits) ?? 'a'.repeat(Math.max(min, 1))
+  return name === 'username' ? '13999999999' : found
+}
+const baseline = (s?: JsonSchema) =>
+  Object.fromEntries(Object.entries(propsOf(s)).map(([name, p]) => [name, sample(name, p)]))
+
+const SQL = "1' OR '1'='1' --"
+const HTML = '<script>alert(1)</script>'
+function badBodyValues(s: JsonSchema): unknown[] {
+  const types = typesOf(s)
+  if (types.includes('integer')) return [-1, 0.5, 1.5, 1e20, 'NaN', 'abc', null, true, [], {}, SQL, HTML]
+  if (types.includes('number')) return [-1, 1e20, 1.001, 'NaN', null, true, [], {}, SQL]
+  if (types.includes('boolean')) return ['yes', 2, null, [], {}]
+  return [123, null, true, [], {}, 'x'.repeat(5000), SQL, HTML, 'a\u0000b']
+}
+function badQueryValues(s: JsonSchema): string[] {
+  const types = typesOf(s)
+  if (types.includes('integer') || types.includes('number')) return ['-1', '1.5', '1e20', 'NaN', 'abc', SQL, HTML, '']
+  return ['x'.repeat(5000), SQL, HTML]
+}
+const BAD_PATH = ['-1', '0', '1.5', 'abc', encodeURIComponent(SQL), '99999999999999999999', encodeURIComponent(HTML)]
+
+interface Case {
+  label: string
+  url: string
+  body?: unknown
+  rawBody?: string
+  contentType?: string
+}
+
+function urlFor(path: string, params: Record<string, string>, query?: Record<string, unknown>): string {
+  const filled = path.replace(/:(\w+)/g, (_, name: string) => params[name] ?? '1')
+  if (!query) return filled
+  const qs = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) {
+    for (const one of Array.isArray(v) ? v : [v]) qs.append(k, String(one))
+  }
+  return `${filled}?${qs}`
+}
+
+function casesFor(key: ApiKey, method: string, path: string, schema: RouteSchema): Case[] {
+  const params = Object.fromEntries(Object.entries(baseline(schema.params)).map(([k, v]) => [k, String(v)]))
+  const cases: Case[] = []
+  for (const name of Object.keys(propsOf(schema.params))) {
+    for (const bad of BAD_PATH) cases.push({ label: `path ${name}=${bad.slice(0, 20)}`, url: urlFor(path, { ...params, [name]: bad }), body: method === 'GET' ? undefined : baseline(schema.body) })
+  }
+  if (method === 'GET') {
+    const base = baseline(schema.querystring)
+    for (const [name, prop] of Object.entries(propsOf(schema.querystring))) {
+      for (const bad of badQueryValues(prop)) cases.push({ label: `query ${name}=${bad.slice(0, 20)}`, url: urlFor(path, params, { ...base, [name]: bad }) })
+      cases.push({ label: `query ${name} repeated`, url: urlFor(path, params, { ...base, [name]: [base[name], base[name]] }) })
+    }
+    for (const name of requiredOf(schema.querystring)) {
+      const rest = { ...base }
+      delete rest[name]
+      cases.push({ label: `query without ${name}`, url: urlFor(path, params, rest) })
+    }
+    cases.push({ label: 'unknown query member', url: urlFor(path, params, { ...base, evil: '1' }) })
+    return cases
+  }
+  const url = urlFor(path, params)
+  const base = baseline(schema.body)
+  for (const [name, prop] of Object.entries(propsOf(schema.body))) {
+    for (const bad of badBodyValues(prop)) cases.push({ label: `body ${name}=${JSON.stringify(bad).slice(0, 24)}`, url, body: { ...base, [name]: bad } })
+  }
+  for (const name of requiredOf(schema.body)) {
+    const rest = { ...base }
+    delete rest[name]
+    cases.push({ label: `body without ${name}`, url, body: rest })
+  }
+  cases.push({ label: 'unknown body member', url, body: { ...base, evil: 1 } })
+  cases.push({ label: 'prototype member', url, rawBody: `{"__proto__":{"admin":true}}`, contentType: 'application/json' })
+  for (const body of [[], 'text', 5, null]) cases.push({ label: `body ${JSON.stringify(body)}`, url, rawBody: JSON.stringify(body), contentType: 'application/json' })
+  cases.push({ label: 'malformed JSON', url, rawBody: '{"a":', contentType: 'application/json' })
+  cases.push({ label: 'plain text body', url, rawBody: 'hello', contentType: 'text/plain' })
+  cases.push({ label: 'huge body', url, rawBody: JSON.stringify({ ...base, evil: 'x'.repeat(200_000) }), contentType: 'application/json' })
+  void key
+  return cases
+}
+
+const changes = () => (t.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+
+describe('bad input to every key', () => {
+  const endpoints = listEndpoints()
+
+  it('mounts every key of the API table', async () => {
+    await t.app.ready()
+    const missing = endpoints.filter(({ key }) => !mountedSchemas().has(key)).map(({ key }) => key)
+    expect(missing).toEqual([])
+  })
+
+  it.each(endpoints.map((e) => [e.key, e] as const))('%s', async (key, { record }) => {
+    const schema = mountedSchemas().get(key)
+    expect(schema, `${key} is mounted`).toBeDefined()
+    const cases = casesFor(key, record.method, serverPath(record), schema as RouteSchema)
+    const failures: string[] = []
+    for (const c of cases) {
+      const before = changes()
+      const headers: Record<string, string> = {
+        authorization: record.url.includes('oauth/token') ? basicAuth(t.settings) : auth,
+      }
+      let payload: string | undefined
+      if (c.rawBody !== undefined) {
+        payload = c.rawBody
+        headers['content-type'] = c.contentType ?? 'application/json'
+      } else if (c.body !== undefined) {
+        payload = JSON.stringify(c.body)
+        headers['content-type'] = 'application/json'
+      }
+      const res = await t.app.inject({ method: record.method, url: c.url, headers, ...(payload !== undefined ? { payload } : {}) })
+      let body: { code?: unknown; msg?: unknown } = {}
+      try {
+        body = res.json()
+      } catch {
+        failures.push(`${c.label}: not JSON (${res.statusCode})`)
+        continue
+      }
+      if (res.statusCode >= 500) failures.push(`${c.label}: HTTP ${res.statusCode}`)
+      if (body.code === '00000') failures.push(`${c.label}: accepted`)
+      if (body.code === 401) failures.push(`${c.label}: lost the sign-in`)
+      if (typeof body.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(body.msg)) failures.push(`${c.label}: msg ${JSON.stringify(body.msg)}`)
+      if (changes() !== before) failures.push(`${c.label}: wrote to the database`)
+    }
+    expect(failures).toEqual([])
+    expect(cases.length).toBeGreaterThan(0)
+    // The member is still signed in, so every refusal above was for the input.
+    const info = await t.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: auth } })
+    expect(info.json().code).toBe('00000')
+  })
+
+  it('answers 401 to every auth key without a token', async () => {
+    for (const { key, record } of endpoints.filter((e) => e.record.auth)) {
+      const url = serverPath(record).replace(/:(\w+)/g, '1')
+      const res = await t.app.inject({ method: record.method, url, headers: { authorization: '11' }, ...(record.method === 'POST' ? { payload: {} } : {}) })
+      expect(res.json(), key).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+    }
+  })
+})

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type RunningServer } from '../main'
+
+// The real server on a free port, signed in over HTTP as the client does it.
+let server: RunningServer
+beforeAll(async () => {
+  server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', quiet: true })
+})
+afterAll(async () => {
+  await server.close()
+})
+
+const token = (authorization: string, password = 'velmora123') =>
+  fetch(`${server.url}/api/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization, platform: 'h5' },
+    body: new URLSearchParams({ username: '13800138000', password }).toString(),
+  })
+
+const basic = (id: string, secret: string) => 'Basic ' + Buffer.from(`${id}:${secret}`).toString('base64')
+
+describe('the real server', () => {
+  it('signs the partner in through the token endpoint with the client credentials', async () => {
+    const res = await token(basic('velm-app', '106136'))
+    const body = await res.json()
+    expect(body.code).toBe('00000')
+    expect(body.data).toMatchObject({ token_type: 'Bearer', access_token: expect.any(String) })
+    const info = await fetch(`${server.url}/api/user/info`, {
+      headers: { authorization: `${body.data.token_type} ${body.data.access_token}` },
+    })
+    expect((await info.json()).data).toMatchObject({ mobile: '13800138000', grade: 1 })
+  })
+
+  it.each([
+    ['a wrong secret', basic('velm-app', '654321')],
+    ['a wrong client id', basic('someone', '106136')],
+    ['no client credentials', '11'],
+  ])('refuses %s', async (_, authorization) => {
+    const res = await token(authorization)
+    expect(res.status).toBe(401)
+    expect(await res.json()).toEqual({ code: 0, msg: '客户端认证失败' })
+  })
+
+  it('refuses a wrong password with the client credentials', async () => {
+    const body = await (await token(basic('velm-app', '106136'), 'not-the-password')).json()
+    expect(body.code).toBe(0)
+  })
+
+  it('serves the agreement pages, the download page and a clear page while the client is unbuilt', async () => {
+    for (const page of ['xieyi-hehuoren', 'xieyi-lianmeng']) {
+      const res = await fetch(`${server.url}/invite/hybrid/html/${page}.html?t=1`)
+      expect(res.status).toBe(200)
+      const html = await res.text()
+      expect(html).toContain(page === 'xieyi-hehuoren' ? '成为合伙人' : '成为联盟商')
+      expect(html.match(/<h2>/g)).toHaveLength(6)
+    }
+    expect(await (await fetch(`${server.url}/download`)).text()).toContain('Velmora')
+  })
+})

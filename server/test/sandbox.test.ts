@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildTestApp, type TestApp } from './helper'
+import { runCli } from '../cli'
+import { openDatabase } from '../db/index'
+
+describe('reverse geocoding stand-in', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+  const regeo = async (q: string) => (await t.app.inject({ method: 'GET', url: `/v3/geocode/regeo?${q}` })).json()
+
+  it('answers AMap\'s shape for a position in Hangzhou', async () => {
+    const r = await regeo('key=velmora-demo-map-key&location=120.1551,30.2741')
+    expect(r.status).toBe('1')
+    expect(r.regeocode.addressComponent).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区' })
+    expect(r.regeocode.formatted_address.startsWith('浙江省杭州市西湖区')).toBe(true)
+  })
+
+  it.each([
+    ['116.40,39.91', '北京市'],
+    ['121.47,31.23', '上海市'],
+    ['117.20,39.08', '天津市'],
+    ['106.55,29.56', '重庆市'],
+  ])('answers an empty list as the city of the municipality at %s', async (location, province) => {
+    const r = await regeo(`key=k&location=${location}`)
+    expect(r.regeocode.addressComponent.province).toBe(province)
+    expect(r.regeocode.addressComponent.city).toEqual([])
+  })
+
+  it.each([
+    ['a position out at sea', 'key=k&location=150.0,10.0'],
+    ['no key', 'location=120.15,30.27'],
+    ['latitude first', 'key=k&location=30.27,120.15'],
+    ['text', 'key=k&location=abc'],
+  ])('answers status "0" for %s', async (_, q) => {
+    expect((await regeo(q)).status).toBe('0')
+  })
+})
+
+describe('static serving', () => {
+  it('serves the built client at / and at /invite/, and the pictures at /imgs/', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora client</title>')
+    const t = await buildTestApp({ distDir: dist })
+    try {
+      for (const url of ['/', '/invite/', '/invite/index.html']) {
+        const res = await t.app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.body).toContain('Velmora client')
+      }
+      expect((await t.app.inject({ method: 'GET', url: '/imgs/../settings.ts' })).statusCode).toBe(404)
+      expect((await t.app.inject({ method: 'GET', url: '/invite/hybrid/html/xieyi-lianmeng.html' })).statusCode).toBe(200)
+    } finally {
+      await t.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('answers a clear page when the client has not been built', async () => {
+    const t = await buildTestApp({ distDir: '/nonexistent/velmora-dist' })
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/' })
+      expect(res.statusCode).toBe(503)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('operator commands', () => {
+  let dir: string
+  let env: Record<string, string>
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-cli-'))
+    mkdirSync(dir, { recursive: true })
+    env = { VELMORA_DB: join(dir, 'mall.db') }
+    expect(runCli(['reset'], env).code).toBe(0)
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const read = (sql: string, ...args: unknown[]) => {
+    const db = openDatabase(env.VELMORA_DB as string)
+    try {
+      return db.prepare(sql).get(...args)
+    } finally {
+      db.close()
+    }
+  }
+
+  it('approves and refuses partner applications', () => {
+    const db = openDatabase(env.VELMORA_DB as string)
+    db.prepare("UPDATE members SET apply_grade = 1, apply_status = 0 WHERE mobile IN ('13800138002', '13900000001')").run()
+    db.close()
+    expect(runCli(['applications'], env).out).toContain('13800138002')
+    expect(runCli(['approve', '13800138002'], env)).toMatchObject({ code: 0 })
+    expect(read('SELECT grade, apply_status FROM members WHERE mobile = ?', '13800138002')).toEqual({ grade: 1, apply_status: 1 })
+    expect(runCli(['refuse', '13900000001'], env)).toMatchObject({ code: 0 })
+    expect(read('SELECT grade, apply_status FROM members WHERE mobile = ?', '13900000001')).toEqual({ grade: 0, apply_status: 2 })
+    expect(runCli(['approve', '13900000001'], env)).toMatchObject({ code: 1, out: '13900000001 没有待审核的加盟申请' })
+  })
+
+  it('ships a paid order with its company and waybill number', () => {
+    const paid = read('SELECT id FROM orders WHERE status = 201 ORDER BY id LIMIT 1') as { id: number } | undefined
+    expect(paid).toBeDefined()
+    const id = String(paid?.id)
+    expect(runCli(['ship', id, '顺丰速运', 'SF1234567890'], env)).toMatchObject({ code: 0 })
+    expect(read('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: 401 })
+    expect(runCli(['ship', id, '顺丰速运', 'SF1234567890'], env).code).toBe(1)
+  })
+
+  it('resets the demo data', () => {
+    const db = openDatabase(env.VELMORA_DB as string)
+    db.prepare("UPDATE members SET balance = 0 WHERE mobile = '13800138000'").run()
+    db.close()
+    expect(runCli(['reset'], env).code).toBe(0)
+    expect(read('SELECT balance FROM members WHERE mobile = ?', '13800138000')).toEqual({ balance: 8888_00 })
+  })
+
+  it.each([[[]], [['approve']], [['approve', '123']], [['ship', '1']], [['ship', 'x', 'SF', '123']], [['reset', 'now']], [['fly']]])(
+    'prints the usage for %j',
+    (args) => {
+      const r = runCli(args, env)
+      expect(r.code).toBe(2)
+      expect(r.out).toContain('npm run mall -- approve <mobile>')
+    },
+  )
+})
