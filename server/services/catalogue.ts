@@ -56,7 +56,8 @@ export function listProducts(db: Database, q: Page & { name: string; categoryId:
   const clause = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${clause}`).get(...args) as { n: number }).n
   const rows = db
-    .prepare(`SELECT * FROM products WHERE ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM products WHERE ${clause}
+       ORDER BY (SELECT sort FROM categories c WHERE c.id = category_id), sort, id LIMIT ? OFFSET ?`)
     .all(...args, q.limit, offsetOf(q)) as ProductRow[]
   const data = rows.map((r) => ({
     id: r.id,

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 // the project's picture script); prices are whole hundredths.
 
 const goodsPic = (n: number) => `/imgs/goods/goods-${String(((n - 1) % 24) + 1).padStart(2, '0')}.png`
+const avatarPic = (n: number) => `/imgs/avatar/avatar-${String(((n - 1) % 8) + 1).padStart(2, '0')}.png`
 const detailPic = (n: number) => `/imgs/goods/detail-${String(((n - 1) % 6) + 1).padStart(2, '0')}.png`
 
 /** A small deterministic sequence, so every fresh demo mall is the same. */
@@ -245,7 +246,7 @@ function seedGroupons(db: Database, rnd: (n: number) => number): void {
     const teams = i === 2 ? 0 : i % 3
     for (let t = 0; t < teams; t++) {
       const nick = NICKNAMES[(i + t) % NICKNAMES.length] ?? '拼友'
-      addTeam.run(id, nick, goodsPic(i + t), size, 1 + rnd(size - 1), at + (6 + rnd(160)) * 3600)
+      addTeam.run(id, nick, avatarPic(i + t), size, 1 + rnd(size - 1), at + (6 + rnd(160)) * 3600)
     }
   }
 }
