@@ -88,12 +88,20 @@ describe('order.submit', () => {
     ['count as text', { count: '2' }],
     ['negative amount', { payAmount: -45 }],
     ['markup in the remark', { remark: '<img src=x onerror=alert(1)>' }],
+    ['a control character in the remark', { remark: 'a\u0000b' }],
     ['SQL in the address', { address: "x'; DROP TABLE orders; --" }],
     ['an unknown field', { coupon: 'FREE' }],
   ])('refuses %s by its schema', async (_, change) => {
     const r = await mall.call(partner, 'order.submit', { ...submission(CANDLE, 2, 'payAmount'), ...change })
     expect(r.code).toBe(0)
     expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('keeps a multi-line remark', async () => {
+    const r = await mall.call(partner, 'order.submit', { ...submission(CANDLE, 1, 'payAmount'), remark: '颜色  红色\n大小  M' })
+    expect(r.code).toBe('00000')
+    expect((mall.db.prepare('SELECT remark FROM orders WHERE id = ?').get(r.data.orderId) as { remark: string }).remark).toBe('颜色  红色\n大小  M')
+    await mall.call(partner, 'order.cancel', { key: r.data.orderId })
   })
 
   it('needs a signed-in member', async () => {

@@ -24,7 +24,8 @@ export const submissionSchema = object(
     price: amount('商品价格'),
     totalPrice: amount('订单金额'),
     pic: str('商品图片', { max: 500, pattern: '^[^<>"\'`\\s]*$' }),
-    remark: text('备注', 0, 200),
+    // the remark field is multi-line: line breaks are allowed, markup and other control characters are not
+    remark: str('备注', { max: 200, pattern: '^[^<>"\'`;\\\\\\x00-\\x09\\x0b-\\x1f\\x7f]*$' }),
     skuId: id('商品规格'),
     skuName: text('商品名称', 0, 200),
   },
