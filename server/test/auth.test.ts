@@ -175,9 +175,10 @@ describe('registration', () => {
     ['a registered number', { mobile: '13800138002' }, '该手机号已注册'],
     ['an unticked agreement', { checked: false }, '请先阅读并同意用户协议'],
     ['a Latin name', { name: 'Tom' }, '姓名格式不正确'],
-  ])('refuses %s', async (_, over, msg) => {
-    await post('/api/sms/send', { mobile: String(over.mobile ?? '13700000001') })
-    const code = await smsCode(String(over.mobile ?? '13700000001'))
+  ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_, over, msg) => {
+    const mobile = String(over.mobile ?? '13700000001')
+    await post('/api/sms/send', { mobile })
+    const code = await smsCode(mobile)
     const res = await post('/api/user/register', form({ code, ...over }))
     expect(res.json()).toEqual({ code: 0, msg })
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM members WHERE mobile = ?').get('13700000001')).toEqual({ n: 0 })

@@ -7,7 +7,9 @@ let alliance: string
 let plain: string
 beforeAll(async () => {
   t = await buildTestApp()
-  ;[partner, alliance, plain] = await Promise.all(['13800138000', '13800138001', '13800138002'].map((m) => t.login(m)))
+  partner = await t.login('13800138000')
+  alliance = await t.login('13800138001')
+  plain = await t.login('13800138002')
 })
 afterAll(async () => {
   await t.close()

@@ -107,7 +107,7 @@ describe('withdrawal', () => {
     ['no certification', '13800138001', { amount: 1 }, '请先完成实名认证并绑定银行卡'],
     ['a fraction', '13800138000', { amount: 1.5 }, '提现金额格式不正确'],
     ['zero', '13800138000', { amount: 0 }, '提现金额超出范围'],
-  ])('refuses %s', async (_, mobile, over, msg) => {
+  ] as Array<[string, string, { amount: number; memberId?: string }, string]>)('refuses %s', async (_, mobile, over, msg) => {
     const auth = await t.login(mobile)
     const me = member(mobile)
     const memberId = over.memberId === 'other' ? member('13800138001').id : me.id
