@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
 import { loadSettings, type Settings } from './settings'
+import { purgeTokens } from './services/tokens'
 
 export interface RunningServer {
   url: string
@@ -20,6 +21,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
   let app: FastifyInstance | undefined
   try {
     const seeded = seedIfEmpty(db, settings)
+    purgeTokens(db)
     app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -28,6 +30,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
     const url = `http://${host}:${port}`
     if (!quiet) {
       console.log(`Velmora listening on ${url}`)
+      if (settings.publicBaseUrl) console.log(`Public address: ${settings.publicBaseUrl}`)
       if (seeded) console.log(`Demo mall seeded in ${settings.dbFile}`)
       console.log(`Demo sign-ins (password "${settings.demoPassword}"):`)
       console.log(`  partner (合伙人)          ${DEMO.partner}`)
