@@ -121,6 +121,17 @@ test('signed out, the invitation banner says "该功能需要登录" and opens t
   await expect(navTitle(page)).toHaveText('登录')
 })
 
+test('the home content hides while the network is down and comes back with it', async ({ page, context, openApp }) => {
+  await openApp()
+  const home = topPage(page)
+  await expect(home.getByText('消费区')).toBeVisible()
+  await context.setOffline(true)
+  await expect(home.getByText('消费区')).toHaveCount(0)
+  await expect(home.getByText('网络连接已断开')).toBeVisible()
+  await context.setOffline(false)
+  await expect(home.getByText('消费区')).toBeVisible()
+})
+
 test('the login form refuses bad input without a call and says "登录失败" for a wrong password', async ({ page, openApp }) => {
   const tokenCalls: string[] = []
   page.on('request', (req) => {
