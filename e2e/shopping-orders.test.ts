@@ -248,3 +248,48 @@ test('order detail: refusing the cancel dialog switches to the orders tab; confi
   await expect(topPage(page).locator('.state__name')).toHaveText('已取消')
   await expect(topPage(page).getByRole('button', { name: '立即支付' })).toHaveCount(0)
 })
+
+test('the position fills the address in: a municipality reads 北京市-北京市-东城区', async ({ page, context, signIn, openApp }) => {
+  await context.grantPermissions(['geolocation'])
+  // Tiananmen in WGS-84, as a browser reports it.
+  await context.setGeolocation({ longitude: 116.3912, latitude: 39.9075 })
+  const regeo: Array<Record<string, string>> = []
+  page.on('request', (req) => {
+    if (req.url().includes('/v3/geocode/regeo')) regeo.push(req.headers())
+  })
+  await signIn(DEMO.member)
+  await openApp('/pages/user/address/edit')
+  const top = topPage(page)
+  await top.getByText('点击定位当前地点').click()
+  await expect(top.getByPlaceholder('请选择地区')).toHaveValue('北京市-北京市-东城区')
+  await expect(top.getByPlaceholder('如道路、门牌号、小区、楼栋号、单元室等')).toHaveValue('东华门街道东长安街1号')
+  await expect(top.locator('.address-edit__choose')).toHaveText('北京市东城区东华门街道东长安街1号')
+  // Straight to the map service, without the mall's headers.
+  expect(regeo).toHaveLength(1)
+  expect(regeo[0]!.authorization).toBeUndefined()
+})
+
+test('a member who holds too many unpaid orders is sent to the orders tab to settle them', async ({ page, mall, signIn, openApp }) => {
+  const token = await mall.token(DEMO.partner)
+  const me = await member(mall, DEMO.partner)
+  const info = await me.info()
+  const record = {
+    address: info.address, consignee: info.consignee, phone: info.phone, count: 1, orderToken: '', parentId: '',
+    payAmount: 22.5, payBalance: 0, payPoint: 0, price: 12.5, pic: '', remark: '', skuId: 1, skuName: '', totalPrice: 22.5,
+  }
+  // Fill the member's allowance of unpaid orders until the server says so.
+  for (let i = 0; i < 30; i++) {
+    const res = await mall.api('/orders', { method: 'POST', token, data: record })
+    if (res.code === 'D0001') break
+    expect(res.code).toBe('00000')
+  }
+  const held = (await me.orders('101')).length
+  await signIn(DEMO.partner)
+  await openApp(confirmPath(1))
+  const top = topPage(page)
+  await top.getByText('支付宝支付', { exact: true }).click()
+  await top.getByRole('button', { name: '提交订单' }).click()
+  await expect(toast(page)).toContainText('待付款订单')
+  await expect(navTitle(page)).toHaveText('订单列表')
+  expect(await me.orders('101')).toHaveLength(held)
+})
