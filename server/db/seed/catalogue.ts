@@ -7,6 +7,44 @@ const goodsPic = (n: number) => `/imgs/goods/goods-${String(((n - 1) % 24) + 1).
 const avatarPic = (n: number) => `/imgs/avatar/avatar-${String(((n - 1) % 8) + 1).padStart(2, '0')}.png`
 const detailPic = (n: number) => `/imgs/goods/detail-${String(((n - 1) % 6) + 1).padStart(2, '0')}.png`
 
+// Each goods picture shows one kind of product, each detail picture a theme
+// (1 fragrance, 2 tea and food, 3 beauty, 4 sound, 5 daily things, 6 going out).
+const PICTURES: Array<[RegExp, number, number]> = [
+  [/蜡烛|线香|香氛礼盒/, 1, 1],
+  [/香水|喷雾|香薰瓶|枕喷/, 9, 1],
+  [/精华|精油|旅行套装/, 5, 3],
+  [/红茶|普洱/, 2, 2],
+  [/茶具|香薰炉/, 20, 2],
+  [/马克杯/, 3, 5],
+  [/托特包|T恤/, 4, 6],
+  [/耳机/, 6, 4],
+  [/保温/, 7, 5],
+  [/面霜|护手霜|洁面|沐浴|浴盐|按摩油|洗衣/, 8, 3],
+  [/腕表/, 10, 6],
+  [/鞋/, 11, 6],
+  [/台灯/, 12, 5],
+  [/绿植|扩香|藤条|晶石|车载|抽屉包|除味/, 13, 1],
+  [/坚果/, 14, 2],
+  [/咖啡/, 15, 2],
+  [/蜂蜜/, 16, 2],
+  [/口红/, 17, 3],
+  [/墨镜/, 18, 6],
+  [/毛巾|浴巾|抱枕|皂/, 19, 5],
+  [/音箱|加湿/, 21, 4],
+  [/钱包/, 22, 6],
+  [/伞/, 23, 6],
+  [/手账/, 24, 5],
+]
+
+/** The picture, the carousel and the description pictures of a product by its name. */
+function picturesOf(name: string, n: number): { pic: string; pics: string[]; details: [string, string] } {
+  const match = PICTURES.find(([re]) => re.test(name))
+  const pic = goodsPic(match ? match[1] : n)
+  const theme = match ? match[2] : ((n - 1) % 6) + 1
+  const details: [string, string] = [detailPic(theme), detailPic(theme === 5 ? 1 : 5)]
+  return { pic, pics: [pic, ...details], details }
+}
+
 /** A small deterministic sequence, so every fresh demo mall is the same. */
 function sequence(seed: number) {
   let x = seed
@@ -16,13 +54,13 @@ function sequence(seed: number) {
   }
 }
 
-function richText(name: string, n: number): string {
+function richText(name: string, details: [string, string]): string {
   return [
     `<h3>${name}</h3>`,
     `<p>精选原料，严格品控，每一件都经过质检后发货。</p>`,
-    `<p><img src="${detailPic(n)}" alt="${name}" style="width:100%"></p>`,
+    `<p><img src="${details[0]}" alt="${name}" style="width:100%"></p>`,
     `<p>收到商品后如有任何问题，请联系客服处理。</p>`,
-    `<p><img src="${detailPic(n + 1)}" alt="细节" style="width:100%"></p>`,
+    `<p><img src="${details[1]}" alt="细节" style="width:100%"></p>`,
   ].join('')
 }
 
@@ -30,7 +68,7 @@ function richText(name: string, n: number): string {
 const UNSAFE_DETAIL = [
   '<h3>Velmora 手工皂礼盒</h3>',
   '<p>冷制工艺手工皂，温和洁净。</p>',
-  `<p><img src="${detailPic(3)}" alt="手工皂" style="width:100%"></p>`,
+  `<p><img src="${detailPic(5)}" alt="手工皂" style="width:100%"></p>`,
   '<script>document.title = "unsafe"; alert("script ran")</script>',
   '<p><img src="/imgs/goods/missing.png" onerror="alert(\'onerror ran\')" alt="损坏的图片"></p>',
   '<p><a href="javascript:alert(\'link ran\')">查看说明</a></p>',
@@ -81,52 +119,53 @@ const CATEGORIES: Array<{ name: string; goods: Good[] }> = [
     name: '服饰鞋包',
     goods: [
       { name: 'Velmora 纯棉休闲T恤', price: 5900, point: 2000, specs: true, attrs: [['面料', '100% 棉'], ['版型', '宽松']] },
-      { name: '轻羽跑步鞋', price: 29900, point: 3000, specs: true, attrs: [['鞋面', '网布'], ['适用', '跑步、健身']] },
-      { name: '帆布托特包', price: 8900, point: 0 },
-      { name: '羊毛混纺围巾', price: 15900, point: 2000 },
-      { name: '真丝眼罩', price: 6900, point: 1000 },
-      { name: '针织开衫', price: 25900, point: 0, specs: true },
+      { name: '轻跑休闲鞋', price: 29900, point: 3000, specs: true, attrs: [['鞋面', '网布'], ['适用', '跑步、通勤']] },
+      { name: '加厚帆布托特包', price: 8900, point: 0, specs: true },
+      { name: '头层牛皮钱包', price: 15900, point: 2000 },
+      { name: '复古偏光墨镜', price: 12900, point: 1000 },
+      { name: '简约石英腕表', price: 39900, point: 0, attrs: [['表径', '38mm'], ['防水', '生活防水']] },
     ],
   },
   {
     name: '美妆个护',
     goods: [
-      { name: '玻尿酸保湿面膜 10片', price: 9900, point: 1000 },
+      { name: '焕亮精华液 30ml', price: 29900, point: 5000 },
+      { name: '修护面霜 50g', price: 19900, point: 1000 },
+      { name: '丝绒哑光口红', price: 15900, point: 2000 },
+      { name: '玫瑰淡香水 50ml', price: 25900, point: 0 },
       { name: '氨基酸洁面乳', price: 5900, point: 0 },
-      { name: '植萃洗发水 500ml', price: 6900, point: 800 },
-      { name: '修护精华液 30ml', price: 29900, point: 5000 },
-      { name: '防晒喷雾 SPF50', price: 8900, point: 0 },
-      { name: '柔雾口红', price: 15900, point: 2000 },
+      { name: '山茶花护手霜', price: 3900, point: 500 },
     ],
   },
   {
     name: '食品生鲜',
     goods: [
+      { name: '祁门红茶礼罐', price: 12800, point: 1500, attrs: [['产地', '安徽祁门'], ['净含量', '150g']] },
       { name: '云南高山普洱 357g', price: 16800, point: 2000, attrs: [['年份', '2019'], ['产地', '云南勐海']] },
-      { name: '有机红枣 500g', price: 3900, point: 0 },
-      { name: '手工牛轧糖礼盒', price: 6800, point: 1000 },
-      { name: '冷榨山茶油 1L', price: 12800, point: 1500 },
+      { name: '精品咖啡豆 500g', price: 8900, point: 1000 },
+      { name: '百花蜂蜜 500g', price: 3900, point: 0 },
       { name: '每日坚果 30袋', price: 9900, point: 0 },
     ],
   },
   {
     name: '数码家电',
     goods: [
-      { name: '无线降噪耳机', price: 59900, point: 10000 },
-      { name: '便携榨汁杯', price: 12900, point: 0 },
+      { name: '降噪头戴耳机', price: 59900, point: 10000 },
+      { name: '运动蓝牙耳机', price: 19900, point: 0 },
+      { name: '智能音箱', price: 29900, point: 3000 },
       { name: '智能香薰加湿器', price: 19900, point: 3000 },
-      { name: '磁吸充电宝 10000mAh', price: 14900, point: 1000 },
-      { name: '桌面小风扇', price: 6900, point: 0 },
+      { name: '北欧护眼台灯', price: 14900, point: 0 },
     ],
   },
   {
-    name: '母婴玩具',
+    name: '生活日用',
     goods: [
-      { name: '婴儿纯棉浴巾', price: 7900, point: 1000 },
-      { name: '木质积木 100粒', price: 12900, point: 0 },
-      { name: '儿童保温杯', price: 9900, point: 1500 },
-      { name: '安抚毛绒兔', price: 5900, point: 0 },
-      { name: '宝宝洗护套装', price: 16900, point: 2000 },
+      { name: '手作陶瓷马克杯', price: 4900, point: 500 },
+      { name: '真空保温杯', price: 9900, point: 0 },
+      { name: '青瓷茶具', price: 26900, point: 3000 },
+      { name: '皮面手账本', price: 5900, point: 0 },
+      { name: '龟背竹绿植', price: 7900, point: 1000 },
+      { name: '晴雨两用伞', price: 6900, point: 0 },
     ],
   },
 ]
@@ -154,12 +193,13 @@ export function seedCatalogue(db: Database): void {
     const categoryId = Number(addCategory.run(c.name, ci + 1).lastInsertRowid)
     c.goods.forEach((g, gi) => {
       n++
-      const pic = goodsPic(n)
-      const pics = g.pics === 'none' ? [] : [pic, detailPic(n), detailPic(n + 2)]
+      const look = picturesOf(g.name, n)
+      const pic = look.pic
+      const pics = g.pics === 'none' ? [] : look.pics
       const productId = Number(
         addProduct.run(
           categoryId, g.name, pic, JSON.stringify(pics), g.price, g.point, g.bonused ?? 1,
-          g.detail ?? richText(g.name, n), rnd(500), gi + 1,
+          g.detail ?? richText(g.name, look.details), rnd(500), gi + 1,
         ).lastInsertRowid,
       )
       ;(g.attrs ?? []).forEach(([name, value], i) => addAttr.run(productId, name, value, i + 1))
@@ -175,7 +215,7 @@ export function seedCatalogue(db: Database): void {
         SIZES.forEach((size, j) => {
           // red + M is sold out, so the picker's disabling can be seen
           const stock = colour === '红色' && size === 'M' ? 0 : 5 + rnd(30)
-          addSku.run(productId, `${colourIds[i]},${sizeIds[j]}`, `${g.name} ${colour} ${size}`, goodsPic(n + i), g.price, g.point, stock)
+          addSku.run(productId, `${colourIds[i]},${sizeIds[j]}`, `${g.name} ${colour} ${size}`, pic, g.price, g.point, stock)
         })
       })
     })
@@ -186,8 +226,8 @@ export function seedCatalogue(db: Database): void {
 }
 
 const SECKILL_TITLES = [
-  '香薰蜡烛三件套', '精油礼盒 6×10ml', '纯棉四件套', '保温焖烧杯', '真丝枕套', '无线充电台灯', '陶瓷马克杯',
-  '竹制收纳盒', '羊毛袜 3双装', '蓝牙小音箱', '抹茶曲奇', '手冲咖啡壶', '香氛蜡片', '记忆棉靠枕', '玻璃密封罐',
+  '香薰蜡烛三件套', '精油礼盒 6×10ml', '长绒棉毛巾四件套', '真空保温杯', '玫瑰淡香水', '北欧护眼台灯', '手作陶瓷马克杯',
+  '皮面手账本', '智能音箱', '每日坚果罐', '精品挂耳咖啡 20包', '百花蜂蜜', '降噪头戴耳机', '晴雨两用伞', '头层牛皮钱包',
 ]
 
 function seedSeckill(db: Database, rnd: (n: number) => number): void {
@@ -200,18 +240,18 @@ function seedSeckill(db: Database, rnd: (n: number) => number): void {
     const title = `限时秒杀 · ${SECKILL_TITLES[(i - 1) % SECKILL_TITLES.length]}${i > 15 ? ` ${Math.ceil(i / 15)}号` : ''}`
     const price = i === 2 ? 990 : 1990 + ((i * 1370) % 20000)
     const stock = i === 3 ? 0 : 10 + rnd(90)
-    const pic = goodsPic(i + 5)
+    const look = picturesOf(title, i)
     add.run(
-      title, i % 4 === 0 ? '' : '今日限量，售完即止', pic, JSON.stringify([pic, detailPic(i), detailPic(i + 1)]),
-      richText(title, i), price, Math.round(price * 1.6 / 100) * 100, rnd(300), stock, i % 5 === 0 ? 2 : 0,
+      title, i % 4 === 0 ? '' : '今日限量，售完即止', look.pic, JSON.stringify(look.pics),
+      richText(title, look.details), price, Math.round(price * 1.6 / 100) * 100, rnd(300), stock, i % 5 === 0 ? 2 : 0,
       at - 24 * 3600, at + 365 * 24 * 3600, i,
     )
   }
 }
 
 const GROUPON_TITLES = [
-  '家庭装洗衣凝珠', '有机大米 5kg', '香氛沐浴礼盒', '不锈钢保温壶', '乳胶枕', '厨房刀具套装', '每日坚果礼盒',
-  '纯棉毛巾 4条装', '智能电动牙刷', '蚕丝被', '铸铁珐琅锅', '空气炸锅', '颈部按摩仪', '原木砧板', '香薰蜡烛双支装',
+  '香薰蜡烛双支装', '青瓷茶具套装', '祁门红茶礼罐', '真空保温杯', '长绒棉浴巾套装', '智能音箱', '每日坚果礼盒',
+  '精品咖啡豆', '百花蜂蜜礼盒', '焕亮精华液', '北欧护眼台灯', '加厚帆布托特包', '玫瑰淡香水', '龟背竹绿植', '降噪头戴耳机',
 ]
 
 const NICKNAMES = ['小鹿', '晴天', '阿乐', '木木', '橙子', '一一', '星河', '栗子', '南风', '豆豆']
@@ -230,15 +270,15 @@ function seedGroupons(db: Database, rnd: (n: number) => number): void {
     const title = `${GROUPON_TITLES[(i - 1) % GROUPON_TITLES.length]}${i > 15 ? ` ${Math.ceil(i / 15)}期` : ''}`
     const price = 2900 + ((i * 1290) % 30000)
     const size = 2 + (i % 4)
-    const pic = goodsPic(i + 11)
+    const look = picturesOf(title, i)
     const params = [
       { title: '成团人数', content: `${size}人` },
       { title: '发货', content: '成团后48小时内发货' },
     ]
     const id = Number(
       add.run(
-        title, i % 3 === 0 ? '' : '好友一起拼，更实惠', `${size}人成团，不满自动退款`, pic,
-        JSON.stringify([pic, detailPic(i + 2), detailPic(i + 3)]), richText(title, i), JSON.stringify(params),
+        title, i % 3 === 0 ? '' : '好友一起拼，更实惠', `${size}人成团，不满自动退款`, look.pic,
+        JSON.stringify(look.pics), richText(title, look.details), JSON.stringify(params),
         i === 2 ? 0 : 1, price, Math.round(price * 1.5 / 100) * 100, rnd(800), 100 + rnd(200), size, 0,
         i === 3 ? 0 : 1, i === 3 ? '' : '拼团玩法', at - 24 * 3600, at + 365 * 24 * 3600, i,
       ).lastInsertRowid,

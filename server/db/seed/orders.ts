@@ -25,17 +25,17 @@ const PLANS: Plan[] = [
   { mobile: PARTNER, type: 1, status: STATUS.unpaid, method: 'balance', item: 'Velmora 精选香薰蜡烛', count: 2, daysAgo: 0 },
   { mobile: PARTNER, type: 1, status: STATUS.cancelled, method: 'alipay', item: '雪松精油 10ml', count: 1, daysAgo: 9 },
   { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'balance', item: '白茶香氛蜡烛', count: 1, daysAgo: 1 },
-  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'alipay_point', item: '无线降噪耳机', count: 1, daysAgo: 2 },
+  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'alipay_point', item: '降噪头戴耳机', count: 1, daysAgo: 2 },
   { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'balance', item: 'Velmora 纯棉休闲T恤', count: 2, daysAgo: 4, waybill: 'SF1403288812' },
   { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'alipay', item: '氨基酸洁面乳', count: 1, daysAgo: 5, waybill: 'YT7765012390' },
   { mobile: PARTNER, type: 1, status: STATUS.done, method: 'balance', item: '云南高山普洱 357g', count: 1, daysAgo: 20, waybill: 'SF1401100077' },
-  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'alipay', item: '有机红枣 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
+  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'alipay', item: '百花蜂蜜 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
   { mobile: PARTNER, type: 3, status: STATUS.unpaid, method: 'alipay', item: '限时秒杀 · 精油礼盒 6×10ml', count: 3, daysAgo: 0 },
   { mobile: PARTNER, type: 3, status: STATUS.paid, method: 'balance', item: '限时秒杀 · 香薰蜡烛三件套', count: 1, daysAgo: 1 },
-  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'alipay', item: '限时秒杀 · 真丝枕套', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
-  { mobile: PARTNER, type: 3, status: STATUS.done, method: 'balance', item: '限时秒杀 · 陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
+  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'alipay', item: '限时秒杀 · 长绒棉毛巾四件套', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
+  { mobile: PARTNER, type: 3, status: STATUS.done, method: 'balance', item: '限时秒杀 · 手作陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
   { mobile: MERCHANT, type: 1, status: STATUS.unpaid, method: 'balance', item: 'Velmora 手工皂礼盒', count: 1, daysAgo: 0 },
-  { mobile: MERCHANT, type: 1, status: STATUS.paid, method: 'alipay', item: '帆布托特包', count: 1, daysAgo: 2 },
+  { mobile: MERCHANT, type: 1, status: STATUS.paid, method: 'alipay', item: '复古偏光墨镜', count: 1, daysAgo: 2 },
 ]
 
 const COMPANIES: Record<string, string> = { SF: '顺丰速运', YT: '圆通速递', ZT: '中通快递', JD: '京东物流' }
