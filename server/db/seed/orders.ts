@@ -32,7 +32,7 @@ const PLANS: Plan[] = [
   { mobile: PARTNER, type: 1, status: STATUS.done, method: 'alipay', item: '百花蜂蜜 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
   { mobile: PARTNER, type: 3, status: STATUS.unpaid, method: 'alipay', item: '限时秒杀 · 精油礼盒 6×10ml', count: 3, daysAgo: 0 },
   { mobile: PARTNER, type: 3, status: STATUS.paid, method: 'balance', item: '限时秒杀 · 香薰蜡烛三件套', count: 1, daysAgo: 1 },
-  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'alipay', item: '限时秒杀 · 长绒棉毛巾四件套', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
+  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'alipay', item: '限时秒杀 · 真空保温杯', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
   { mobile: PARTNER, type: 3, status: STATUS.done, method: 'balance', item: '限时秒杀 · 手作陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
   { mobile: MERCHANT, type: 1, status: STATUS.unpaid, method: 'balance', item: 'Velmora 手工皂礼盒', count: 1, daysAgo: 0 },
   { mobile: MERCHANT, type: 1, status: STATUS.paid, method: 'alipay', item: '复古偏光墨镜', count: 1, daysAgo: 2 },
