@@ -100,7 +100,8 @@ export function checkSplit(input: SubmitInput, splits: Partial<Record<Method, Sp
   }
   const method = matchSplit(sent, splits)
   const total = amountCents(input.totalPrice)
-  if (!method || total !== sent.payBalance + sent.payAmount + sent.payPoint) {
+  // a free line would leave nothing to pay and no trade to settle
+  if (!method || total <= 0 || total !== sent.payBalance + sent.payAmount + sent.payPoint) {
     throw new Refusal('支付金额与商品价格不符，请刷新后重新下单')
   }
   return { method, split: sent }
