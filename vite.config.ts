@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: process.env.VELMORA_DIST || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Pictures stay files: inlined, every one of them would weigh on the entry chunk.
+    assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },
   server: {

@@ -1,7 +1,5 @@
 // Device facilities: phone call, saving an image, position, permissions,
 // image chooser and preview, audio, quitting and clearing the app's caches.
-import { showImagePreview } from 'vant'
-import gcoord from 'gcoord'
 
 export interface Position {
   longitude: number
@@ -40,12 +38,17 @@ export const device = {
       if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
       navigator.geolocation.getCurrentPosition(
         (pos) => {
-          const [longitude, latitude] = gcoord.transform(
-            [pos.coords.longitude, pos.coords.latitude],
-            gcoord.WGS84,
-            gcoord.GCJ02,
-          ) as [number, number]
-          resolve({ longitude, latitude })
+          // The conversion library is loaded only when a position is asked for.
+          import('gcoord')
+            .then(({ default: gcoord }) => {
+              const [longitude, latitude] = gcoord.transform(
+                [pos.coords.longitude, pos.coords.latitude],
+                gcoord.WGS84,
+                gcoord.GCJ02,
+              ) as [number, number]
+              resolve({ longitude, latitude })
+            })
+            .catch((err: unknown) => reject({ errMsg: `getLocation:fail ${String(err)}` }))
         },
         (err) => reject({ errMsg: `getLocation:fail ${err.message}` }),
         { enableHighAccuracy: true, timeout },
@@ -69,7 +72,10 @@ export const device = {
 
   previewImage(urls: string[], current = 0): void {
     if (!urls.length) return
-    showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+    const start = Math.max(0, Math.min(current, urls.length - 1))
+    import('./imagePreview')
+      .then((m) => m.openImagePreview(urls, start))
+      .catch((err: unknown) => console.log('[device] preview failed', err))
   },
 
   playAudio(src: string): void {
