@@ -104,30 +104,45 @@ test('without an address the order asks for one; an address in 青海省 adds th
   await expect(navTitle(page)).toHaveText('确认订单')
 })
 
-test('"余额 + Lumo" pays 25 yuan and 20 Lumo for two candles and ends on the status page', async ({ page, mall, signIn, openApp }) => {
+test('"余额 + Lumo" pays 25 yuan and 20 Lumo for two candles, walked in from the consumption zone', async ({ page, mall, signIn, openApp }) => {
   const me = await member(mall, DEMO.partner)
-  const before = await me.info()
   await signIn(DEMO.partner)
-  await openApp(confirmPath(2))
+  await openApp()
+  await topPage(page).getByText('消费区', { exact: true }).first().click()
+  await expect(navTitle(page)).toHaveText('消费区')
+  const figure = (label: string) => topPage(page).locator('.consumption__figure', { hasText: label }).locator('.consumption__value')
+  await expect(figure('当前余额（元）')).not.toBeEmpty()
+  const balance = Number(await figure('当前余额（元）').textContent())
+  const lumo = Number(await figure('当前Lumo（个）').textContent())
+
+  // The goods detail and the SKU picker hand two candles over.
+  await topPage(page).getByText('Velmora 精选香薰蜡烛').first().click()
+  await topPage(page).getByRole('button', { name: '立即购买' }).click()
+  const sku = page.locator('.zelto-sku:visible')
+  await sku.locator('.van-stepper__plus').click()
+  await expect(sku.locator('.van-stepper__input')).toHaveValue('2')
+  await sku.getByRole('button', { name: '确认' }).click()
+
+  await expect(navTitle(page)).toHaveText('确认订单')
   const top = topPage(page)
   await expect(top.locator('.confirm__footer')).toContainText('应付：￥25+ 20Lumo')
   await expect(top.locator('.van-cell', { hasText: '商品金额' })).toContainText('￥25')
+  await expect(top).toContainText('2 件')
 
   const { id, text } = await submitOrder(page, '余额 + Lumo', true)
   expect(text).toBe(` 订单号：${id}，支付金额：25元 + 20Lumo `)
   await expect(topPage(page)).toContainText('订单支付成功！')
   await expect(topPage(page)).toContainText(`订单号：${id}`)
+  expect(await me.order(id)).toMatchObject({ status: 201, payBalance: 25, payPoint: 20, payAmount: 0, totalAmount: 45 })
 
-  const after = await me.info()
-  expect(before.balance - after.balance).toBe(25)
-  expect(before.point - after.point).toBe(20)
-  const order = await me.order(id)
-  expect(order).toMatchObject({ status: 201, payBalance: 25, payPoint: 20, payAmount: 0, totalAmount: 45 })
-
-  // The confirmation was replaced: going back does not return to it.
+  // The confirmation was replaced: back leads to the goods, then to the zone with the new figures.
   await topPage(page).locator('.van-nav-bar__left').click()
-  await expect(navTitle(page)).not.toHaveText('确认订单')
+  await expect(navTitle(page)).toHaveText('商品详情')
   await expect(page.locator('.page-host[data-page="/pages/order/confirm"]')).toHaveCount(0)
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(navTitle(page)).toHaveText('消费区')
+  await expect.poll(async () => Number(await figure('当前余额（元）').textContent())).toBe(balance - 25)
+  expect(Number(await figure('当前Lumo（个）').textContent())).toBe(lumo - 20)
 })
 
 test('"支付宝支付" goes through the sandbox cashier; a cancelled payment is paid later from the order detail', async ({ page, mall, signIn, openApp }) => {
