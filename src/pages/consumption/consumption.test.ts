@@ -1,0 +1,92 @@
+// The zone's list follows the latest tab: a slow reply for a tab left behind
+// never lands in the list, and the bottom asks for one page at a time.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { ref } from 'vue'
+import { PAGE_CONTEXT, emptyHooks, fireHook, type PageEntry } from '@/platform/page'
+import type { RouteRecord } from '@/pages'
+
+const pending: Array<{ key: string; data: any; resolve: (v: unknown) => void }> = []
+vi.mock('@/request', () => ({
+  http: (key: string, data: any) => new Promise((resolve) => pending.push({ key, data, resolve })),
+}))
+vi.mock('@/platform/ui', () => ({
+  ui: { toast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() },
+}))
+vi.mock('@/router', () => ({ router: { push: vi.fn(), currentRoute: { value: undefined } } }))
+
+const { default: Consumption } = await import('./index.vue')
+const { useUserStore } = await import('@/store/modules/user')
+
+const goods = (from: number, n: number, tag: string) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `${tag}${from + i}`, pic: '', price: 1, point: 0 }))
+
+function answer(match: (c: (typeof pending)[number]) => boolean, data: unknown, total?: number): void {
+  const i = pending.findIndex(match)
+  if (i < 0) throw new Error('no such pending call')
+  const [call] = pending.splice(i, 1)
+  call!.resolve({ code: '00000', msg: '', data, ...(total === undefined ? {} : { total }) })
+}
+const products = (categoryId: unknown, page = 1) => (c: (typeof pending)[number]) =>
+  c.key === 'category.products' && c.data.categoryId === categoryId && c.data.page === page
+
+async function openZone() {
+  setActivePinia(createPinia())
+  useUserStore().isLogin = true
+  const entry: PageEntry = {
+    id: 1,
+    record: { path: '/pages/consumption/index', style: { navigationBarTitleText: '消费区', enablePullDownRefresh: true } } as RouteRecord,
+    query: {},
+    navType: 'push',
+    title: ref('消费区'),
+    refreshing: ref(false),
+    hooks: emptyHooks(),
+    mounted: true,
+  }
+  const wrapper = mount(Consumption, { global: { provide: { [PAGE_CONTEXT as symbol]: entry } }, attachTo: document.body })
+  fireHook(entry, 'load', {})
+  fireHook(entry, 'show')
+  answer((c) => c.key === 'user.info', { point: 5000, balance: 8888 })
+  answer((c) => c.key === 'category.categories', [{ id: 1, name: '家居香氛' }, { id: 2, name: '服饰鞋包' }])
+  await flushPromises()
+  return { wrapper, entry }
+}
+
+const names = (w: ReturnType<typeof mount>) => w.findAll('.consumption__name').map((n) => n.text())
+
+describe('consumption zone', () => {
+  afterEach(() => {
+    pending.length = 0
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  it('drops the reply of a tab left behind, whichever order the replies come in', async () => {
+    const { wrapper } = await openZone()
+    expect(wrapper.text()).toContain('8888')
+    const tabs = wrapper.findAll('.van-tab')
+    expect(tabs.map((t) => t.text())).toEqual(['全部商品', '家居香氛', '服饰鞋包'])
+    await tabs[2]!.trigger('click')
+    answer(products(2), goods(100, 3, '衣'), 3)
+    answer(products(''), goods(1, 20, '全'), 72)
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['衣100', '衣101', '衣102'])
+  })
+
+  it('asks for the next page once the last has arrived, and none past the total', async () => {
+    vi.useFakeTimers()
+    const { wrapper, entry } = await openZone()
+    answer(products(''), goods(1, 20, '全'), 25)
+    await flushPromises()
+    fireHook(entry, 'reachBottom')
+    fireHook(entry, 'reachBottom') // still loading page 2: ignored
+    expect(pending.filter((c) => c.key === 'category.products').map((c) => c.data.page)).toEqual([2])
+    answer(products('', 2), goods(21, 5, '全'), 25)
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    fireHook(entry, 'reachBottom')
+    expect(pending).toEqual([])
+    expect(names(wrapper)).toHaveLength(25)
+  })
+})
