@@ -284,20 +284,24 @@ test('the position fills the address in: a municipality reads 北京市-北京�
   expect(regeo[0]!.authorization).toBeUndefined()
 })
 
-test('a member who holds too many unpaid orders is sent to the orders tab to settle them', async ({ page, mall, signIn, openApp }) => {
-  const token = await mall.token(DEMO.partner)
-  const me = await member(mall, DEMO.partner)
-  const info = await me.info()
+/** Creates unpaid candle orders through the API until the server refuses more (code D0001). */
+async function fillUnpaid(mall: Mall, mobile: string): Promise<void> {
+  const token = await mall.token(mobile)
+  const info = (await mall.api('/user/info', { token })).data
   const record = {
     address: info.address, consignee: info.consignee, phone: info.phone, count: 1, orderToken: '', parentId: '',
     payAmount: 22.5, payBalance: 0, payPoint: 0, price: 12.5, pic: '', remark: '', skuId: 1, skuName: '', totalPrice: 22.5,
   }
-  // Fill the member's allowance of unpaid orders until the server says so.
   for (let i = 0; i < 30; i++) {
     const res = await mall.api('/orders', { method: 'POST', token, data: record })
-    if (res.code === 'D0001') break
+    if (res.code === 'D0001') return
     expect(res.code).toBe('00000')
   }
+}
+
+test('a member who holds too many unpaid orders is sent to the orders tab to settle them', async ({ page, mall, signIn, openApp }) => {
+  const me = await member(mall, DEMO.partner)
+  await fillUnpaid(mall, DEMO.partner)
   const held = (await me.orders('101')).length
   await signIn(DEMO.partner)
   await openApp(confirmPath(1))
@@ -307,4 +311,59 @@ test('a member who holds too many unpaid orders is sent to the orders tab to set
   await expect(toast(page)).toContainText('待付款订单')
   await expect(navTitle(page)).toHaveText('订单列表')
   expect(await me.orders('101')).toHaveLength(held)
+})
+
+test('the orders tab pages by ten; the active "待付款" tab does not reload; flash-sale cards show no Lumo', async ({ page, mall, signIn, openApp }) => {
+  const me = await member(mall, DEMO.partner)
+  await fillUnpaid(mall, DEMO.partner)
+  const total = (await mall.api('/orders', { token: await mall.token(DEMO.partner), data: { type: '1', page: '1', status: '' } })).total
+  expect(total).toBeGreaterThan(10)
+  expect(total).toBeLessThanOrEqual(20)
+  const pages: string[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.endsWith('/api/orders')) pages.push(`${url.searchParams.get('status')}:${url.searchParams.get('page')}`)
+  })
+  await signIn(DEMO.partner)
+  await setStorage(page, { orderType: 1, orderStatus: '' })
+  await openApp('/pages/index/orderList')
+  const top = topPage(page)
+  await expect(cards(page)).toHaveCount(10)
+  await expect(top.locator('.load-more')).toHaveText('上拉加载更多')
+  const scroller = top.locator('.page-host__scroll')
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+      await page.waitForTimeout(50)
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await page.waitForTimeout(250)
+      return cards(page).count()
+    }, { timeout: 15_000, intervals: [600] })
+    .toBe(total)
+  await expect(top.locator('.load-more')).toHaveText('没有更多了')
+  expect(pages).toEqual([':1', ':2'])
+
+  await top.getByRole('button', { name: '待付款', exact: true }).click()
+  await expect(cards(page)).toHaveCount(Math.min(10, (await me.orders('101')).length))
+  const asked = pages.length
+  await top.getByRole('button', { name: '待付款', exact: true }).click()
+  await page.waitForTimeout(500)
+  expect(pages).toHaveLength(asked)
+  // "全部" reloads even while active.
+  await top.getByRole('button', { name: '全部', exact: true }).click()
+  await top.getByRole('button', { name: '全部', exact: true }).click()
+  await expect.poll(() => pages.slice(asked)).toEqual([':1', ':1'])
+
+  // Flash-sale orders: the detail of one stores its type, which the tab reads when the member leaves for it.
+  const token = await mall.token(DEMO.partner)
+  const [flash] = (await mall.api('/orders', { token, data: { type: '3', page: '1', status: '101' } })).data
+  await openApp(`/pages/order/detail?id=${flash.id}&type=3`)
+  await expect(topPage(page).locator('.van-cell', { hasText: '商品金额' })).toBeVisible()
+  await expect(topPage(page).locator('.van-cell', { hasText: 'Lumo' })).toHaveCount(0)
+  await topPage(page).getByRole('button', { name: '取消订单' }).click()
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(navTitle(page)).toHaveText('订单列表')
+  await expect(cards(page).first()).toBeVisible()
+  await expect(cards(page).filter({ hasText: flash.orderSn })).toHaveCount(1)
+  await expect(top.locator('.order-card__price').first()).not.toContainText('Lumo')
 })
