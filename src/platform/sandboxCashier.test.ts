@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http } from './http'
 import { requestPayment } from './payment'
@@ -26,6 +26,8 @@ describe('sandbox order text', () => {
 
 describe('sandbox cashier', () => {
   installSandboxPayment()
+  // The sheet's module is fetched on the first payment; load it once up front.
+  beforeAll(() => import('./sandboxCashierSheet'))
   afterEach(() => {
     vi.restoreAllMocks()
     document.body.innerHTML = ''
@@ -33,11 +35,13 @@ describe('sandbox cashier', () => {
 
   const button = (text: string) =>
     [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+  // The sheet is loaded on the first payment.
+  const sheetOpen = () => vi.waitFor(() => expect(button('确认付款')).toBeTruthy())
 
   it('shows the amount and settles the trade on "确认付款"', async () => {
     const send = vi.spyOn(http, 'request').mockResolvedValue({ statusCode: 200, data: { code: '00000', msg: '支付成功（沙箱）' }, header: {} })
     const paid = requestPayment({ provider: 'alipay', orderInfo: order(TRADE) })
-    await flushPromises()
+    await sheetOpen()
     expect(document.body.textContent).toContain('支付宝沙箱')
     expect(document.body.textContent).toContain('￥22.50')
     button('确认付款').click()
@@ -50,7 +54,7 @@ describe('sandbox cashier', () => {
   it('rejects on "取消" and closes the trade', async () => {
     const send = vi.spyOn(http, 'request').mockResolvedValue({ statusCode: 200, data: { code: '00000', msg: '' }, header: {} })
     const paid = requestPayment({ provider: 'alipay', orderInfo: order(TRADE) })
-    await flushPromises()
+    await sheetOpen()
     button('取消').click()
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(send.mock.calls[0]![0].url).toMatch(/\/sandbox\/alipay\/cancel$/)
@@ -59,7 +63,7 @@ describe('sandbox cashier', () => {
   it('rejects when the server refuses the settlement', async () => {
     vi.spyOn(http, 'request').mockResolvedValue({ statusCode: 200, data: { code: 0, msg: '订单已关闭，付款已退回' }, header: {} })
     const paid = requestPayment({ provider: 'alipay', orderInfo: order(TRADE) })
-    await flushPromises()
+    await sheetOpen()
     button('确认付款').click()
     await expect(paid).rejects.toMatchObject({ errMsg: 'requestPayment:fail 订单已关闭，付款已退回' })
   })

@@ -1,0 +1,104 @@
+// The sandbox cashier's sheet: shows the amount and reports the payer's
+// "确认付款" or "取消" to the server's sandbox endpoint. Loaded on the first
+// payment, so that it does not weigh on the app's start.
+import { createApp, defineComponent, h, ref, type App } from 'vue'
+import { Button, Icon, Popup } from 'vant'
+import { http } from './http'
+import { ui } from './ui'
+import type { PaymentResult } from './payment'
+import { toFixed } from '../utils/publicMethod'
+import { serverRoot, type SandboxTrade } from './sandboxCashier'
+
+type Answer = 'confirm' | 'cancel'
+
+/** Reports the payer's choice; resolves with the server's message on success, rejects with it otherwise. */
+async function report(trade: SandboxTrade, answer: Answer): Promise<string> {
+  const reply = await http.request({
+    url: `${serverRoot()}/sandbox/alipay/${answer === 'confirm' ? 'complete' : 'cancel'}`,
+    method: 'POST',
+    header: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tradeNo: trade.tradeNo }),
+    timeout: 30000,
+  })
+  const body = reply.data as { code?: unknown; msg?: unknown } | null
+  const msg = typeof body?.msg === 'string' ? body.msg : ''
+  if (body?.code === '00000') return msg
+  throw { errMsg: `requestPayment:fail ${msg || reply.statusCode}`, msg }
+}
+
+/** Shows the cashier over the app; settles when the payer pays or leaves. */
+export function openCashier(trade: SandboxTrade): Promise<PaymentResult> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    host.className = 'velmora-sandbox-cashier'
+    ;(document.getElementById('app') ?? document.body).appendChild(host)
+    const show = ref(true)
+    const paying = ref(false)
+    let app: App | null = null
+    let done = false
+
+    const finish = (outcome: () => void) => {
+      if (done) return
+      done = true
+      show.value = false
+      outcome()
+      // Let the sheet slide away before it is removed.
+      setTimeout(() => {
+        app?.unmount()
+        host.remove()
+      }, 400)
+    }
+
+    const onPay = async () => {
+      if (paying.value || done) return
+      paying.value = true
+      try {
+        await report(trade, 'confirm')
+        finish(() => resolve({ provider: 'alipay', tradeNo: trade.tradeNo }))
+      } catch (err) {
+        const msg = (err as { msg?: string })?.msg
+        ui.toast({ title: msg || '支付失败，请稍后重试', icon: 'none', duration: 2000 })
+        finish(() => reject(err && typeof err === 'object' && 'errMsg' in err ? err : { errMsg: 'requestPayment:fail' }))
+      }
+    }
+
+    const onCancel = () => {
+      if (paying.value || done) return
+      finish(() => reject({ errMsg: 'requestPayment:fail cancel' }))
+      // The trade is closed on the server too; the order stays payable.
+      report(trade, 'cancel').catch((err) => console.log('[sandboxCashier] cancel not reported', err))
+    }
+
+    const Cashier = defineComponent({
+      setup() {
+        return () =>
+          h(
+            Popup,
+            {
+              show: show.value,
+              position: 'bottom',
+              round: true,
+              closeOnClickOverlay: false,
+              closeOnPopstate: false,
+              class: 'sandbox-cashier',
+              style: { padding: '20px 20px calc(20px + env(safe-area-inset-bottom))' },
+            },
+            () => [
+              h('div', { style: 'display:flex;align-items:center;justify-content:center;gap:6px;font-size:17px;font-weight:600;color:#1677ff' }, [
+                h(Icon, { name: 'alipay', size: 22 }),
+                '支付宝沙箱',
+              ]),
+              h('p', { style: 'margin:6px 0 0;text-align:center;font-size:12px;color:#999' }, '演示收银台，不会产生真实扣款'),
+              h('p', { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' }, `￥${toFixed(trade.amount, 2)}`),
+              h('p', { style: 'margin:0;text-align:center;font-size:13px;color:#666;word-break:break-all' }, trade.subject),
+              h('p', { style: 'margin:6px 0 24px;text-align:center;font-size:11px;color:#aaa;word-break:break-all' }, `交易号：${trade.tradeNo}`),
+              h(Button, { type: 'primary', color: '#1677ff', block: true, round: true, loading: paying.value, onClick: onPay }, () => '确认付款'),
+              h(Button, { block: true, round: true, disabled: paying.value, style: 'margin-top:12px', onClick: onCancel }, () => '取消'),
+            ],
+          )
+      },
+    })
+    app = createApp(Cashier)
+    app.mount(host)
+  })
+}
