@@ -1,0 +1,25 @@
+// What follows a granted `order.ordersPay`, the same for a new order and for
+// one paid later from its detail: a balance payment has already happened, so
+// the status page replaces the current one; an Alipay payment goes to the
+// payment service, and then, paid or not, `afterAlipay` runs.
+import { requestPayment } from '@/platform/payment'
+import { jump } from '@/utils/publicMethod'
+
+export interface PaidOrder {
+  orderId: number | string
+  shopName: string
+  type: number
+}
+
+export async function finishPayment(method: string, orderInfo: unknown, order: PaidOrder, afterAlipay: () => void): Promise<void> {
+  if (method === 'payBalance') {
+    jump({ name: 'status', type: 'replace', query: { status: 'orderSuccess', ...order } })
+    return
+  }
+  try {
+    await requestPayment({ provider: 'alipay', orderInfo })
+  } catch (err) {
+    console.log('[pay] payment not completed', err)
+  }
+  afterAlipay()
+}
