@@ -30,6 +30,8 @@ export default defineConfig({
     },
   },
   test: {
+    // Debug lines of passing tests are noise; a failing test shows its own.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
