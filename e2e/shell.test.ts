@@ -83,3 +83,30 @@ test('a swipe from the left edge goes back one page', async ({ page, openApp }) 
   })
   await expect(page.locator('.page-host[data-page="/pages/index/index"]')).toBeVisible()
 })
+
+test('corrupt or foreign stored values read as absent and never stop the launch', async ({ page, openApp }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/manifest.webmanifest')
+  await page.evaluate(() => {
+    const raw: Record<string, string> = {
+      isLogin: '{not json',
+      userInfo: '[1,2,3]',
+      agentInfo: '"text"',
+      token: '42',
+      token_type: 'null',
+      toUrl: '"orderList"',
+      tongyiXieyi: '{"a":',
+      orderType: 'NaN',
+      orderStatus: '[[[',
+    }
+    for (const [k, v] of Object.entries(raw)) localStorage.setItem(`velmora:${k}`, v)
+  })
+  await openApp()
+  await expect(page.locator('.page-host[data-page="/pages/index/index"]')).toBeVisible()
+  // The agreement reads as not yet given, so its question comes first.
+  await page.getByRole('button', { name: '同意' }).click()
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await expect(page.getByText('请登录')).toBeVisible()
+  expect(errors).toEqual([])
+})
