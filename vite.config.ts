@@ -2,11 +2,18 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
+import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
+
+const outDir = process.env.VELMORA_DIST || 'dist'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles() as Plugin, vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin],
+  plugins: [
+    vue(),
+    vantStyles() as Plugin,
+    vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
+    precompress(() => outDir) as Plugin,
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -14,7 +21,7 @@ export default defineConfig({
     postcss: { plugins: [rpxToViewport()] },
   },
   build: {
-    outDir: process.env.VELMORA_DIST || 'dist',
+    outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     // Pictures stay files: inlined, every one of them would weigh on the entry chunk.

@@ -1,6 +1,7 @@
 // Build plugins of the client.
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 
 /**
@@ -97,6 +98,30 @@ export function vantIconFontAsFile(cacheDir: string) {
       writeFileSync(file, Buffer.from(m[1] as string, 'base64'))
       // The remote fallbacks are dropped: the app loads nothing from other hosts.
       return css.replace(m[0], `url("${file}") format("woff2")`).replace(/,\s*url\(\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+    },
+  }
+}
+
+/**
+ * Writes a gzip and a brotli copy beside every script, style sheet and page of
+ * the build, so that the server can send them compressed without compressing
+ * on each request.
+ */
+export function precompress(outDir: () => string) {
+  const worth = /\.(js|css|html|svg|json|webmanifest)$/
+  return {
+    name: 'velmora-precompress',
+    apply: 'build' as const,
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+      for (const file of walk(outDir())) {
+        if (!worth.test(file)) continue
+        const buf = readFileSync(file)
+        if (buf.length < 1024) continue
+        writeFileSync(`${file}.gz`, gzipSync(buf, { level: 9 }))
+        writeFileSync(`${file}.br`, brotliCompressSync(buf, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
     },
   }
 }

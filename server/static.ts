@@ -28,8 +28,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
 
   const dist = resolve(settings.distDir)
   if (existsSync(resolve(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true })
-    await app.register(fastifyStatic, { root: dist, prefix: '/invite/', decorateReply: false })
+    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true })
+    await app.register(fastifyStatic, { root: dist, prefix: '/invite/', decorateReply: false, preCompressed: true })
   } else {
     const page = async (_req: unknown, reply: import('fastify').FastifyReply) =>
       reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage(dist))
