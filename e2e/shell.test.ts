@@ -110,3 +110,20 @@ test('corrupt or foreign stored values read as absent and never stop the launch'
   await expect(page.getByText('请登录')).toBeVisible()
   expect(errors).toEqual([])
 })
+
+test('pulling down a page with pull-down refresh raises its refresh, and the page ends it', async ({ page, openApp }) => {
+  const refreshes: string[] = []
+  page.on('console', (msg) => {
+    if (msg.text() === '[page] pullDownRefresh /pages/index/user') refreshes.push(msg.text())
+  })
+  await openApp('/pages/index/user')
+  await expect(page.getByText('请登录')).toBeVisible()
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 420; y += 15) await touch('touchMove', y)
+  await touch('touchEnd', 420)
+  await expect.poll(() => refreshes.length).toBe(1)
+  await expect(page.locator('.van-pull-refresh__head .van-loading')).toBeHidden()
+})
