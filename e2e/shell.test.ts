@@ -119,7 +119,7 @@ test('pulling down a page with pull-down refresh raises its refresh, and the pag
   await openApp('/pages/index/user')
   await expect(page.getByText('请登录')).toBeVisible()
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
   await touch('touchStart', 200)
   for (let y = 210; y <= 420; y += 15) await touch('touchMove', y)

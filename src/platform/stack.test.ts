@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
 import App from '../App.vue'
 import type { RouteRecord } from '../pages'
 import { onHide, onLoad, onReady, onShow, onUnload } from './page'
@@ -42,7 +43,7 @@ async function settle(): Promise<void> {
 let wrapper: VueWrapper
 beforeEach(() => {
   log.length = 0
-  wrapper = mount(App)
+  wrapper = mount(App, { global: { plugins: [createPinia()] } })
 })
 afterEach(() => wrapper.unmount())
 
