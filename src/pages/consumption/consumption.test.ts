@@ -7,9 +7,9 @@ import { ref } from 'vue'
 import { PAGE_CONTEXT, emptyHooks, fireHook, type PageEntry } from '@/platform/page'
 import type { RouteRecord } from '@/pages'
 
-const pending: Array<{ key: string; data: any; resolve: (v: unknown) => void }> = []
+const pending: Array<{ key: string; data: any; resolve: (v: unknown) => void; reject: (e: unknown) => void }> = []
 vi.mock('@/request', () => ({
-  http: (key: string, data: any) => new Promise((resolve) => pending.push({ key, data, resolve })),
+  http: (key: string, data: any) => new Promise((resolve, reject) => pending.push({ key, data, resolve, reject })),
 }))
 vi.mock('@/platform/ui', () => ({
   ui: { toast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() },
@@ -27,6 +27,12 @@ function answer(match: (c: (typeof pending)[number]) => boolean, data: unknown, 
   if (i < 0) throw new Error('no such pending call')
   const [call] = pending.splice(i, 1)
   call!.resolve({ code: '00000', msg: '', data, ...(total === undefined ? {} : { total }) })
+}
+function refuse(match: (c: (typeof pending)[number]) => boolean): void {
+  const i = pending.findIndex(match)
+  if (i < 0) throw new Error('no such pending call')
+  const [call] = pending.splice(i, 1)
+  call!.reject({ code: 1, msg: '稍后再试' })
 }
 const products = (categoryId: unknown, page = 1) => (c: (typeof pending)[number]) =>
   c.key === 'category.products' && c.data.categoryId === categoryId && c.data.page === page
@@ -74,7 +80,7 @@ describe('consumption zone', () => {
     expect(names(wrapper)).toEqual(['衣100', '衣101', '衣102'])
   })
 
-  it('asks for the next page once the last has arrived, and none past the total', async () => {
+  it('asks for the next page once the last has arrived, again after a failure, and none past the total', async () => {
     vi.useFakeTimers()
     const { wrapper, entry } = await openZone()
     answer(products(''), goods(1, 20, '全'), 25)
@@ -82,6 +88,12 @@ describe('consumption zone', () => {
     fireHook(entry, 'reachBottom')
     fireHook(entry, 'reachBottom') // still loading page 2: ignored
     expect(pending.filter((c) => c.key === 'category.products').map((c) => c.data.page)).toEqual([2])
+    // A failed page leaves the list and is asked for again at the next bottom.
+    refuse(products('', 2))
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    expect(names(wrapper)).toHaveLength(20)
+    fireHook(entry, 'reachBottom')
     answer(products('', 2), goods(21, 5, '全'), 25)
     await flushPromises()
     vi.advanceTimersByTime(500)
