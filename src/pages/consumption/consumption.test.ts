@@ -80,6 +80,23 @@ describe('consumption zone', () => {
     expect(names(wrapper)).toEqual(['衣100', '衣101', '衣102'])
   })
 
+  it('keeps the selected category across showings, wherever it moves; a category gone falls back to all goods', async () => {
+    const { wrapper, entry } = await openZone()
+    await wrapper.findAll('.van-tab')[2]!.trigger('click')
+    const activeTab = () => wrapper.find('.van-tab--active').text()
+    fireHook(entry, 'show')
+    answer((c) => c.key === 'category.categories', [{ id: 2, name: '服饰鞋包' }, { id: 1, name: '家居香氛' }])
+    await flushPromises()
+    expect(activeTab()).toBe('服饰鞋包')
+    expect(pending.filter((c) => c.key === 'category.products').at(-1)?.data).toMatchObject({ categoryId: 2, page: 1 })
+
+    fireHook(entry, 'show')
+    answer((c) => c.key === 'category.categories', [{ id: 1, name: '家居香氛' }])
+    await flushPromises()
+    expect(activeTab()).toBe('全部商品')
+    expect(pending.filter((c) => c.key === 'category.products').at(-1)?.data).toMatchObject({ categoryId: '', page: 1 })
+  })
+
   it('asks for the next page once the last has arrived, again after a failure, and none past the total', async () => {
     vi.useFakeTimers()
     const { wrapper, entry } = await openZone()
