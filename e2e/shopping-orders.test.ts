@@ -257,6 +257,8 @@ test('order detail: refusing the cancel dialog switches to the orders tab; confi
   expect((await me.order(unpaid.id)).status).toBe(101)
 
   await cards(page).filter({ hasText: unpaid.orderSn }).click()
+  // The list's own "取消订单" buttons stay in the page until the detail is on top.
+  await expect(navTitle(page)).toHaveText('订单详情')
   await topPage(page).getByRole('button', { name: '取消订单' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('取消订单成功')
