@@ -19,6 +19,9 @@ vi.mock('@/request', () => ({
   },
 }))
 
+const jumps: Array<{ name: string }> = []
+vi.mock('@/router/jump', () => ({ jump: (o: { name: string }) => jumps.push(o) }))
+
 const { default: Confirm } = await import('./confirm.vue')
 
 function answer(key: string, data: unknown): void {
@@ -52,6 +55,7 @@ describe('order confirmation', () => {
   afterEach(() => {
     replies.clear()
     calls.length = 0
+    jumps.length = 0
     document.body.innerHTML = ''
   })
 
@@ -108,6 +112,26 @@ describe('order confirmation', () => {
     await flushPromises()
     const submit = calls.find((c) => c.key === 'order.submit')
     expect(submit?.data).toMatchObject({ payBalance: 25, payAmount: 0, payPoint: 20, totalPrice: 45, price: 12.5, count: 2, skuId: 1, consignee: '林晓雯' })
+    vi.useRealTimers()
+  })
+
+  it('without an address, a double tap on "提交订单" opens the edit page once and creates nothing', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = openPage()
+    answer('user.info', { ...RICH, consignee: '', phone: '', address: '' })
+    answer('category.details', CANDLE)
+    await flushPromises()
+    vi.advanceTimersByTime(600)
+    await flushPromises()
+    await wrapper.findAll('.van-cell').find((c) => c.text().includes('支付宝支付'))!.trigger('click')
+    const submit = wrapper.findAll('button').find((b) => b.text() === '提交订单')!
+    await submit.trigger('click')
+    await submit.trigger('click')
+    vi.advanceTimersByTime(999)
+    expect(jumps).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(jumps).toEqual([{ name: 'addressEdit' }])
+    expect(calls.some((c) => c.key === 'order.submit')).toBe(false)
     vi.useRealTimers()
   })
 })

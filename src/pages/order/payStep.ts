@@ -3,6 +3,7 @@
 // the status page replaces the current one; an Alipay payment goes to the
 // payment service, and then, paid or not, `afterAlipay` runs.
 import { requestPayment } from '@/platform/payment'
+import { ui } from '@/platform/ui'
 import { jump } from '@/utils/publicMethod'
 
 export interface PaidOrder {
@@ -22,4 +23,19 @@ export async function finishPayment(method: string, orderInfo: unknown, order: P
     console.log('[pay] payment not completed', err)
   }
   afterAlipay()
+}
+
+// A second tap while the first one's redirect is pending would open the edit
+// page twice, and saving would then land on the second copy.
+let addressPending = false
+
+/** No delivery address: say so, and a second later open the edit page (once). */
+export function askForAddress(): void {
+  if (addressPending) return
+  addressPending = true
+  ui.toast({ title: '请先填写收货地址！', icon: 'none' })
+  setTimeout(() => {
+    addressPending = false
+    jump({ name: 'addressEdit' })
+  }, 1000)
 }
