@@ -118,7 +118,12 @@ test('signed out, the invitation banner says "该功能需要登录" and opens t
   await topPage(page).getByAltText('邀请好友').click()
   await expect(toast(page, '该功能需要登录')).toBeVisible()
   await expect(navTitle(page)).toHaveText('首页')
+  // A second tap while waiting opens no second login page.
+  await page.waitForTimeout(300)
+  await topPage(page).getByAltText('邀请好友').click()
   await expect(navTitle(page)).toHaveText('登录')
+  await page.waitForTimeout(1200)
+  await expect(page.locator('.page-host[data-page="/pages/user/login"]')).toHaveCount(1)
 })
 
 test('the home content hides while the network is down and comes back with it', async ({ page, context, openApp }) => {
