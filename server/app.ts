@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from './settings'
-import { installErrorHandling } from './http/errors'
+import { clientErrorHandler, installErrorHandling } from './http/errors'
 import { installParsers } from './http/parsers'
 import { registerStatic } from './static'
 import { SandboxSms } from './sandbox/sms'
@@ -42,6 +42,7 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    clientErrorHandler,
     ajv: {
       // Bodies are taken as typed; query strings are converted by the schema
       // first (http/validation.ts). Unknown members are refused, not dropped.

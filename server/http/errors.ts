@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
 import { Refusal } from './envelope'
 import { API_PREFIX } from './contract'
 import { validationMessage } from './validation'
@@ -45,4 +46,26 @@ export function installErrorHandling(app: FastifyInstance): void {
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在。<a href="/">返回 Velmora</a></p>')
   })
+}
+
+const CLIENT_ERRORS: Record<string, { status: string; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: '408 Request Timeout', msg: '请求超时，请稍后重试' },
+  HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', msg: '请求内容过大' },
+}
+
+/**
+ * A request Node could not even parse (a broken request line, headers or
+ * address too long) never reaches the routes; it still gets the envelope.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const known = CLIENT_ERRORS[err.code ?? '']
+  const status = known?.status ?? '400 Bad Request'
+  const body = JSON.stringify({ code: 0, msg: known?.msg ?? '请求格式不正确' })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
 }

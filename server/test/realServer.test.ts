@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
 import { startServer, type RunningServer } from '../main'
 
 // The real server on a free port, signed in over HTTP as the client does it.
@@ -15,6 +16,17 @@ const token = (authorization: string, password = 'velmora123') =>
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization, platform: 'h5' },
     body: new URLSearchParams({ username: '13800138000', password }).toString(),
+  })
+
+/** Sends raw bytes and answers what came back before the server closed the connection. */
+const raw = (bytes: string) =>
+  new Promise<string>((resolve, reject) => {
+    const { port } = new URL(server.url)
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(bytes))
+    let reply = ''
+    socket.on('data', (chunk) => (reply += chunk.toString('utf8')))
+    socket.on('close', () => resolve(reply))
+    socket.on('error', reject)
   })
 
 const basic = (id: string, secret: string) => 'Basic ' + Buffer.from(`${id}:${secret}`).toString('base64')
@@ -55,5 +67,14 @@ describe('the real server', () => {
       expect(html.match(/<h2>/g)).toHaveLength(6)
     }
     expect(await (await fetch(`${server.url}/download`)).text()).toContain('Velmora')
+  })
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', '400', '请求格式不正确'],
+    ['headers past the size limit', `GET /api/user/info HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20000)}\r\n\r\n`, '431', '请求内容过大'],
+  ])('answers %s with the envelope', async (_, bytes, status, msg) => {
+    const reply = await raw(bytes)
+    expect(reply.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg })
   })
 })
