@@ -145,6 +145,7 @@ export function agentRecord(db: Database, memberId: number) {
 export function memberCounters(db: Database, memberId: number) {
   const a = agentRecord(db, memberId)
   const m = getMember(db, memberId)
+  const orders = orderCounts(db, memberId)
   return {
     fansCount: a.fansCount,
     balance: money(m?.balance ?? 0),
@@ -152,6 +153,8 @@ export function memberCounters(db: Database, memberId: number) {
     commission: a.commission,
     dividends: a.dividends,
     reward: a.reward,
-    orders: orderCounts(db, memberId),
+    // the order-card block reads its counters under `order_num`
+    order_num: orders,
+    orders,
   }
 }

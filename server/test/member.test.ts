@@ -38,7 +38,7 @@ describe('user.info', () => {
 
   it('answers counters, message ids and the agent record', async () => {
     const counters = (await get('/api/user/data', partner)).json().data
-    expect(counters).toMatchObject({ fansCount: 25, balance: 8888 })
+    expect(counters).toMatchObject({ fansCount: 25, balance: 8888, order_num: { nopay: 2, nosend: 3, noget: 3, nocomment: 3 } })
     const ids = (await get('/api/user/message-ids?scene=wallet', partner)).json().data
     expect(Object.keys(ids)).toEqual(expect.arrayContaining(['score_change', 'wallet_apply', 'wallet_change', 'order_sended']))
     const agent = (await get('/api/commission/agent', partner)).json().data.data
