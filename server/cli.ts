@@ -1,7 +1,7 @@
 // Operator commands: npm run mall -- <command> [arguments]
 import { openDatabase, resetDemo } from './db/index'
 import { Refusal } from './http/envelope'
-import { shipOrder } from './services/orders'
+import { finishOrder, shipOrder } from './services/orders'
 import { decideApplication, pendingApplications } from './services/partner'
 import { loadSettings } from './settings'
 
@@ -11,6 +11,7 @@ const USAGE = `Velmora mall operator commands
   npm run mall -- approve <mobile>                       approve the member's partner application
   npm run mall -- refuse <mobile>                        refuse the member's partner application
   npm run mall -- ship <orderId> <company> <waybill>     ship a paid order with its logistics
+  npm run mall -- finish <orderId>                       mark a shipped order as received (done)
   npm run mall -- reset                                  drop all data and seed the demo mall again
 
 The database is VELMORA_DB (default data/velmora.db).`
@@ -71,6 +72,14 @@ export function runCli(args: string[], env: Record<string, string | undefined> =
       return run((db) => {
         shipOrder(db, Number(id), company, waybill)
         return `Order ${id} shipped with ${company.trim()} ${waybill.trim()}.`
+      })
+    }
+    case 'finish': {
+      const [id, extra] = rest
+      if (!id || extra !== undefined || !/^[1-9]\d{0,9}$/.test(id)) return usage('finish needs one order id')
+      return run((db) => {
+        finishOrder(db, Number(id))
+        return `Order ${id} is done.`
       })
     }
     case 'reset': {

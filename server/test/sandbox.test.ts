@@ -114,6 +114,9 @@ describe('operator commands', () => {
     expect(runCli(['ship', id, '顺丰速运', 'SF1234567890'], env)).toMatchObject({ code: 0 })
     expect(read('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: 401 })
     expect(runCli(['ship', id, '顺丰速运', 'SF1234567890'], env).code).toBe(1)
+    expect(runCli(['finish', id], env)).toMatchObject({ code: 0 })
+    expect(read('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: 901 })
+    expect(runCli(['finish', id], env)).toMatchObject({ code: 1, out: '只有已发货的订单可以完成' })
   })
 
   it('resets the demo data', () => {
@@ -124,7 +127,7 @@ describe('operator commands', () => {
     expect(read('SELECT balance FROM members WHERE mobile = ?', '13800138000')).toEqual({ balance: 8888_00 })
   })
 
-  it.each([[[]], [['approve']], [['approve', '123']], [['ship', '1']], [['ship', 'x', 'SF', '123']], [['reset', 'now']], [['fly']]])(
+  it.each([[[]], [['approve']], [['approve', '123']], [['ship', '1']], [['ship', 'x', 'SF', '123']], [['finish']], [['finish', '1', '2']], [['reset', 'now']], [['fly']]])(
     'prints the usage for %j',
     (args) => {
       const r = runCli(args, env)
