@@ -127,3 +127,28 @@ test('pulling down a page with pull-down refresh raises its refresh, and the pag
   await expect.poll(() => refreshes.length).toBe(1)
   await expect(page.locator('.van-pull-refresh__head .van-loading')).toBeHidden()
 })
+
+test('a list reloaded shorter under a member at its bottom raises reach-bottom again', async ({ page, openApp, signIn }) => {
+  const pages: string[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.endsWith('/api/catalogue/products')) pages.push(url.searchParams.get('page') ?? '')
+  })
+  await signIn()
+  await openApp('/pages/consumption/index')
+  const scroller = topPage(page).locator('.page-host__scroll')
+  for (const n of [2, 3]) {
+    await expect(topPage(page).getByText('立即下单').first()).toBeVisible()
+    await expect(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300))
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      expect(pages).toContain(String(n))
+    }).toPass()
+  }
+  // Cover the zone with a page and come back: it reloads from page 1 with the member still at the bottom.
+  await page.evaluate(() => (location.hash = '#/pages/user/xieyi'))
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('用户服务协议')
+  pages.length = 0
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect.poll(() => pages).toEqual(['1', '2'])
+})
