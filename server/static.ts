@@ -30,6 +30,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
   if (existsSync(resolve(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true })
     await app.register(fastifyStatic, { root: dist, prefix: '/invite/', decorateReply: false, preCompressed: true })
+    // the client's files are relative to its page, so the page must be opened from the folder
+    app.get('/invite', async (_req, reply) => reply.redirect('/invite/'))
   } else {
     const page = async (_req: unknown, reply: import('fastify').FastifyReply) =>
       reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage(dist))

@@ -55,6 +55,8 @@ describe('static serving', () => {
         expect(res.statusCode, url).toBe(200)
         expect(res.body).toContain('Velmora client')
       }
+      const bare = await t.app.inject({ method: 'GET', url: '/invite' })
+      expect([bare.statusCode, bare.headers.location]).toEqual([302, '/invite/'])
       expect((await t.app.inject({ method: 'GET', url: '/imgs/../settings.ts' })).statusCode).toBe(404)
       expect((await t.app.inject({ method: 'GET', url: '/invite/hybrid/html/xieyi-lianmeng.html' })).statusCode).toBe(200)
     } finally {
