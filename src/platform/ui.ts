@@ -44,6 +44,10 @@ let message: ToastWrapperInstance | null = null
 export const ui: UiPort = {
   toast(options) {
     const o: ToastOptions = typeof options === 'string' ? { title: options } : options
+    // A message takes the loading indicator's place, as on a phone; hiding the
+    // indicator later then leaves the message alone.
+    loading?.close()
+    loading = null
     message?.close()
     const icon = o.icon && o.icon !== 'none' ? o.icon : undefined
     message = showToast({
