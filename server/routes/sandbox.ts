@@ -37,9 +37,13 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
             },
           },
         },
+        // bad parameters get AMap's own refusal, not the mall's envelope
+        attachValidation: true,
       },
       async (req: FastifyRequest<{ Querystring: { key?: string; location?: string } }>) =>
-        reverseGeocode(req.query.key ?? '', req.query.location ?? ''),
+        req.validationError
+          ? reverseGeocode('-', '')
+          : reverseGeocode(req.query.key ?? '', req.query.location ?? ''),
     )
   }
 }

@@ -39,6 +39,8 @@ describe('reverse geocoding stand-in', () => {
     ['no key', 'location=120.15,30.27'],
     ['latitude first', 'key=k&location=30.27,120.15'],
     ['text', 'key=k&location=abc'],
+    ['a location given twice', 'key=k&location=120.15,30.27&location=1,1'],
+    ['an overlong location', `key=k&location=${'1'.repeat(200)}`],
   ])('answers status "0" for %s', async (_, q) => {
     expect((await regeo(q)).status).toBe('0')
   })
