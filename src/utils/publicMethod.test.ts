@@ -175,11 +175,15 @@ describe('UI tools', () => {
     expect(ui.toast).toHaveBeenCalledWith({ title: '保存成功！请到相册中查看', icon: 'none', duration: 3000 })
   })
 
-  it('a failed save hides the loading and shows a dialog without cancel', async () => {
-    vi.mocked(device.saveImageToPhotosAlbum).mockRejectedValueOnce(new Error('denied'))
-    await expect(handleSaveImageToPhotosAlbum('x.png')).resolves.toBe(false)
+  it.each([
+    ['the album refuses', 'x.png'],
+    ['there is no picture yet', ''],
+  ])('a failed save (%s) hides the loading and shows a dialog without cancel', async (_case, path) => {
+    if (path) vi.mocked(device.saveImageToPhotosAlbum).mockRejectedValueOnce(new Error('denied'))
+    await expect(handleSaveImageToPhotosAlbum(path)).resolves.toBe(false)
     expect(ui.hideLoading).toHaveBeenCalledOnce()
     expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '保存失败', showCancel: false }))
     expect(ui.toast).not.toHaveBeenCalled()
+    if (!path) expect(device.saveImageToPhotosAlbum).not.toHaveBeenCalled()
   })
 })

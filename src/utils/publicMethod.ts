@@ -172,6 +172,8 @@ export function getWritePhotosAlbum(handler?: () => void): void {
 
 export async function handleSaveImageToPhotosAlbum(filePath: string): Promise<boolean> {
   try {
+    // No picture yet (the poster is still being drawn): the browser would save the page itself.
+    if (typeof filePath !== 'string' || !filePath.trim()) throw new Error('no image to save')
     await device.saveImageToPhotosAlbum(filePath)
   } catch (err) {
     console.log('[publicMethod] save image failed', String(err))
