@@ -4,6 +4,7 @@ import './styles/global.css'
 import { createApp } from 'vue'
 import * as env from './env'
 import { pinia } from './store'
+import { useUserStore } from './store/modules/user'
 import { router, installHistory, initialLocation } from './router'
 import { createLoginGuard } from './router/guard'
 import { errorHandler } from './router/errorHandler'
@@ -21,6 +22,8 @@ import App from './App.vue'
 // 1. settings are read by the import of env; 2. the store
 const app = createApp(App)
 app.use(pinia)
+// Creating the session store restores the login state from storage.
+useUserStore(pinia)
 
 // 3. the router with its guard and error handler
 router.onError(errorHandler)

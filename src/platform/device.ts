@@ -15,6 +15,7 @@ export const device = {
 
   /** Saves an image (data URL or address) by downloading it. */
   async saveImageToPhotosAlbum(filePath: string): Promise<void> {
+    if (!filePath) throw { errMsg: 'saveImageToPhotosAlbum:fail no file' }
     const a = document.createElement('a')
     a.href = filePath
     a.download = `velmora-${Date.now()}.png`

@@ -20,6 +20,8 @@ export interface PageEntry {
   id: number
   record: RouteRecord
   query: Query
+  /** Parameters of the navigation that opened the page (they do not travel in the address). */
+  params?: Query
   navType: NavType
   /** The navigation-bar title: the page configuration's, or what the page set. */
   title: Ref<string>

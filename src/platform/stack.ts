@@ -43,6 +43,7 @@ function createEntry(record: RouteRecord, component: Component, query: Query, na
     id: nextId++,
     record,
     query,
+    params: {},
     navType,
     title: ref(record.style.navigationBarTitleText),
     refreshing: ref(false),

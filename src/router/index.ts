@@ -69,7 +69,7 @@ export class Router {
 
   readonly currentRoute = computed<Route | undefined>(() => {
     const entry = stack.top.value
-    return entry ? toRoute(entry.record, entry.query, {}, entry.navType) : undefined
+    return entry ? toRoute(entry.record, entry.query, entry.params ?? {}, entry.navType) : undefined
   })
 
   beforeEach(guard: Guard): void {
@@ -142,10 +142,15 @@ export class Router {
       return this.fail({ type: NavFailure.failed, msg: `page ${record.path} failed to load`, to: route })
     }
     const query = location.query ?? {}
-    if (navType === 'push') stack.push(record, component, query)
-    else if (navType === 'replace') stack.replace(record, component, query)
-    else if (navType === 'pushTab') stack.switchTab(record, component, query)
-    else stack.relaunch(record, component, query)
+    const entry =
+      navType === 'push'
+        ? stack.push(record, component, query)
+        : navType === 'replace'
+          ? stack.replace(record, component, query)
+          : navType === 'pushTab'
+            ? stack.switchTab(record, component, query)
+            : stack.relaunch(record, component, query)
+    entry.params = location.params ?? {}
     syncUrl(navType === 'push' ? 'push' : 'replace')
     this.lock = false
   }

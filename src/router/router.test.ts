@@ -128,3 +128,17 @@ describe('routes and error handler', () => {
     expect(topPath()).toBe('/pages/user/xieyi')
   })
 })
+
+describe('current route', () => {
+  it('holds the name, query, parameters, meta and navigation type of the top page', async () => {
+    await router.push({ name: 'xieyi', query: { a: '1' }, params: { from: 'test' } })
+    expect(router.currentRoute.value).toMatchObject({
+      name: 'xieyi',
+      path: '/pages/user/xieyi',
+      query: { a: '1' },
+      params: { from: 'test' },
+      meta: { title: '用户服务协议' },
+      navType: 'push',
+    })
+  })
+})
