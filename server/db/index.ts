@@ -45,7 +45,7 @@ export function resetDemo(db: Database, settings: Settings): void {
   try {
     db.transaction(() => {
       for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
-    })()
+    }).immediate()
   } finally {
     db.pragma('foreign_keys = ON')
   }

@@ -88,7 +88,7 @@ export async function register(db: Database, input: Registration): Promise<numbe
     const id = Number(lastInsertRowid)
     moveFunds(db, { memberId: id, point: WELCOME_POINT, kind: 'welcome', title: '新用户注册赠送Lumo' })
     return id
-  })()
+  }).immediate()
 }
 
 export async function resetPassword(
@@ -107,7 +107,7 @@ export async function resetPassword(
       member.id,
     )
     revokeAllTokens(db, member.id)
-  })()
+  }).immediate()
 }
 
 /** The member record of `user.info`. */

@@ -222,7 +222,7 @@ export function submitOrder(db: Database, memberId: number, input: SubmitInput):
       remark: (input.remark ?? '').trim(),
     })
     return { orderId }
-  })()
+  }).immediate()
 }
 
 export interface OrderRow {
@@ -350,7 +350,7 @@ export function cancelOrder(db: Database, memberId: number, orderId: number): vo
       now(),
       o.id,
     )
-  })()
+  }).immediate()
 }
 
 /** Operator: a paid order leaves the warehouse (201 → 401) with its logistics. */
@@ -369,7 +369,7 @@ export function shipOrder(db: Database, orderId: number, company: string, waybil
       `INSERT INTO order_deliveries (order_id, company, waybill, shipped_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(order_id) DO UPDATE SET company = excluded.company, waybill = excluded.waybill, shipped_at = excluded.shipped_at`,
     ).run(orderId, c, w, at)
-  })()
+  }).immediate()
 }
 
 /** Operator: a shipped order has been received (401 → 901). */

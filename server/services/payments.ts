@@ -103,7 +103,7 @@ export function payOrder(db: Database, memberId: number, orderId: number, channe
     )
     const trade = insertTrade(db, { kind: 'order', memberId, orderId: o.id, amount: o.pay_amount_cents, subject: o.sku_name })
     return { paid: false, orderText: channel.orderText(trade) }
-  })()
+  }).immediate()
 }
 
 function insertTrade(
@@ -126,7 +126,7 @@ export function startRecharge(db: Database, memberId: number, amountCents: numbe
   if (amountCents > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${money(MAX_RECHARGE)}元`)
   const trade = db.transaction(() =>
     insertTrade(db, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }),
-  )()
+  ).immediate()
   return channel.orderText(trade)
 }
 
@@ -178,7 +178,7 @@ export function settleTrade(db: Database, tradeNo: string): Settlement {
       }
       db.prepare("UPDATE payment_trades SET status = 'paid', settled_at = ? WHERE id = ?").run(now(), t.id)
       return settled(t, false)
-    })()
+    }).immediate()
   } catch (err) {
     if (!(err instanceof RefundNeeded)) throw err
     db.prepare(
@@ -197,6 +197,6 @@ export function cancelTrade(db: Database, tradeNo: string): { tradeNo: string; s
       db.prepare("UPDATE payment_trades SET status = 'cancelled', settled_at = ? WHERE id = ?").run(now(), t.id)
     }
     return { tradeNo: t.trade_no, status: t.status === 'pending' ? 'cancelled' : t.status }
-  })()
+  }).immediate()
 }
 

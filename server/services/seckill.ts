@@ -126,5 +126,5 @@ export function submitSeckill(db: Database, memberId: number, input: SubmitInput
       remark: (input.remark ?? '').trim(),
     })
     return { orderId }
-  })()
+  }).immediate()
 }

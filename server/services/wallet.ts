@@ -77,7 +77,7 @@ export function exchangePoint(db: Database, memberId: number, num: number): { ba
   const cents = num * 100
   return db.transaction(() =>
     moveFunds(db, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }),
-  )()
+  ).immediate()
 }
 
 /** Gives whole Lumo to another member named by mobile number. */
@@ -96,7 +96,7 @@ export function giveLumo(db: Database, fromId: number, toMobile: string, num: nu
       title: `收到${sender?.mobile ?? ''}转赠的Lumo`,
       ref: `member:${fromId}`,
     })
-  })()
+  }).immediate()
 }
 
 /**
@@ -116,5 +116,5 @@ export function requestWithdrawal(db: Database, memberId: number, amountYuan: nu
     const id = Number(lastInsertRowid)
     moveFunds(db, { memberId, balance: -cents, kind: 'withdraw', title: '提现申请', ref: `withdrawal:${id}` })
     return id
-  })()
+  }).immediate()
 }

@@ -10,5 +10,5 @@ export function seedAll(db: Database, settings: Settings): void {
     const members = seedMembers(db, settings)
     seedCatalogue(db)
     seedOrders(db, members)
-  })()
+  }).immediate()
 }
