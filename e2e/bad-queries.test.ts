@@ -1,0 +1,34 @@
+import { test, expect, topPage } from './fixtures'
+
+// Addresses with queries that no screen of the app would write: pages must
+// show a clear state (or their empty state) and never raise an uncaught error.
+const ADDRESSES = [
+  '/pages/goods/detail?id=abc',
+  '/pages/goods/detail?id=-1',
+  '/pages/goods/detail?id=%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+  '/pages/goods/detail',
+  '/pages/order/confirm?goodsList=garbage&buyType=buy',
+  '/pages/order/confirm?goodsList=%5B%7B%22id%22%3A%22x%22%7D%5D',
+  '/pages/order/confirm',
+  '/pages/order/detail?id=999999',
+  '/pages/order/detail?id=1e309',
+  '/pages/join/status?status=nonsense',
+  '/pages/join/status?status=orderSuccess&orderId=%7B%7D',
+  '/pages/join/status',
+  '/pages/user/login?current=9&xieyi=%5B%5D',
+  '/pages/user/address/edit?type=%7B',
+  '/pages/consumption/index?categoryId=%27%20OR%201%3D1',
+  '/pages/index/orderList?type=7&status=abc',
+]
+
+test('odd page queries never raise an uncaught error', async ({ page, openApp, signIn }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
+  await signIn()
+  for (const address of ADDRESSES) {
+    await openApp(address)
+    await expect(topPage(page)).toBeVisible()
+    await page.waitForTimeout(300)
+  }
+  expect(errors).toEqual([])
+})
