@@ -32,3 +32,11 @@ test('odd page queries never raise an uncaught error', async ({ page, openApp, s
   }
   expect(errors).toEqual([])
 })
+
+test('a goods or an order that cannot be shown says so on its page', async ({ page, openApp, signIn }) => {
+  await signIn()
+  await openApp('/pages/goods/detail?id=99999')
+  await expect(topPage(page).getByText('商品不存在或已下架')).toBeVisible()
+  await openApp('/pages/order/detail?id=999999')
+  await expect(topPage(page).getByText('订单不存在')).toBeVisible()
+})
