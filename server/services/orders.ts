@@ -192,6 +192,33 @@ export function checkUnpaidLimit(db: Database, memberId: number): void {
   }
 }
 
+/** Where an order's stock is held: a SKU, or a flash-sale product. */
+export interface StockRef {
+  table: 'skus' | 'seckill_products'
+  id: number
+}
+
+/**
+ * The common end of a submission, inside the caller's transaction: the limit
+ * of unpaid orders, the stock reserved, the order written. Answers its id.
+ */
+export function placeOrder(
+  db: Database,
+  memberId: number,
+  input: SubmitInput,
+  delivery: ReturnType<typeof deliveryOf>,
+  stock: StockRef,
+  order: Omit<NewOrder, 'memberId' | 'quantity' | 'consignee' | 'phone' | 'address' | 'remark'>,
+): number {
+  checkUnpaidLimit(db, memberId)
+  // The table name comes from the fixed list above, never from input.
+  const taken = db
+    .prepare(`UPDATE ${stock.table} SET stock = stock - ? WHERE id = ? AND stock >= ?`)
+    .run(input.count, stock.id, input.count)
+  if (taken.changes !== 1) throw new Refusal('库存不足')
+  return insertOrder(db, { ...order, memberId, quantity: input.count, ...delivery, remark: (input.remark ?? '').trim() })
+}
+
 /** `order.submit`: a normal order (type 1) for one SKU, its stock reserved. */
 export function submitOrder(db: Database, memberId: number, input: SubmitInput): { orderId: number } {
   const delivery = deliveryOf(input)
@@ -200,13 +227,7 @@ export function submitOrder(db: Database, memberId: number, input: SubmitInput):
     if (!sku) throw new Refusal('商品不存在或已下架')
     if (amountCents(input.price) !== sku.price_cents) throw new Refusal('商品价格已变动，请刷新后重新下单')
     const { method, split } = checkSplit(input, splitsFor(sku.price_cents, sku.point_cents, input.count))
-    checkUnpaidLimit(db, memberId)
-    const taken = db
-      .prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      .run(input.count, sku.id, input.count)
-    if (taken.changes !== 1) throw new Refusal('库存不足')
-    const orderId = insertOrder(db, {
-      memberId,
+    const orderId = placeOrder(db, memberId, input, delivery, { table: 'skus', id: sku.id }, {
       type: ORDER_TYPE.normal,
       method,
       productId: sku.product_id,
@@ -216,10 +237,7 @@ export function submitOrder(db: Database, memberId: number, input: SubmitInput):
       skuPic: sku.pic,
       price: sku.price_cents,
       point: sku.point_cents,
-      quantity: input.count,
       split,
-      ...delivery,
-      remark: (input.remark ?? '').trim(),
     })
     return { orderId }
   }).immediate()

@@ -4,9 +4,8 @@ import { containsPattern, offsetOf, picList, type Page } from './catalogue'
 import {
   ORDER_TYPE,
   checkSplit,
-  checkUnpaidLimit,
   deliveryOf,
-  insertOrder,
+  placeOrder,
   amountCents,
   type SubmitInput,
 } from './orders'
@@ -104,13 +103,7 @@ export function submitSeckill(db: Database, memberId: number, input: SubmitInput
       balance: { payBalance: money, payAmount: 0, payPoint: 0 },
       alipay: { payBalance: 0, payAmount: money, payPoint: 0 },
     })
-    checkUnpaidLimit(db, memberId)
-    const taken = db
-      .prepare('UPDATE seckill_products SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      .run(input.count, p.id, input.count)
-    if (taken.changes !== 1) throw new Refusal('库存不足')
-    const orderId = insertOrder(db, {
-      memberId,
+    const orderId = placeOrder(db, memberId, input, delivery, { table: 'seckill_products', id: p.id }, {
       type: ORDER_TYPE.seckill,
       method,
       productId: null,
@@ -120,10 +113,7 @@ export function submitSeckill(db: Database, memberId: number, input: SubmitInput
       skuPic: p.pic,
       price: p.price_cents,
       point: 0,
-      quantity: input.count,
       split,
-      ...delivery,
-      remark: (input.remark ?? '').trim(),
     })
     return { orderId }
   }).immediate()
