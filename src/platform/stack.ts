@@ -89,7 +89,7 @@ export function replace(record: RouteRecord, component: Component, query: Query)
   else hide(old)
   const entry = createEntry(record, component, query, 'replace')
   if (record.isTabBar) state.tabs = [...state.tabs.filter((t) => t.record !== record), entry]
-  state.pages = [...rest.filter((p) => !p.record.isTabBar || p !== old), entry]
+  state.pages = [...rest, entry]
   return entry
 }
 

@@ -96,7 +96,7 @@ export class Router {
   back(n = 1): Promise<void> {
     if (this.lock) return this.fail({ type: NavFailure.locked, msg: 'navigation locked' })
     if (!stack.back(n)) return this.fail({ type: NavFailure.tooFarBack, msg: `cannot go back ${n} page(s)` })
-    syncUrl('replace')
+    syncUrl()
     return Promise.resolve()
   }
 
@@ -151,7 +151,7 @@ export class Router {
             ? stack.switchTab(record, component, query)
             : stack.relaunch(record, component, query)
     entry.params = location.params ?? {}
-    syncUrl(navType === 'push' ? 'push' : 'replace')
+    syncUrl()
     this.lock = false
   }
 }
@@ -162,15 +162,13 @@ export class Router {
 // first page) instead of leaving it.
 
 const HISTORY_MARK = 'velmora'
-let ownHashChange = ''
 
-function syncUrl(_kind: 'push' | 'replace'): void {
+function syncUrl(): void {
   if (typeof window === 'undefined') return
   const entry = stack.top.value
   if (!entry) return
   const hash = toHash(entry.record.path, entry.query)
   if (window.location.hash === hash) return
-  ownHashChange = hash
   window.history.replaceState({ [HISTORY_MARK]: 'page' }, '', hash)
 }
 
@@ -205,7 +203,7 @@ export function installHistory(router: Router): void {
       return
     }
     const hash = window.location.hash
-    if (hash === ownHashChange || hash === topHash()) return
+    if (hash === topHash()) return
     const target = fromHash(hash)
     if (!target) return
     folding = target
