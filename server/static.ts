@@ -7,13 +7,15 @@ import type { Settings } from './settings'
 import { downloadPage, notBuiltPage } from './static-pages'
 
 const publicDir = fileURLToPath(new URL('./public/', import.meta.url))
+/** The partner agreement pages and the company introduction. */
+export const HYBRID_DIR = resolve(publicDir, 'invite/hybrid/html')
 
 // The built client at "/" and again at "/invite/" (the invitation link opens
 // the registration page there), the pictures at "/imgs/", the partner
 // agreement pages, and the app-download page.
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   const imgs = resolve(publicDir, 'imgs')
-  const hybrid = resolve(publicDir, 'invite/hybrid/html')
+  const hybrid = HYBRID_DIR
   if (existsSync(imgs)) {
     await app.register(fastifyStatic, { root: imgs, prefix: '/imgs/', decorateReply: false, index: false })
   }

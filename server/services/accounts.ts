@@ -2,12 +2,11 @@ import type { Database } from 'better-sqlite3'
 import { Refusal, money } from '../http/envelope'
 import type { Settings } from '../settings'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
+import { admitAttempt, forgetAttempts, settleAttempt } from './signInThrottle'
 import { checkCode, spendCode } from './smsCodes'
 import { issueToken, revokeAllTokens } from './tokens'
 import { getMember, getMemberByMobile, moveFunds, type MemberRow } from './wallet'
 
-export const MAX_FAILED_LOGINS = 5
-export const LOCK_MS = 15 * 60 * 1000
 /** Lumo given to every new member, in hundredths. */
 export const WELCOME_POINT = 188_00
 export const GRADE_NAMES: Record<number, string> = { 1: '合伙人', 2: '联盟商' }
@@ -18,7 +17,14 @@ export interface TokenReply {
   expires_in: number
 }
 
-/** Password sign-in of the token endpoint. */
+export const SIGN_IN_FAILED = '手机号或密码错误'
+export const SIGN_IN_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+/**
+ * Password sign-in of the token endpoint. A wrong password and an unknown
+ * number get the same answer after the same work; the attempt is counted
+ * before the password is checked (signInThrottle.ts).
+ */
 export async function signIn(
   db: Database,
   settings: Settings,
@@ -26,24 +32,11 @@ export async function signIn(
   password: string,
   now = Date.now(),
 ): Promise<TokenReply> {
+  if (!admitAttempt(db, mobile, now)) throw new Refusal(SIGN_IN_LOCKED)
   const member = getMemberByMobile(db, mobile)
-  if (!member) {
-    await verifyPassword(password, DUMMY_HASH)
-    throw new Refusal('手机号或密码错误')
-  }
-  if (member.locked_until > now) throw new Refusal('密码错误次数过多，请15分钟后再试')
-  const matches = await verifyPassword(password, member.password_hash)
-  if (!matches) {
-    const row = db
-      .prepare('UPDATE members SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins')
-      .get(member.id) as { failed_logins: number }
-    if (row.failed_logins >= MAX_FAILED_LOGINS) {
-      db.prepare('UPDATE members SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_MS, member.id)
-      throw new Refusal('密码错误次数过多，请15分钟后再试')
-    }
-    throw new Refusal(`手机号或密码错误，还可尝试${MAX_FAILED_LOGINS - row.failed_logins}次`)
-  }
-  db.prepare('UPDATE members SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(member.id)
+  const matches = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)
+  const locked = settleAttempt(db, mobile, matches && member !== undefined, now)
+  if (!member || !matches) throw new Refusal(locked ? SIGN_IN_LOCKED : SIGN_IN_FAILED)
   return {
     access_token: issueToken(db, member.id, settings.tokenTtlSeconds, now),
     token_type: 'Bearer',
@@ -102,10 +95,8 @@ export async function resetPassword(
   const hash = await hashPassword(input.password)
   db.transaction(() => {
     spendCode(db, input.mobile, input.code)
-    db.prepare('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(
-      hash,
-      member.id,
-    )
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    forgetAttempts(db, member.mobile)
     revokeAllTokens(db, member.id)
   }).immediate()
 }

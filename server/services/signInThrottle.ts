@@ -1,0 +1,67 @@
+import type { Database } from 'better-sqlite3'
+import { clearFailures, deleteAttempts, findAttempts, purgeAttempts, saveAttempts } from '../repositories/signInAttempts'
+
+// Password guesses per mobile number. Each attempt is counted in one
+// transaction before its password is checked, so a burst of parallel
+// requests cannot slip past the count while the slow hash runs: at most
+// MAX_FAILED_LOGINS passwords of a number are checked per lock window. The
+// lock ends only when it expires or the password is reset. Numbers that are
+// not registered are counted the same way, so the answers never tell them
+// apart.
+
+export const MAX_FAILED_LOGINS = 5
+export const LOCK_MS = 15 * 60 * 1000
+
+/**
+ * Counts one attempt at `mobile`. False when the number is locked (or this
+ * attempt is one too many and locks it): the password must not be checked.
+ */
+export function admitAttempt(db: Database, mobile: string, now = Date.now()): boolean {
+  return db
+    .transaction((): boolean => {
+      const row = findAttempts(db, mobile)
+      if (row && row.locked_until > now) return false
+      // An expired lock, or failures long ago, start a fresh count.
+      const stale = !row || row.locked_until !== 0 || now - row.last_at > LOCK_MS
+      const failures = stale ? 0 : row.failures
+      if (failures >= MAX_FAILED_LOGINS) {
+        saveAttempts(db, { mobile, failures, last_at: now, locked_until: now + LOCK_MS })
+        return false
+      }
+      saveAttempts(db, { mobile, failures: failures + 1, last_at: now, locked_until: 0 })
+      return true
+    })
+    .immediate()
+}
+
+/**
+ * The outcome of an admitted attempt. A right password starts the count
+ * again; a wrong one stays counted, and the one that uses the last try locks
+ * the number. Answers whether the number is now locked.
+ */
+export function settleAttempt(db: Database, mobile: string, matched: boolean, now = Date.now()): boolean {
+  return db
+    .transaction((): boolean => {
+      if (matched) {
+        clearFailures(db, mobile, now)
+        return false
+      }
+      const row = findAttempts(db, mobile)
+      if (!row) return false
+      if (row.locked_until > now) return true
+      if (row.failures < MAX_FAILED_LOGINS) return false
+      saveAttempts(db, { ...row, locked_until: now + LOCK_MS })
+      return true
+    })
+    .immediate()
+}
+
+/** A new password lifts the lock and the count. */
+export function forgetAttempts(db: Database, mobile: string): void {
+  deleteAttempts(db, mobile)
+}
+
+/** Drops counts that no longer matter (run at start). */
+export function purgeStaleAttempts(db: Database, now = Date.now()): void {
+  purgeAttempts(db, now - LOCK_MS, now)
+}
