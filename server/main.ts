@@ -30,6 +30,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
     const seeded = demo && seedIfEmpty(db, settings)
     purgeTokens(db)
     purgeStaleAttempts(db)
+    // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -58,12 +59,11 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
         if (closed) return
         closed = true
         await running.close()
-        db.close()
       },
     }
   } catch (err) {
-    await app?.close().catch(() => undefined)
-    db.close()
+    if (app) await app.close().catch(() => undefined)
+    if (db.open) db.close()
     throw err
   }
 }

@@ -6,6 +6,8 @@ import * as env from './env'
 import { pinia } from './store'
 import { useUserStore } from './store/modules/user'
 import { router, installHistory, initialLocation } from './router'
+import { jump } from './router/jump'
+import { CATCH_ALL_REDIRECT, routes } from './pages'
 import { createLoginGuard } from './router/guard'
 import { errorHandler } from './router/errorHandler'
 import * as publicMethod from './utils/publicMethod'
@@ -25,7 +27,8 @@ app.use(pinia)
 // Creating the session store restores the login state from storage.
 useUserStore(pinia)
 
-// 3. the router with its guard and error handler
+// 3. the router with the page registry, its guard and error handler
+router.setRoutes(routes, CATCH_ALL_REDIRECT)
 router.onError(errorHandler)
 router.beforeEach(createLoginGuard(router))
 
@@ -49,21 +52,23 @@ g.$showLoading = publicMethod.showLoading
 g.$showModal = publicMethod.showModal
 g.$calculate = publicMethod.calculate
 g.$makeACall = publicMethod.makeACall
-g.$jump = publicMethod.jump
+g.$jump = jump
 
-installSandboxPayment()
+installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMethod.toFixed(yuan, 2) })
 
 // 6. the root component
 app.mount('#app')
 
-// 7.–8. the entry page, then the page the address names (a reload or a shared link)
+// 7.–8. the entry page, then the page the address names (a reload or a shared link).
+// The splash goes in the frame that paints the first page; the code the
+// first page does not need is fetched after that paint, when the thread is idle.
 async function openFirstPages(): Promise<void> {
   const wanted = initialLocation()
   installHistory(router)
   await router.pushTab({ name: 'index' })
-  startPreload()
   if (wanted && router.resolve(wanted).path !== '/pages/index/index') await router.push(wanted)
   hideSplash()
+  void startPreload()
 }
 
 function hideSplash(): void {

@@ -3,8 +3,9 @@ import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { id, int, mobile, object } from '../http/schemas'
+import { Refusal } from '../services/refusal'
 import { exchangePoint, giveLumo, requestWithdrawal } from '../services/wallet'
 
 /** Whole yuan or whole Lumo, as the forms send them (at most 8 digits). */

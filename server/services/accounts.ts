@@ -1,15 +1,17 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal, money } from '../http/envelope'
+import { CODE, fromCents } from '../../contract/vocabulary'
+import { repositoriesOf } from '../repositories/index'
 import type { Settings } from '../settings'
+import { gradeName } from './grades'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
 import { admitAttempt, forgetAttempts, settleAttempt } from './signInThrottle'
 import { checkCode, spendCode } from './smsCodes'
-import { issueToken, revokeAllTokens } from './tokens'
+import { Refusal } from './refusal'
+import { SESSION_EXPIRED, issueToken, revokeAllTokens } from './tokens'
 import { getMember, getMemberByMobile, moveFunds, type MemberRow } from './wallet'
 
 /** Lumo given to every new member, in hundredths. */
 export const WELCOME_POINT = 188_00
-export const GRADE_NAMES: Record<number, string> = { 1: '合伙人', 2: '联盟商' }
 
 export interface TokenReply {
   access_token: string
@@ -75,10 +77,7 @@ export async function register(db: Database, input: Registration): Promise<numbe
   return db.transaction(() => {
     spendCode(db, input.mobile, input.code)
     if (getMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已注册')
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO members (mobile, name, password_hash, parent_id) VALUES (?, ?, ?, ?)')
-      .run(input.mobile, input.name, hash, parentId)
-    const id = Number(lastInsertRowid)
+    const id = repositoriesOf(db).members.insert({ mobile: input.mobile, name: input.name, passwordHash: hash, parentId })
     moveFunds(db, { memberId: id, point: WELCOME_POINT, kind: 'welcome', title: '新用户注册赠送Lumo' })
     return id
   }).immediate()
@@ -95,7 +94,7 @@ export async function resetPassword(
   const hash = await hashPassword(input.password)
   db.transaction(() => {
     spendCode(db, input.mobile, input.code)
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    repositoriesOf(db).members.setPassword(member.id, hash)
     forgetAttempts(db, member.mobile)
     revokeAllTokens(db, member.id)
   }).immediate()
@@ -110,9 +109,9 @@ export function memberView(db: Database, m: MemberRow) {
     name: m.name,
     avatar: m.avatar,
     grade: m.grade,
-    gradeName: GRADE_NAMES[m.grade] ?? '会员',
-    balance: money(m.balance),
-    point: money(m.point),
+    gradeName: gradeName(m.grade),
+    balance: fromCents(m.balance),
+    point: fromCents(m.point),
     consignee: m.consignee,
     phone: m.phone,
     address: m.address,
@@ -129,7 +128,7 @@ export function memberView(db: Database, m: MemberRow) {
 
 export function requireMember(db: Database, id: number): MemberRow {
   const m = getMember(db, id)
-  if (!m) throw new Refusal('登录已过期，请重新登录', 401)
+  if (!m) throw new Refusal(SESSION_EXPIRED, CODE.unauthorized)
   return m
 }
 
@@ -139,13 +138,7 @@ export function certify(
   c: { name: string; idcard: string; bankcode: string; bankname: string },
 ): void {
   if (!validIdCard(c.idcard)) throw new Refusal('身份证不正确')
-  db.prepare('UPDATE members SET name = ?, idcard = ?, bankcode = ?, bankname = ? WHERE id = ?').run(
-    c.name,
-    c.idcard.toUpperCase(),
-    c.bankcode,
-    c.bankname,
-    memberId,
-  )
+  repositoriesOf(db).members.setCertification(memberId, { ...c, idcard: c.idcard.toUpperCase() })
 }
 
 export function editAddress(
@@ -153,12 +146,7 @@ export function editAddress(
   memberId: number,
   a: { consignee: string; phone: string; address: string },
 ): void {
-  db.prepare('UPDATE members SET consignee = ?, phone = ?, address = ? WHERE id = ?').run(
-    a.consignee.trim(),
-    a.phone,
-    a.address.trim(),
-    memberId,
-  )
+  repositoriesOf(db).members.setAddress(memberId, { consignee: a.consignee.trim(), phone: a.phone, address: a.address.trim() })
 }
 
 // The resident identity number as the client checks it: region, a birth date

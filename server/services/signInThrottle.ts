@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { clearFailures, deleteAttempts, findAttempts, purgeAttempts, saveAttempts } from '../repositories/signInAttempts'
+import { repositoriesOf } from '../repositories/index'
 
 // Password guesses per mobile number. Each attempt is counted in one
 // transaction before its password is checked, so a burst of parallel
@@ -17,18 +17,19 @@ export const LOCK_MS = 15 * 60 * 1000
  * attempt is one too many and locks it): the password must not be checked.
  */
 export function admitAttempt(db: Database, mobile: string, now = Date.now()): boolean {
+  const attempts = repositoriesOf(db).signInAttempts
   return db
     .transaction((): boolean => {
-      const row = findAttempts(db, mobile)
+      const row = attempts.byMobile(mobile)
       if (row && row.locked_until > now) return false
       // An expired lock, or failures long ago, start a fresh count.
       const stale = !row || row.locked_until !== 0 || now - row.last_at > LOCK_MS
       const failures = stale ? 0 : row.failures
       if (failures >= MAX_FAILED_LOGINS) {
-        saveAttempts(db, { mobile, failures, last_at: now, locked_until: now + LOCK_MS })
+        attempts.save({ mobile, failures, last_at: now, locked_until: now + LOCK_MS })
         return false
       }
-      saveAttempts(db, { mobile, failures: failures + 1, last_at: now, locked_until: 0 })
+      attempts.save({ mobile, failures: failures + 1, last_at: now, locked_until: 0 })
       return true
     })
     .immediate()
@@ -40,17 +41,18 @@ export function admitAttempt(db: Database, mobile: string, now = Date.now()): bo
  * the number. Answers whether the number is now locked.
  */
 export function settleAttempt(db: Database, mobile: string, matched: boolean, now = Date.now()): boolean {
+  const attempts = repositoriesOf(db).signInAttempts
   return db
     .transaction((): boolean => {
       if (matched) {
-        clearFailures(db, mobile, now)
+        attempts.clearFailures(mobile, now)
         return false
       }
-      const row = findAttempts(db, mobile)
+      const row = attempts.byMobile(mobile)
       if (!row) return false
       if (row.locked_until > now) return true
       if (row.failures < MAX_FAILED_LOGINS) return false
-      saveAttempts(db, { ...row, locked_until: now + LOCK_MS })
+      attempts.save({ ...row, locked_until: now + LOCK_MS })
       return true
     })
     .immediate()
@@ -58,10 +60,10 @@ export function settleAttempt(db: Database, mobile: string, matched: boolean, no
 
 /** A new password lifts the lock and the count. */
 export function forgetAttempts(db: Database, mobile: string): void {
-  deleteAttempts(db, mobile)
+  repositoriesOf(db).signInAttempts.remove(mobile)
 }
 
 /** Drops counts that no longer matter (run at start). */
 export function purgeStaleAttempts(db: Database, now = Date.now()): void {
-  purgeAttempts(db, now - LOCK_MS, now)
+  repositoriesOf(db).signInAttempts.purge(now - LOCK_MS, now)
 }
