@@ -1,17 +1,19 @@
 // The reply envelope of every call, refusals, and the conversion between the
 // database's whole hundredths and the decimal amounts of the replies.
 
-export const SUCCESS = '00000'
+import { CODE } from '../../contract/vocabulary'
 
-export interface OkEnvelope {
+export const SUCCESS = CODE.success
+
+export interface OkEnvelope<T = unknown> {
   code: typeof SUCCESS
   msg: string
-  data?: unknown
+  data?: T
   total?: number
 }
 
-export function ok(data?: unknown, extra: { total?: number; msg?: string } = {}): OkEnvelope {
-  const body: OkEnvelope = { code: SUCCESS, msg: extra.msg ?? '操作成功' }
+export function ok<T = undefined>(data?: T, extra: { total?: number; msg?: string } = {}): OkEnvelope<T> {
+  const body: OkEnvelope<T> = { code: SUCCESS, msg: extra.msg ?? '操作成功' }
   if (data !== undefined) body.data = data
   if (extra.total !== undefined) body.total = extra.total
   return body

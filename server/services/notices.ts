@@ -7,6 +7,6 @@ export function listNotices(db: Database, limit: number, page: number) {
       `SELECT id, title, content, publish_time AS publishTime FROM notices
        ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(limit, (page - 1) * limit)
+    .all(limit, (page - 1) * limit) as Array<{ id: number; title: string; content: string; publishTime: string }>
   return { data, total }
 }
