@@ -1,2 +1,2 @@
 // The client's view of the API table: urls by key, shared with the server.
-export { api, listEndpoints, type ApiKey, type ApiTable, type EndpointRecord, type HttpMethod } from '../../contract/endpoints'
+export { api, endpointOf, listEndpoints, type ApiKey, type ApiTable, type EndpointRecord, type HttpMethod } from '../../contract/endpoints'
