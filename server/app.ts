@@ -4,7 +4,9 @@ import type { Settings } from './settings'
 import { clientErrorHandler, installErrorHandling } from './http/errors'
 import { installParsers } from './http/parsers'
 import { registerStatic } from './static'
-import { SandboxSms } from './sandbox/sms'
+import { installDatabase } from './http/database'
+import type { SmsGateway } from './services/ports'
+import { SandboxSms, type SmsInbox } from './sandbox/sms'
 import authRoutes from './routes/auth'
 import userRoutes from './routes/user'
 import walletRoutes from './routes/wallet'
@@ -16,6 +18,13 @@ import orderRoutes from './routes/orders'
 import paymentRoutes from './routes/payments'
 import seckillRoutes from './routes/seckill'
 import grouponRoutes from './routes/groupon'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The SMS gateway; the sandbox one also tells the last code it sent. */
+    smsGateway: (SmsGateway & Partial<SmsInbox>) | undefined
+  }
+}
 
 type RoutePlugin = (app: FastifyInstance, ctx: { db: Database; settings: Settings }) => Promise<void>
 
@@ -38,6 +47,7 @@ export interface BuildOptions {
   quiet?: boolean
 }
 
+/** The app over `db`; it takes the database over, and `app.close()` closes it. */
 export async function buildApp(settings: Settings, db: Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -49,7 +59,7 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
       customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false, verbose: true },
     },
   })
-  app.decorate('db', db)
+  installDatabase(app, db)
   app.decorate('settings', settings)
   app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(options.quiet) : undefined)
   installParsers(app)

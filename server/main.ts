@@ -22,6 +22,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
   try {
     const seeded = seedIfEmpty(db, settings)
     purgeTokens(db)
+    // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -47,12 +48,11 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
         if (closed) return
         closed = true
         await running.close()
-        db.close()
       },
     }
   } catch (err) {
-    await app?.close().catch(() => undefined)
-    db.close()
+    if (app) await app.close().catch(() => undefined)
+    if (db.open) db.close()
     throw err
   }
 }

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { Refusal } from './envelope'
-import { memberIdForToken } from '../services/tokens'
+import { CODE } from '../../contract/vocabulary'
+import { Refusal } from '../services/refusal'
+import { SESSION_EXPIRED, memberForToken } from '../services/tokens'
 
 export interface AuthMember {
   id: number
@@ -18,7 +19,7 @@ declare module 'fastify' {
   }
 }
 
-export const EXPIRED = '登录已过期，请重新登录'
+export const EXPIRED = SESSION_EXPIRED
 
 /** The bearer token of a request, or '' (the client sends "11" when it has none). */
 export function bearerToken(req: FastifyRequest): string {
@@ -30,18 +31,14 @@ export function bearerToken(req: FastifyRequest): string {
 export function authenticate(db: Database) {
   return async function (req: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(req)
-    const memberId = token ? memberIdForToken(db, token) : undefined
-    if (memberId === undefined) throw new Refusal(EXPIRED, 401)
-    const row = db.prepare('SELECT id, mobile, name, grade FROM members WHERE id = ?').get(memberId) as
-      | Omit<AuthMember, 'token'>
-      | undefined
-    if (!row) throw new Refusal(EXPIRED, 401)
+    const row = token ? memberForToken(db, token) : undefined
+    if (!row) throw new Refusal(EXPIRED, CODE.unauthorized)
     req.member = { ...row, token }
   }
 }
 
 /** The signed-in member of an `auth` call. */
 export function memberOf(req: FastifyRequest): AuthMember {
-  if (!req.member) throw new Refusal(EXPIRED, 401)
+  if (!req.member) throw new Refusal(EXPIRED, CODE.unauthorized)
   return req.member
 }

@@ -1,7 +1,6 @@
-// The reply envelope of every call, refusals, and the conversion between the
-// database's whole hundredths and the decimal amounts of the replies.
-
+// The reply envelope of every call, and how a service refusal is answered in it.
 import { CODE } from '../../contract/vocabulary'
+import type { Refusal, RefusalCode } from '../services/refusal'
 
 export const SUCCESS = CODE.success
 
@@ -19,29 +18,16 @@ export function ok<T = undefined>(data?: T, extra: { total?: number; msg?: strin
   return body
 }
 
-/** Thrown anywhere in a handler or service: answers `{ code, msg }` and writes nothing. */
-export class Refusal extends Error {
-  readonly code: 0 | 401 | string
-  constructor(msg: string, code: 0 | 401 | string = 0) {
-    super(msg)
-    this.name = 'Refusal'
-    this.code = code
+export interface RefusalReply {
+  /** HTTP status: 401 for a token refusal, 200 for every other. */
+  status: 200 | 401
+  body: { code: RefusalCode; msg: string }
+}
+
+/** A refusal of a service as the envelope answers it. */
+export function refusalReply(refusal: Refusal): RefusalReply {
+  return {
+    status: refusal.code === CODE.unauthorized ? 401 : 200,
+    body: { code: refusal.code, msg: refusal.message },
   }
-}
-
-/** Whole hundredths → decimal yuan (1250 → 12.5). */
-export function money(cents: number): number {
-  return Math.round(cents) / 100
-}
-
-/** Largest amount the mall handles, in yuan (ten billion). */
-export const MAX_AMOUNT = 1e10
-
-/** Decimal yuan → whole hundredths, exactly; more than two decimals is refused. */
-export function toCents(value: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Refusal('金额格式不正确')
-  if (Math.abs(value) > MAX_AMOUNT) throw new Refusal('金额超出范围')
-  const cents = Math.round(value * 100)
-  if (Math.abs(cents - value * 100) > 1e-6) throw new Refusal('金额最多保留两位小数')
-  return cents
 }

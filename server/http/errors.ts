@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Socket } from 'node:net'
-import { Refusal } from './envelope'
+import { Refusal } from '../services/refusal'
+import { refusalReply } from './envelope'
 import { API_PREFIX } from './contract'
 import { validationMessage } from './validation'
 
@@ -11,8 +12,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError & { validation?: unknown[] }, req, reply) => {
     const thrown: unknown = err
     if (thrown instanceof Refusal) {
-      const status = thrown.code === 401 ? 401 : 200
-      return reply.status(status).send({ code: thrown.code, msg: thrown.message })
+      const { status, body } = refusalReply(thrown)
+      return reply.status(status).send(body)
     }
     if (Array.isArray(err.validation)) {
       const msg = validationMessage(err.validation as never, err.validationContext)

@@ -3,10 +3,11 @@ import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { WALLET_PAY_TYPE } from '../../contract/keys/orders'
-import { amountCents } from '../services/orders'
+import { amountCents } from '../services/orderRules'
 import { payOrder, startRecharge } from '../services/payments'
+import { Refusal } from '../services/refusal'
 import { registerSandboxAlipay, sandboxAlipay } from '../sandbox/alipay'
 
 

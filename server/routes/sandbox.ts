@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { mobile, strict } from '../../contract/kit'
 import { reverseGeocode } from '../sandbox/geocode'
+import { Refusal } from '../services/refusal'
 
 // Stand-ins for outside services, each behind its own switch.
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {

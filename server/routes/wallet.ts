@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../services/refusal'
 import { exchangePoint, giveLumo, requestWithdrawal } from '../services/wallet'
 
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {

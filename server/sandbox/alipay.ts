@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { ok } from '../http/envelope'
 import { str, strict } from '../../contract/kit'
-import { cancelTrade, settleTrade, type AlipayChannel } from '../services/payments'
+import { cancelTrade, settleTrade } from '../services/payments'
+import type { AlipayChannel } from '../services/ports'
 
 // Sandbox stand-in for Alipay. The order text is "velmora-sandbox:" followed
 // by the trade as JSON, a form no Alipay SDK takes for its own; the client's

@@ -1,7 +1,9 @@
 // Reverse-geocoding stand-in with the reply shape of AMap's
 // `/v3/geocode/regeo`: positions near a handful of city centres resolve to a
 // fixed address there; anything else answers status "0". Like AMap, the four
-// municipalities answer an empty list for `city`.
+// municipalities answer an empty list for `city`. One implementation of the
+// `ReverseGeocoder` port (services/ports.ts).
+import type { RegeoReply, ReverseGeocoder } from '../services/ports'
 
 interface Place {
   lng: number
@@ -50,9 +52,9 @@ export function parseLocation(location: string): { lng: number; lat: number } | 
   return { lng, lat }
 }
 
-const failure = (info: string, infocode: string) => ({ status: '0', info, infocode })
+const failure = (info: string, infocode: string): RegeoReply => ({ status: '0', info, infocode })
 
-export function reverseGeocode(key: string, location: string) {
+export const reverseGeocode: ReverseGeocoder = (key, location) => {
   if (!key) return failure('INVALID_USER_KEY', '10001')
   const point = parseLocation(location)
   if (!point) return failure('INVALID_PARAMS', '20000')

@@ -1,17 +1,7 @@
 // The SMS gateway stand-in: codes are printed to the server log and kept in
 // memory so that `GET /sandbox/sms/:mobile` (and the tests) can read the last
-// one. A real gateway would implement the same `SmsGateway`.
-export interface SmsGateway {
-  send(mobile: string, code: string): void
-  /** Sandbox only: the last message sent to a number. */
-  lastMessage?(mobile: string): SandboxMessage | undefined
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    smsGateway: SmsGateway | undefined
-  }
-}
+// one. A real gateway implements the same `SmsGateway` (services/ports.ts).
+import type { SmsGateway } from '../services/ports'
 
 export interface SandboxMessage {
   mobile: string
@@ -19,7 +9,12 @@ export interface SandboxMessage {
   sentAt: string
 }
 
-export class SandboxSms implements SmsGateway {
+/** What only the stand-in can do: tell the last message sent to a number. */
+export interface SmsInbox {
+  lastMessage(mobile: string): SandboxMessage | undefined
+}
+
+export class SandboxSms implements SmsGateway, SmsInbox {
   private readonly last = new Map<string, SandboxMessage>()
   constructor(private readonly quiet = false) {}
 

@@ -1,16 +1,18 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal, money } from '../http/envelope'
+import { CODE, fromCents } from '../../contract/vocabulary'
+import { repositoriesOf } from '../repositories/index'
 import type { Settings } from '../settings'
+import { gradeName } from './grades'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
 import { checkCode, spendCode } from './smsCodes'
-import { issueToken, revokeAllTokens } from './tokens'
+import { Refusal } from './refusal'
+import { SESSION_EXPIRED, issueToken, revokeAllTokens } from './tokens'
 import { getMember, getMemberByMobile, moveFunds, type MemberRow } from './wallet'
 
 export const MAX_FAILED_LOGINS = 5
 export const LOCK_MS = 15 * 60 * 1000
 /** Lumo given to every new member, in hundredths. */
 export const WELCOME_POINT = 188_00
-export const GRADE_NAMES: Record<number, string> = { 1: '合伙人', 2: '联盟商' }
 
 export interface TokenReply {
   access_token: string
@@ -33,17 +35,16 @@ export async function signIn(
   }
   if (member.locked_until > now) throw new Refusal('密码错误次数过多，请15分钟后再试')
   const matches = await verifyPassword(password, member.password_hash)
+  const { members } = repositoriesOf(db)
   if (!matches) {
-    const row = db
-      .prepare('UPDATE members SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins')
-      .get(member.id) as { failed_logins: number }
-    if (row.failed_logins >= MAX_FAILED_LOGINS) {
-      db.prepare('UPDATE members SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_MS, member.id)
+    const failed = members.countFailedLogin(member.id)
+    if (failed >= MAX_FAILED_LOGINS) {
+      members.lockUntil(member.id, now + LOCK_MS)
       throw new Refusal('密码错误次数过多，请15分钟后再试')
     }
-    throw new Refusal(`手机号或密码错误，还可尝试${MAX_FAILED_LOGINS - row.failed_logins}次`)
+    throw new Refusal(`手机号或密码错误，还可尝试${MAX_FAILED_LOGINS - failed}次`)
   }
-  db.prepare('UPDATE members SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(member.id)
+  members.clearFailedLogins(member.id)
   return {
     access_token: issueToken(db, member.id, settings.tokenTtlSeconds, now),
     token_type: 'Bearer',
@@ -82,10 +83,7 @@ export async function register(db: Database, input: Registration): Promise<numbe
   return db.transaction(() => {
     spendCode(db, input.mobile, input.code)
     if (getMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已注册')
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO members (mobile, name, password_hash, parent_id) VALUES (?, ?, ?, ?)')
-      .run(input.mobile, input.name, hash, parentId)
-    const id = Number(lastInsertRowid)
+    const id = repositoriesOf(db).members.insert({ mobile: input.mobile, name: input.name, passwordHash: hash, parentId })
     moveFunds(db, { memberId: id, point: WELCOME_POINT, kind: 'welcome', title: '新用户注册赠送Lumo' })
     return id
   }).immediate()
@@ -102,10 +100,7 @@ export async function resetPassword(
   const hash = await hashPassword(input.password)
   db.transaction(() => {
     spendCode(db, input.mobile, input.code)
-    db.prepare('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(
-      hash,
-      member.id,
-    )
+    repositoriesOf(db).members.setPassword(member.id, hash)
     revokeAllTokens(db, member.id)
   }).immediate()
 }
@@ -119,9 +114,9 @@ export function memberView(db: Database, m: MemberRow) {
     name: m.name,
     avatar: m.avatar,
     grade: m.grade,
-    gradeName: GRADE_NAMES[m.grade] ?? '会员',
-    balance: money(m.balance),
-    point: money(m.point),
+    gradeName: gradeName(m.grade),
+    balance: fromCents(m.balance),
+    point: fromCents(m.point),
     consignee: m.consignee,
     phone: m.phone,
     address: m.address,
@@ -138,7 +133,7 @@ export function memberView(db: Database, m: MemberRow) {
 
 export function requireMember(db: Database, id: number): MemberRow {
   const m = getMember(db, id)
-  if (!m) throw new Refusal('登录已过期，请重新登录', 401)
+  if (!m) throw new Refusal(SESSION_EXPIRED, CODE.unauthorized)
   return m
 }
 
@@ -148,13 +143,7 @@ export function certify(
   c: { name: string; idcard: string; bankcode: string; bankname: string },
 ): void {
   if (!validIdCard(c.idcard)) throw new Refusal('身份证不正确')
-  db.prepare('UPDATE members SET name = ?, idcard = ?, bankcode = ?, bankname = ? WHERE id = ?').run(
-    c.name,
-    c.idcard.toUpperCase(),
-    c.bankcode,
-    c.bankname,
-    memberId,
-  )
+  repositoriesOf(db).members.setCertification(memberId, { ...c, idcard: c.idcard.toUpperCase() })
 }
 
 export function editAddress(
@@ -162,12 +151,7 @@ export function editAddress(
   memberId: number,
   a: { consignee: string; phone: string; address: string },
 ): void {
-  db.prepare('UPDATE members SET consignee = ?, phone = ?, address = ? WHERE id = ?').run(
-    a.consignee.trim(),
-    a.phone,
-    a.address.trim(),
-    memberId,
-  )
+  repositoriesOf(db).members.setAddress(memberId, { consignee: a.consignee.trim(), phone: a.phone, address: a.address.trim() })
 }
 
 // The resident identity number as the client checks it: region, a birth date

@@ -1,32 +1,14 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal, money } from '../http/envelope'
-import { containsPattern, offsetOf, picList, type Page } from './catalogue'
+import { fromCents } from '../../contract/vocabulary'
+import { repositoriesOf } from '../repositories/index'
+import { picList } from './catalogue'
+import { nowSeconds } from './clock'
+import { offsetOf, type Page } from './paging'
+import { Refusal } from './refusal'
 import { activityStatus } from './seckill'
 
 // Group buys: read-only here (no order key exists for them). The detail
 // carries the open teams that the group-buy card lists.
-
-interface GrouponRow {
-  id: number
-  title: string
-  subtitle: string
-  intro: string
-  pic: string
-  pics: string
-  content: string
-  params: string
-  status: number
-  price_cents: number
-  original_price_cents: number
-  sales: number
-  stock: number
-  team_size: number
-  limit_buy: number
-  richtext_id: number
-  richtext_title: string
-  starts_at: number
-  ends_at: number
-}
 
 /** Teams shown on the detail ("仅显示10个正在拼团的人"). */
 const TEAMS_SHOWN = 10
@@ -44,14 +26,9 @@ function paramRows(stored: string): Array<{ title: string; content: string }> {
 }
 
 export function listGroupons(db: Database, q: Page & { title: string }) {
-  const clause = q.title ? "WHERE title LIKE ? ESCAPE '\\'" : ''
-  const args = q.title ? [containsPattern(q.title)] : []
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM groupons ${clause}`).get(...args) as { n: number }).n
+  const { promotions } = repositoriesOf(db)
   const offset = offsetOf(q)
-  const rows = db
-    .prepare(`SELECT * FROM groupons ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(...args, q.limit, offset) as GrouponRow[]
-  const data = rows.map((r, i) => ({
+  const data = promotions.groupons(q.title, q.limit, offset).map((r, i) => ({
     id: r.id,
     rank: offset + i + 1,
     title: r.title,
@@ -59,30 +36,18 @@ export function listGroupons(db: Database, q: Page & { title: string }) {
     pic: r.pic,
     sales: r.sales,
     num: r.team_size,
-    price: money(r.price_cents),
-    originalPrice: money(r.original_price_cents),
+    price: fromCents(r.price_cents),
+    originalPrice: fromCents(r.original_price_cents),
     status: r.status,
   }))
-  return { data, total }
+  return { data, total: promotions.countGroupons(q.title) }
 }
 
 export function grouponDetails(db: Database, id: number) {
-  const r = db.prepare('SELECT * FROM groupons WHERE id = ?').get(id) as GrouponRow | undefined
+  const { promotions } = repositoriesOf(db)
+  const r = promotions.grouponById(id)
   if (!r) throw new Refusal('拼团活动不存在')
-  const at = Math.floor(Date.now() / 1000)
-  const teams = db
-    .prepare(
-      `SELECT * FROM groupon_teams WHERE groupon_id = ? AND expires_at > ? AND current_num < size
-       ORDER BY expires_at LIMIT ?`,
-    )
-    .all(id, at, TEAMS_SHOWN) as Array<{
-    id: number
-    leader_nickname: string
-    leader_avatar: string
-    size: number
-    current_num: number
-    expires_at: number
-  }>
+  const teams = promotions.openTeams(id, nowSeconds(), TEAMS_SHOWN)
   return {
     id: r.id,
     title: r.title,
@@ -93,8 +58,8 @@ export function grouponDetails(db: Database, id: number) {
     content: r.content,
     params: paramRows(r.params),
     status: r.status,
-    price: money(r.price_cents),
-    originalPrice: money(r.original_price_cents),
+    price: fromCents(r.price_cents),
+    originalPrice: fromCents(r.original_price_cents),
     point: 0,
     sales: r.sales,
     stock: r.stock,

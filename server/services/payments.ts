@@ -1,19 +1,23 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { Refusal, money } from '../http/envelope'
-import { moveFunds } from './wallet'
+import { CODE, ORDER_STATUS, fromCents } from '../../contract/vocabulary'
+import { repositoriesOf } from '../repositories/index'
+import type { OrderRow } from '../repositories/orders'
+import type { TradeKind, TradeRow } from '../repositories/trades'
+import { nowSeconds } from './clock'
+import { statusName } from './orderRecord'
+import { ownOrder } from './orders'
+import type { AlipayChannel, CashierTrade } from './ports'
 import { creditOnOrderPaid } from './referral'
-import { ORDER_STATE_CODE, STATUS, STATUS_NAMES, ownOrder, type OrderRow } from './orders'
+import { Refusal } from './refusal'
+import { moveFunds } from './wallet'
 
 // Paying orders and recharging the balance. A balance payment settles at
 // once; an Alipay payment is a trade that settles when its payment notice
 // arrives (from the sandbox cashier in the demo). Every settlement moves the
 // money, Lumo, order state, sales and referral credits in one transaction.
 
-/** What hands a trade to Alipay: turns it into the order text for the client's payment service. */
-export interface AlipayChannel {
-  orderText(trade: { tradeNo: string; amount: number; subject: string }): string
-}
+export type { AlipayChannel }
 
 /** A settlement the order cannot take; the trade is refunded. */
 class RefundNeeded extends Refusal {}
@@ -21,42 +25,24 @@ class RefundNeeded extends Refusal {}
 /** Largest single recharge, in hundredths (50 000 yuan). */
 export const MAX_RECHARGE = 5_000_000
 
-interface TradeRow {
-  id: number
-  trade_no: string
-  kind: 'order' | 'recharge'
-  member_id: number
-  order_id: number | null
-  amount_cents: number
-  subject: string
-  status: 'pending' | 'paid' | 'cancelled' | 'closed' | 'refunded'
-}
-
-function now(): number {
-  return Math.floor(Date.now() / 1000)
-}
-
 function newTradeNo(): string {
   return 'VT' + Date.now().toString(36).toUpperCase() + randomBytes(8).toString('hex').toUpperCase()
 }
 
 function payable(o: OrderRow): void {
-  if (o.status === STATUS.unpaid) return
-  if (o.status === STATUS.cancelled) throw new Refusal('订单已取消，请重新下单', ORDER_STATE_CODE)
-  throw new Refusal('该订单已支付，请勿重复支付', ORDER_STATE_CODE)
+  if (o.status === ORDER_STATUS.unpaid) return
+  if (o.status === ORDER_STATUS.cancelled) throw new Refusal('订单已取消，请重新下单', CODE.orderState)
+  throw new Refusal('该订单已支付，请勿重复支付', CODE.orderState)
 }
 
 /** 101 → 201 with sales and referral credits; inside the payment transaction. */
 function markPaid(db: Database, o: OrderRow): void {
-  const r = db
-    .prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = ?')
-    .run(STATUS.paid, now(), o.id, STATUS.unpaid)
-  if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试', ORDER_STATE_CODE)
-  if (o.product_id !== null && o.sku_id !== null) {
-    db.prepare('UPDATE products SET sales = sales + ? WHERE id = ?').run(o.quantity, o.product_id)
-  } else if (o.seckill_id !== null) {
-    db.prepare('UPDATE seckill_products SET sales = sales + ? WHERE id = ?').run(o.quantity, o.seckill_id)
+  const { orders, catalogue, promotions } = repositoriesOf(db)
+  if (!orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.paid, nowSeconds())) {
+    throw new Refusal('订单状态已变化，请刷新后重试', CODE.orderState)
   }
+  if (o.product_id !== null && o.sku_id !== null) catalogue.addProductSales(o.product_id, o.quantity)
+  else if (o.seckill_id !== null) promotions.addSeckillSales(o.seckill_id, o.quantity)
   creditOnOrderPaid(db, {
     id: o.id,
     memberId: o.member_id,
@@ -79,7 +65,7 @@ export function payOrder(db: Database, memberId: number, orderId: number, channe
     const o = ownOrder(db, memberId, orderId)
     payable(o)
     const title = `订单支付 ${o.order_sn}`
-    if (o.method === 'balance') {
+    if (o.method === 'payBalance') {
       moveFunds(db, {
         memberId,
         balance: -o.pay_balance_cents,
@@ -89,18 +75,13 @@ export function payOrder(db: Database, memberId: number, orderId: number, channe
         ref: `order:${o.id}`,
       })
       markPaid(db, o)
-      return { paid: true, orderId: o.id, status: STATUS.paid, statusName: STATUS_NAMES[STATUS.paid] ?? '' }
+      return { paid: true, orderId: o.id, status: ORDER_STATUS.paid, statusName: statusName(ORDER_STATUS.paid) }
     }
     if (!channel) throw new Refusal('支付宝支付暂未开通，请选择余额支付')
-    if (o.pay_point_cents > 0) {
-      const m = db.prepare('SELECT point FROM members WHERE id = ?').get(memberId) as { point: number }
-      if (m.point < o.pay_point_cents) throw new Refusal('Lumo不足')
-    }
+    const { wallet, trades } = repositoriesOf(db)
+    if (o.pay_point_cents > 0 && (wallet.fundsOf(memberId)?.point ?? 0) < o.pay_point_cents) throw new Refusal('Lumo不足')
     // a new payment attempt replaces an abandoned one, so one order is never paid twice
-    db.prepare("UPDATE payment_trades SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(
-      now(),
-      o.id,
-    )
+    trades.closePendingOfOrder(o.id, nowSeconds())
     const trade = insertTrade(db, { kind: 'order', memberId, orderId: o.id, amount: o.pay_amount_cents, subject: o.sku_name })
     return { paid: false, orderText: channel.orderText(trade) }
   }).immediate()
@@ -108,22 +89,19 @@ export function payOrder(db: Database, memberId: number, orderId: number, channe
 
 function insertTrade(
   db: Database,
-  t: { kind: 'order' | 'recharge'; memberId: number; orderId: number | null; amount: number; subject: string },
-) {
+  t: { kind: TradeKind; memberId: number; orderId: number | null; amount: number; subject: string },
+): CashierTrade {
   const tradeNo = newTradeNo()
   const subject = t.subject.slice(0, 60)
-  db.prepare(
-    `INSERT INTO payment_trades (trade_no, kind, member_id, order_id, amount_cents, subject, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(tradeNo, t.kind, t.memberId, t.orderId, t.amount, subject, now())
-  return { tradeNo, amount: money(t.amount), subject }
+  repositoriesOf(db).trades.insert({ ...t, tradeNo, subject, at: nowSeconds() })
+  return { tradeNo, amount: fromCents(t.amount), subject }
 }
 
 /** `order.ordersPay` with `amount` and `type` 9: a recharge trade; the balance grows when it settles. */
 export function startRecharge(db: Database, memberId: number, amountCents: number, channel: AlipayChannel | null) {
   if (!channel) throw new Refusal('支付宝支付暂未开通')
   if (!Number.isSafeInteger(amountCents) || amountCents < 1) throw new Refusal('请输入充值金额')
-  if (amountCents > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${money(MAX_RECHARGE)}元`)
+  if (amountCents > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${fromCents(MAX_RECHARGE)}元`)
   const trade = db.transaction(() =>
     insertTrade(db, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }),
   ).immediate()
@@ -132,7 +110,7 @@ export function startRecharge(db: Database, memberId: number, amountCents: numbe
 
 export interface Settlement {
   tradeNo: string
-  kind: 'order' | 'recharge'
+  kind: TradeKind
   status: 'paid'
   orderId?: number
   /** True when this notice had already been settled before (nothing changed). */
@@ -140,7 +118,7 @@ export interface Settlement {
 }
 
 function tradeByNo(db: Database, tradeNo: string): TradeRow {
-  const t = db.prepare('SELECT * FROM payment_trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined
+  const t = repositoriesOf(db).trades.byNo(tradeNo)
   if (!t) throw new Refusal('交易不存在')
   return t
 }
@@ -164,8 +142,8 @@ export function settleTrade(db: Database, tradeNo: string): Settlement {
       if (t.kind === 'recharge') {
         moveFunds(db, { memberId: t.member_id, balance: t.amount_cents, kind: 'recharge', title: '支付宝充值', ref: `trade:${t.trade_no}` })
       } else {
-        const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(t.order_id) as OrderRow | undefined
-        if (!o || o.status !== STATUS.unpaid) throw new RefundNeeded('订单已关闭')
+        const o = t.order_id === null ? undefined : repositoriesOf(db).orders.byId(t.order_id)
+        if (!o || o.status !== ORDER_STATUS.unpaid) throw new RefundNeeded('订单已关闭')
         if (o.pay_point_cents > 0) {
           try {
             moveFunds(db, { memberId: o.member_id, point: -o.pay_point_cents, kind: 'order_pay', title: `订单支付 ${o.order_sn}`, ref: `order:${o.id}` })
@@ -176,14 +154,12 @@ export function settleTrade(db: Database, tradeNo: string): Settlement {
         }
         markPaid(db, o)
       }
-      db.prepare("UPDATE payment_trades SET status = 'paid', settled_at = ? WHERE id = ?").run(now(), t.id)
+      repositoriesOf(db).trades.end(t.id, 'paid', nowSeconds())
       return settled(t, false)
     }).immediate()
   } catch (err) {
     if (!(err instanceof RefundNeeded)) throw err
-    db.prepare(
-      "UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE trade_no = ? AND status = 'pending'",
-    ).run(err.message, now(), tradeNo)
+    repositoriesOf(db).trades.refundPending(tradeNo, err.message, nowSeconds())
     throw new Refusal(`${err.message}，付款已退回`)
   }
 }
@@ -194,7 +170,7 @@ export function cancelTrade(db: Database, tradeNo: string): { tradeNo: string; s
     const t = tradeByNo(db, tradeNo)
     if (t.status === 'paid') throw new Refusal('交易已完成，不能取消')
     if (t.status === 'pending') {
-      db.prepare("UPDATE payment_trades SET status = 'cancelled', settled_at = ? WHERE id = ?").run(now(), t.id)
+      repositoriesOf(db).trades.end(t.id, 'cancelled', nowSeconds())
     }
     return { tradeNo: t.trade_no, status: t.status === 'pending' ? 'cancelled' : t.status }
   }).immediate()

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { GRADE } from '../../contract/vocabulary'
+import { repositoriesOf } from '../repositories/index'
 import { moveFunds } from './wallet'
 
 // Referral earnings, credited when a fan's order is paid (see server/README.md):
@@ -31,17 +33,15 @@ export interface Credit {
 function ancestors(db: Database, memberId: number): Array<{ id: number; grade: number }> {
   const chain: Array<{ id: number; grade: number }> = []
   const seen = new Set<number>([memberId])
-  const step = db.prepare('SELECT parent_id FROM members WHERE id = ?')
-  const gradeOf = db.prepare('SELECT grade FROM members WHERE id = ?')
+  const { members } = repositoriesOf(db)
   let current = memberId
   while (chain.length < MAX_DEPTH) {
-    const row = step.get(current) as { parent_id: number | null } | undefined
-    const parent = row?.parent_id
+    const parent = members.parentOf(current)
     if (parent == null || seen.has(parent)) break
     seen.add(parent)
-    const g = gradeOf.get(parent) as { grade: number } | undefined
-    if (!g) break
-    chain.push({ id: parent, grade: g.grade })
+    const grade = members.gradeOf(parent)
+    if (grade === undefined) break
+    chain.push({ id: parent, grade })
     current = parent
   }
   return chain
@@ -55,9 +55,9 @@ export function creditsFor(db: Database, order: PaidOrder): Credit[] {
   const share = (type: 5 | 6 | 7) => Math.floor(order.payCents * RATES[type])
   const parent = chain[0]
   if (parent) credits.push({ memberId: parent.id, type: 5, amount: share(5) })
-  const partner = chain.find((a) => a.grade === 1)
+  const partner = chain.find((a) => a.grade === GRADE.partner)
   if (partner) credits.push({ memberId: partner.id, type: 6, amount: share(6) })
-  const alliance = chain.find((a) => a.grade === 2)
+  const alliance = chain.find((a) => a.grade === GRADE.alliance)
   if (alliance) credits.push({ memberId: alliance.id, type: 7, amount: share(7) })
   return credits.filter((c) => c.amount > 0)
 }
@@ -65,11 +65,9 @@ export function creditsFor(db: Database, order: PaidOrder): Credit[] {
 /** Called inside the payment transaction of an order. */
 export function creditOnOrderPaid(db: Database, order: PaidOrder): Credit[] {
   const credits = creditsFor(db, order)
-  const insert = db.prepare(
-    'INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const { partner } = repositoriesOf(db)
   for (const c of credits) {
-    insert.run(c.memberId, c.type, c.amount, order.memberId, order.id, TITLES[c.type])
+    partner.addBill({ memberId: c.memberId, type: c.type, amount: c.amount, fromMemberId: order.memberId, orderId: order.id, title: TITLES[c.type] })
     moveFunds(db, {
       memberId: c.memberId,
       balance: c.amount,

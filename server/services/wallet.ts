@@ -1,35 +1,17 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/envelope'
+import { repositoriesOf } from '../repositories/index'
+import type { MemberRow } from '../repositories/members'
+import type { Funds } from '../repositories/wallet'
+import { Refusal } from './refusal'
 
-export interface MemberRow {
-  id: number
-  mobile: string
-  name: string
-  avatar: string
-  password_hash: string
-  grade: number
-  balance: number
-  point: number
-  consignee: string
-  phone: string
-  address: string
-  idcard: string
-  bankcode: string
-  bankname: string
-  parent_id: number | null
-  apply_grade: number | null
-  apply_status: number | null
-  failed_logins: number
-  locked_until: number
-  created_at: string
-}
+export type { MemberRow }
 
 export function getMember(db: Database, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+  return repositoriesOf(db).members.byId(id)
 }
 
 export function getMemberByMobile(db: Database, mobile: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+  return repositoriesOf(db).members.byMobile(mobile)
 }
 
 export interface Movement {
@@ -49,31 +31,36 @@ export interface Movement {
  * inside the caller's transaction so that the movement and whatever caused it
  * are written together or not at all.
  */
-export function moveFunds(db: Database, m: Movement): { balance: number; point: number } {
+export function moveFunds(db: Database, m: Movement): Funds {
   if (!db.inTransaction) throw new Error('moveFunds must run inside a transaction')
   const balanceDelta = m.balance ?? 0
   const pointDelta = m.point ?? 0
   if (!Number.isSafeInteger(balanceDelta) || !Number.isSafeInteger(pointDelta)) {
     throw new Error('moveFunds takes whole hundredths')
   }
-  const member = db.prepare('SELECT balance, point FROM members WHERE id = ?').get(m.memberId) as
-    | { balance: number; point: number }
-    | undefined
+  const { wallet } = repositoriesOf(db)
+  const member = wallet.fundsOf(m.memberId)
   if (!member) throw new Refusal('会员不存在')
   const balance = member.balance + balanceDelta
   const point = member.point + pointDelta
   if (balance < 0) throw new Refusal('余额不足')
   if (point < 0) throw new Refusal('Lumo不足')
-  db.prepare('UPDATE members SET balance = ?, point = ? WHERE id = ?').run(balance, point, m.memberId)
-  db.prepare(
-    `INSERT INTO wallet_ledger (member_id, kind, title, balance_delta, point_delta, balance_after, point_after, ref)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.memberId, m.kind, m.title, balanceDelta, pointDelta, balance, point, m.ref ?? null)
+  wallet.setFunds(m.memberId, { balance, point })
+  wallet.addLedgerRow({
+    memberId: m.memberId,
+    kind: m.kind,
+    title: m.title,
+    balanceDelta,
+    pointDelta,
+    balanceAfter: balance,
+    pointAfter: point,
+    ref: m.ref ?? null,
+  })
   return { balance, point }
 }
 
 /** Balance → Lumo at one Lumo per yuan; `num` is whole yuan. */
-export function exchangePoint(db: Database, memberId: number, num: number): { balance: number; point: number } {
+export function exchangePoint(db: Database, memberId: number, num: number): Funds {
   const cents = num * 100
   return db.transaction(() =>
     moveFunds(db, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }),
@@ -110,10 +97,13 @@ export function requestWithdrawal(db: Database, memberId: number, amountYuan: nu
   const cents = amountYuan * 100
   if (cents > member.balance) throw new Refusal('提现金额不能超过余额')
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO withdrawals (member_id, amount, bankcode, bankname, name) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, cents, member.bankcode, member.bankname, member.name)
-    const id = Number(lastInsertRowid)
+    const id = repositoriesOf(db).wallet.addWithdrawal({
+      memberId,
+      amount: cents,
+      bankcode: member.bankcode,
+      bankname: member.bankname,
+      name: member.name,
+    })
     moveFunds(db, { memberId, balance: -cents, kind: 'withdraw', title: '提现申请', ref: `withdrawal:${id}` })
     return id
   }).immediate()

@@ -39,8 +39,8 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<T
       return `${body.data.token_type} ${body.data.access_token}`
     },
     async close() {
+      // closing the app closes its database
       await app.close()
-      db.close()
     },
   }
 }

@@ -78,3 +78,15 @@ describe('the real server', () => {
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg })
   })
 })
+
+describe('closing the server', () => {
+  it('closes its database with the app, once, however often it is asked', async () => {
+    const running = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', quiet: true })
+    expect(running.app.db).toBe(running.db)
+    expect(running.db.open).toBe(true)
+    await running.close()
+    expect(running.db.open).toBe(false)
+    await expect(running.close()).resolves.toBeUndefined()
+    await expect(running.app.close()).resolves.toBeUndefined()
+  })
+})

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildTestApp, type TestApp } from './helper'
-import { runCli } from '../cli'
+import { runCli } from '../operator/cli'
 import { openDatabase } from '../db/index'
 
 describe('reverse geocoding stand-in', () => {

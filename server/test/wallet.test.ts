@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { moveFunds } from '../services/wallet'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../services/refusal'
 
 let t: TestApp
 beforeEach(async () => {

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { STATUS, insertOrder, splitsFor, type Method } from '../../services/orders'
+import { ORDER_STATUS as STATUS, ORDER_TYPE, type OrderStatus, type OrderType, type PayMethod } from '../../../contract/vocabulary'
+import { insertOrder } from '../../services/orders'
+import { splitsFor } from '../../services/orderRules'
 
 // Demo orders: the partner holds normal and flash-sale orders in every state
 // (the shipped and finished ones with logistics); the alliance merchant has a
@@ -8,9 +10,9 @@ import { STATUS, insertOrder, splitsFor, type Method } from '../../services/orde
 
 interface Plan {
   mobile: string
-  type: 1 | 3
-  status: number
-  method: Method
+  type: OrderType
+  status: OrderStatus
+  method: PayMethod
   /** Product (type 1, its first SKU) or flash-sale product (type 3), by name. */
   item: string
   count: number
@@ -22,20 +24,20 @@ const PARTNER = '13800138000'
 const MERCHANT = '13800138001'
 
 const PLANS: Plan[] = [
-  { mobile: PARTNER, type: 1, status: STATUS.unpaid, method: 'balance', item: 'Velmora 精选香薰蜡烛', count: 2, daysAgo: 0 },
-  { mobile: PARTNER, type: 1, status: STATUS.cancelled, method: 'alipay', item: '雪松精油 10ml', count: 1, daysAgo: 9 },
-  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'balance', item: '白茶香氛蜡烛', count: 1, daysAgo: 1 },
-  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'alipay_point', item: '降噪头戴耳机', count: 1, daysAgo: 2 },
-  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'balance', item: 'Velmora 纯棉休闲T恤', count: 2, daysAgo: 4, waybill: 'SF1403288812' },
-  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'alipay', item: '氨基酸洁面乳', count: 1, daysAgo: 5, waybill: 'YT7765012390' },
-  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'balance', item: '云南高山普洱 357g', count: 1, daysAgo: 20, waybill: 'SF1401100077' },
-  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'alipay', item: '百花蜂蜜 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
-  { mobile: PARTNER, type: 3, status: STATUS.unpaid, method: 'alipay', item: '限时秒杀 · 精油礼盒 6×10ml', count: 3, daysAgo: 0 },
-  { mobile: PARTNER, type: 3, status: STATUS.paid, method: 'balance', item: '限时秒杀 · 香薰蜡烛三件套', count: 1, daysAgo: 1 },
-  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'alipay', item: '限时秒杀 · 真空保温杯', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
-  { mobile: PARTNER, type: 3, status: STATUS.done, method: 'balance', item: '限时秒杀 · 手作陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
-  { mobile: MERCHANT, type: 1, status: STATUS.unpaid, method: 'balance', item: 'Velmora 手工皂礼盒', count: 1, daysAgo: 0 },
-  { mobile: MERCHANT, type: 1, status: STATUS.paid, method: 'alipay', item: '复古偏光墨镜', count: 1, daysAgo: 2 },
+  { mobile: PARTNER, type: 1, status: STATUS.unpaid, method: 'payBalance', item: 'Velmora 精选香薰蜡烛', count: 2, daysAgo: 0 },
+  { mobile: PARTNER, type: 1, status: STATUS.cancelled, method: 'payAmount', item: '雪松精油 10ml', count: 1, daysAgo: 9 },
+  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'payBalance', item: '白茶香氛蜡烛', count: 1, daysAgo: 1 },
+  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'payPoint', item: '降噪头戴耳机', count: 1, daysAgo: 2 },
+  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'payBalance', item: 'Velmora 纯棉休闲T恤', count: 2, daysAgo: 4, waybill: 'SF1403288812' },
+  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'payAmount', item: '氨基酸洁面乳', count: 1, daysAgo: 5, waybill: 'YT7765012390' },
+  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'payBalance', item: '云南高山普洱 357g', count: 1, daysAgo: 20, waybill: 'SF1401100077' },
+  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'payAmount', item: '百花蜂蜜 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
+  { mobile: PARTNER, type: 3, status: STATUS.unpaid, method: 'payAmount', item: '限时秒杀 · 精油礼盒 6×10ml', count: 3, daysAgo: 0 },
+  { mobile: PARTNER, type: 3, status: STATUS.paid, method: 'payBalance', item: '限时秒杀 · 香薰蜡烛三件套', count: 1, daysAgo: 1 },
+  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'payAmount', item: '限时秒杀 · 真空保温杯', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
+  { mobile: PARTNER, type: 3, status: STATUS.done, method: 'payBalance', item: '限时秒杀 · 手作陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
+  { mobile: MERCHANT, type: 1, status: STATUS.unpaid, method: 'payBalance', item: 'Velmora 手工皂礼盒', count: 1, daysAgo: 0 },
+  { mobile: MERCHANT, type: 1, status: STATUS.paid, method: 'payAmount', item: '复古偏光墨镜', count: 1, daysAgo: 2 },
 ]
 
 const COMPANIES: Record<string, string> = { SF: '顺丰速运', YT: '圆通速递', ZT: '中通快递', JD: '京东物流' }
@@ -54,7 +56,7 @@ export function seedOrders(db: Database, members: Record<string, number>): void 
       : { consignee: '演示收货人', phone: p.mobile, address: '浙江省杭州市西湖区文三路 100 号' }
     const createdAt = nowSec - p.daysAgo * day - 3600
     let orderId: number
-    if (p.type === 1) {
+    if (p.type === ORDER_TYPE.normal) {
       const sku = db
         .prepare(
           `SELECT s.* FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = ? AND s.stock >= ? ORDER BY s.id LIMIT 1`,
@@ -66,7 +68,7 @@ export function seedOrders(db: Database, members: Record<string, number>): void 
       orderId = insertOrder(
         db,
         {
-          memberId, type: 1, method: p.method, productId: sku.product_id, skuId: sku.id, seckillId: null,
+          memberId, type: ORDER_TYPE.normal, method: p.method, productId: sku.product_id, skuId: sku.id, seckillId: null,
           skuName: sku.name, skuPic: sku.pic, price: sku.price_cents, point: sku.point_cents, quantity: p.count,
           split: splitsFor(sku.price_cents, sku.point_cents, p.count)[p.method], ...delivery, remark: '', createdAt,
         },
@@ -81,7 +83,7 @@ export function seedOrders(db: Database, members: Record<string, number>): void 
       orderId = insertOrder(
         db,
         {
-          memberId, type: 3, method: p.method, productId: null, skuId: null, seckillId: s.id, skuName: s.title,
+          memberId, type: ORDER_TYPE.seckill, method: p.method, productId: null, skuId: null, seckillId: s.id, skuName: s.title,
           skuPic: s.pic, price: s.price_cents, point: 0, quantity: p.count,
           split: splitsFor(s.price_cents, 0, p.count)[p.method], ...delivery, remark: '', createdAt,
         },

@@ -1,9 +1,10 @@
 // Operator commands: npm run mall -- <command> [arguments]
-import { openDatabase, resetDemo } from './db/index'
-import { Refusal } from './http/envelope'
-import { finishOrder, shipOrder } from './services/orders'
-import { decideApplication, pendingApplications } from './services/partner'
-import { loadSettings } from './settings'
+import { GRADE } from '../../contract/vocabulary'
+import { openDatabase, resetDemo } from '../db/index'
+import { Refusal } from '../services/refusal'
+import { loadSettings } from '../settings'
+import { decideApplication, pendingApplications } from './applications'
+import { finishOrder, shipOrder } from './orders'
 
 const USAGE = `Velmora mall operator commands
 
@@ -48,7 +49,7 @@ export function runCli(args: string[], env: Record<string, string | undefined> =
       return run((db) => {
         const rows = pendingApplications(db)
         if (!rows.length) return 'No applications are waiting for review.'
-        const tier = (g: number) => (g === 1 ? '合伙人 (partner)' : '联盟商 (alliance merchant)')
+        const tier = (g: number) => (g === GRADE.partner ? '合伙人 (partner)' : '联盟商 (alliance merchant)')
         return rows.map((r) => `${r.mobile}  ${r.name || '-'}  applies for ${tier(r.applyGrade)}`).join('\n')
       })
     }
@@ -60,7 +61,7 @@ export function runCli(args: string[], env: Record<string, string | undefined> =
         const approve = command === 'approve'
         const { grade } = decideApplication(db, mobile, approve)
         return approve
-          ? `Approved: ${mobile} is now ${grade === 1 ? 'a partner (合伙人)' : 'an alliance merchant (联盟商)'}.`
+          ? `Approved: ${mobile} is now ${grade === GRADE.partner ? 'a partner (合伙人)' : 'an alliance merchant (联盟商)'}.`
           : `Refused the application of ${mobile}.`
       })
     }

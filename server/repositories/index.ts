@@ -1,0 +1,38 @@
+import type { Database } from 'better-sqlite3'
+import { catalogueRepository } from './catalogue'
+import { membersRepository } from './members'
+import { noticesRepository } from './notices'
+import { ordersRepository } from './orders'
+import { partnerRepository } from './partner'
+import { promotionsRepository } from './promotions'
+import { smsCodesRepository } from './smsCodes'
+import { tradesRepository } from './trades'
+import { walletRepository } from './wallet'
+
+function build(db: Database) {
+  return {
+    catalogue: catalogueRepository(db),
+    members: membersRepository(db),
+    notices: noticesRepository(db),
+    orders: ordersRepository(db),
+    partner: partnerRepository(db),
+    promotions: promotionsRepository(db),
+    smsCodes: smsCodesRepository(db),
+    trades: tradesRepository(db),
+    wallet: walletRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof build>
+
+const built = new WeakMap<Database, Repositories>()
+
+/** The repositories over one database, made once per database. */
+export function repositoriesOf(db: Database): Repositories {
+  let repos = built.get(db)
+  if (!repos) {
+    repos = build(db)
+    built.set(db, repos)
+  }
+  return repos
+}

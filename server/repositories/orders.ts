@@ -1,0 +1,181 @@
+import type { Database } from 'better-sqlite3'
+import { ORDER_STATUS, type OrderStatus, type PayMethod } from '../../contract/vocabulary'
+import { countOf, preparedOn } from './statements'
+
+// The column `orders.method` keeps the names it was first stored with, so
+// that existing databases stay readable; nothing outside this module sees them.
+const STORED_METHOD: Readonly<Record<PayMethod, string>> = {
+  payBalance: 'balance',
+  payPoint: 'alipay_point',
+  payAmount: 'alipay',
+}
+const METHOD_OF_STORED: Readonly<Record<string, PayMethod>> = Object.fromEntries(
+  Object.entries(STORED_METHOD).map(([method, stored]) => [stored, method as PayMethod]),
+)
+
+/** The amounts of an order by where they are paid from, in hundredths. */
+export interface Split {
+  payBalance: number
+  payAmount: number
+  payPoint: number
+}
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  member_id: number
+  type: number
+  status: number
+  method: PayMethod
+  product_id: number | null
+  sku_id: number | null
+  seckill_id: number | null
+  sku_name: string
+  sku_pic: string
+  sku_price_cents: number
+  sku_point_cents: number
+  quantity: number
+  total_cents: number
+  pay_balance_cents: number
+  pay_amount_cents: number
+  pay_point_cents: number
+  consignee: string
+  phone: string
+  address: string
+  remark: string
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+}
+
+export interface NewOrder {
+  orderSn: string
+  memberId: number
+  type: number
+  status: OrderStatus
+  method: PayMethod
+  productId: number | null
+  skuId: number | null
+  seckillId: number | null
+  skuName: string
+  skuPic: string
+  price: number
+  point: number
+  quantity: number
+  split: Split
+  consignee: string
+  phone: string
+  address: string
+  remark: string
+  createdAt: number
+}
+
+export interface OrderFilter {
+  memberId: number
+  type: number
+  /** null for every status */
+  status: number | null
+}
+
+export interface DeliveryRow {
+  company: string
+  waybill: string
+  shipped_at: number
+}
+
+/** The column that records when an order reached a status (fixed names, never input). */
+const STAMP_OF: Partial<Record<OrderStatus, string>> = {
+  [ORDER_STATUS.paid]: 'paid_at',
+  [ORDER_STATUS.cancelled]: 'cancelled_at',
+  [ORDER_STATUS.shipped]: 'shipped_at',
+  [ORDER_STATUS.done]: 'finished_at',
+}
+
+function fromStored(row: (Omit<OrderRow, 'method'> & { method: string }) | undefined): OrderRow | undefined {
+  if (!row) return undefined
+  const method = METHOD_OF_STORED[row.method]
+  if (!method) throw new Error(`order ${row.id} has an unknown payment method "${row.method}"`)
+  return { ...row, method }
+}
+
+/** Orders and their logistics. */
+export function ordersRepository(db: Database) {
+  const sql = preparedOn(db)
+  const where = (f: OrderFilter) => {
+    const clauses = ['member_id = ?', 'type = ?']
+    const args: number[] = [f.memberId, f.type]
+    if (f.status !== null) {
+      clauses.push('status = ?')
+      args.push(f.status)
+    }
+    return { clause: clauses.join(' AND '), args }
+  }
+  return {
+    /** Writes one order row and answers its id; undefined when its order number is taken already. */
+    insert(o: NewOrder): number | undefined {
+      try {
+        const r = sql(
+          `INSERT INTO orders (order_sn, member_id, type, status, method, product_id, sku_id, seckill_id, sku_name, sku_pic,
+             sku_price_cents, sku_point_cents, quantity, total_cents, pay_balance_cents, pay_amount_cents, pay_point_cents,
+             consignee, phone, address, remark, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          o.orderSn, o.memberId, o.type, o.status, STORED_METHOD[o.method], o.productId, o.skuId, o.seckillId, o.skuName, o.skuPic,
+          o.price, o.point, o.quantity, (o.price + o.point) * o.quantity,
+          o.split.payBalance, o.split.payAmount, o.split.payPoint,
+          o.consignee, o.phone, o.address, o.remark, o.createdAt,
+        )
+        return Number(r.lastInsertRowid)
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' && String((err as Error).message).includes('order_sn')) {
+          return undefined
+        }
+        throw err
+      }
+    },
+    byId: (id: number) => fromStored(sql('SELECT * FROM orders WHERE id = ?').get(id) as never),
+    ofMember: (id: number, memberId: number) =>
+      fromStored(sql('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, memberId) as never),
+    count(f: OrderFilter): number {
+      const { clause, args } = where(f)
+      return countOf(sql(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`), ...args)
+    },
+    /** One page of a member's orders, newest first. */
+    page(f: OrderFilter, limit: number, offset: number): OrderRow[] {
+      const { clause, args } = where(f)
+      const rows = sql(`SELECT * FROM orders WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)
+      return rows.map((r) => fromStored(r as never) as OrderRow)
+    },
+    countWithStatus: (memberId: number, status: OrderStatus) =>
+      countOf(sql('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?'), memberId, status),
+    countsByStatus: (memberId: number) =>
+      sql('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(memberId) as Array<{
+        status: number
+        n: number
+      }>,
+
+    /** Moves an order from one status to the next, stamping the time; false when it was not in `from`. */
+    transition(id: number, from: OrderStatus, to: OrderStatus, at: number): boolean {
+      const stamp = STAMP_OF[to]
+      if (!stamp) throw new Error(`no time column for status ${to}`)
+      return sql(`UPDATE orders SET status = ?, ${stamp} = ? WHERE id = ? AND status = ?`).run(to, at, id, from).changes === 1
+    },
+    /** The times of an order's history at once (the demo seed writes past orders). */
+    setTimes: (id: number, t: { paidAt: number | null; shippedAt: number | null; finishedAt: number | null; cancelledAt: number | null }) =>
+      void sql('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?').run(
+        t.paidAt, t.shippedAt, t.finishedAt, t.cancelledAt, id,
+      ),
+
+    delivery: (orderId: number) =>
+      sql('SELECT company, waybill, shipped_at FROM order_deliveries WHERE order_id = ?').get(orderId) as DeliveryRow | undefined,
+    setDelivery: (orderId: number, d: DeliveryRow) =>
+      void sql(
+        `INSERT INTO order_deliveries (order_id, company, waybill, shipped_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(order_id) DO UPDATE SET company = excluded.company, waybill = excluded.waybill, shipped_at = excluded.shipped_at`,
+      ).run(orderId, d.company, d.waybill, d.shipped_at),
+  }
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>
