@@ -6,6 +6,8 @@ import * as env from './env'
 import { pinia } from './store'
 import { connectSession, useUserStore, wireLoginPage } from './store/modules/user'
 import { router, installHistory, initialLocation } from './router'
+import { jump } from './router/jump'
+import { CATCH_ALL_REDIRECT, routes } from './pages'
 import { createLoginGuard } from './router/guard'
 import { openLoginPage } from './router/openLogin'
 import { errorHandler } from './router/errorHandler'
@@ -28,7 +30,8 @@ app.use(pinia)
 connectSession(useUserStore(pinia))
 wireLoginPage(openLoginPage)
 
-// 3. the router with its guard and error handler
+// 3. the router with the page registry, its guard and error handler
+router.setRoutes(routes, CATCH_ALL_REDIRECT)
 router.onError(errorHandler)
 router.beforeEach(createLoginGuard(router))
 
@@ -52,9 +55,9 @@ g.$showLoading = publicMethod.showLoading
 g.$showModal = publicMethod.showModal
 g.$calculate = publicMethod.calculate
 g.$makeACall = publicMethod.makeACall
-g.$jump = publicMethod.jump
+g.$jump = jump
 
-installSandboxPayment()
+installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMethod.toFixed(yuan, 2) })
 
 // 6. the root component
 app.mount('#app')

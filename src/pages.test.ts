@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { findByName, findByPath, preloadRule, routes, subPackages } from './pages'
+import { preloadRule, routes, subPackages } from './pages'
+import { routeTable } from './router/routes'
 import { tabBar } from './manifest'
 
 describe('page registry', () => {
@@ -12,9 +13,10 @@ describe('page registry', () => {
   })
 
   it('gives the home page the alias "/" and leaves 404 and loading without meta', () => {
-    expect(findByPath('/')?.name).toBe('index')
-    expect(findByName('404')?.meta).toBeUndefined()
-    expect(findByPath('/pages/public/loading')?.meta).toBeUndefined()
+    const table = routeTable(routes)
+    expect(table.byPath('/')?.name).toBe('index')
+    expect(table.byName('404')?.meta).toBeUndefined()
+    expect(table.byPath('/pages/public/loading')?.meta).toBeUndefined()
   })
 
   it('marks exactly the four tab pages, in the order of the tab bar', () => {

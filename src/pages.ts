@@ -2,27 +2,13 @@
 // the loader of its code. The main package (the tabs and the custom view page)
 // is part of the entry chunk; each sub-package is one lazily loaded chunk.
 import type { Component } from 'vue'
+import type { PageStyle } from './platform/page'
+import type { RouteMeta, RouteRecord } from './router/routes'
 import IndexPage from './pages/index/index.vue'
 import OrderListTab from './pages/index/orderList.vue'
 import JoinTab from './pages/index/join.vue'
 import UserTab from './pages/index/user.vue'
 import ViewPage from './pages/index/view.vue'
-
-export interface RouteMeta {
-  auth: boolean
-  showModal?: boolean
-  async: boolean
-  title: string
-  group: string
-}
-
-export interface PageStyle {
-  navigationBarTitleText: string
-  enablePullDownRefresh: boolean
-  /** "custom": the page draws its own navigation bar. */
-  navigationStyle?: 'default' | 'custom'
-  navigationBarTextStyle?: 'black' | 'white'
-}
 
 export type SubPackageRoot =
   | 'pages/activity'
@@ -33,18 +19,9 @@ export type SubPackageRoot =
   | 'pages/join'
   | 'pages/consumption'
 
-export interface RouteRecord {
-  path: string
-  name?: string
-  aliasPath?: string
-  /** Absent for the pages the guard always lets through. */
-  meta?: RouteMeta
-  style: PageStyle
-  isTabBar?: boolean
-  isQuit?: boolean
-  /** The sub-package the page belongs to; absent for the main package. */
+/** A route record of this app: the router's, plus the sub-package its page belongs to (none for the main package). */
+export interface PageRoute extends RouteRecord {
   root?: SubPackageRoot
-  load: () => Promise<Component>
 }
 
 type PageMap = Record<string, Component>
@@ -79,7 +56,7 @@ function style(title: string, pull = false, extra: Partial<PageStyle> = {}): Pag
 
 const main = (component: Component) => () => Promise.resolve(component)
 
-function sub(path: string): Pick<RouteRecord, 'root' | 'load'> {
+function sub(path: string): Pick<PageRoute, 'root' | 'load'> {
   const root = (Object.keys(subPackages) as SubPackageRoot[]).find((r) => path.startsWith(`/${r}/`))
   if (!root) throw new Error(`no sub-package for ${path}`)
   return {
@@ -95,7 +72,7 @@ function sub(path: string): Pick<RouteRecord, 'root' | 'load'> {
 
 const tab = { isTabBar: true, isQuit: true }
 
-export const routes: RouteRecord[] = [
+export const routes: PageRoute[] = [
   { path: '/pages/index/index', name: 'index', aliasPath: '/', meta: meta(false, '首页', '商城'), style: style('首页'), ...tab, load: main(IndexPage) },
   { path: '/pages/index/orderList', name: 'orderList', meta: meta(true, '订单列表', '订单', { showModal: true }), style: style('订单列表'), ...tab, load: main(OrderListTab) },
   { path: '/pages/index/join', name: 'join', meta: meta(false, '加盟', '商城'), style: style('加盟'), ...tab, load: main(JoinTab) },
@@ -149,20 +126,3 @@ export const routes: RouteRecord[] = [
 
 /** Where a path that no record matches is sent. */
 export const CATCH_ALL_REDIRECT = '404'
-
-const byPath = new Map<string, RouteRecord>()
-const byName = new Map<string, RouteRecord>()
-for (const r of routes) {
-  byPath.set(r.path, r)
-  if (r.aliasPath) byPath.set(r.aliasPath, r)
-  if (r.name) byName.set(r.name, r)
-}
-
-export function findByPath(path: string): RouteRecord | undefined {
-  const clean = path.startsWith('/') ? path : `/${path}`
-  return byPath.get(clean)
-}
-
-export function findByName(name: string): RouteRecord | undefined {
-  return byName.get(name)
-}

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const jump = vi.fn()
-vi.mock('@/utils/publicMethod', () => ({ jump: (o: unknown) => jump(o) }))
+const push = vi.fn()
+vi.mock('@/router', () => ({ router: { push: (o: unknown) => push(o) } }))
 const { default: zeltoGroupon } = await import('./zeltoGroupon.vue')
 
 const team = (id: number) => ({ id, num: 3, current_num: 1, expiretime: 0, leader: { user_avatar: '', user_nickname: `团长${id}` } })
@@ -19,7 +19,7 @@ describe('group-buy card', () => {
     expect(document.body.textContent).toContain('仅显示10个正在拼团的人')
     const join = [...document.querySelectorAll<HTMLButtonElement>('.zelto-groupon__join')].at(-1)
     join?.click()
-    expect(jump).toHaveBeenCalledWith({ name: 'grouponDetail', query: { id: 3 } })
+    expect(push).toHaveBeenCalledWith({ name: 'grouponDetail', query: { id: 3 } })
     card.unmount()
   })
 })

@@ -4,15 +4,12 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const toast = vi.fn()
-const jump = vi.fn()
+const push = vi.fn()
 vi.mock('@/platform/ui', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/ui')>()
   return { ...real, ui: { ...real.ui, toast: (o: unknown) => toast(o) } }
 })
-vi.mock('@/utils/publicMethod', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/publicMethod')>()),
-  jump: (o: unknown) => jump(o),
-}))
+vi.mock('@/router', () => ({ router: { push: (o: unknown) => push(o) } }))
 
 const { default: ZeltoSku } = await import('./zeltoSku.vue')
 
@@ -36,7 +33,7 @@ const button = (w: ReturnType<typeof open>, text: string) => w.findAll('button')
 describe('zeltoSku', () => {
   afterEach(() => {
     toast.mockReset()
-    jump.mockReset()
+    push.mockReset()
     document.body.innerHTML = ''
   })
 
@@ -56,7 +53,7 @@ describe('zeltoSku', () => {
 
     await button(w, '确认').trigger('click')
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual([false])
-    expect(jump).toHaveBeenCalledWith({
+    expect(push).toHaveBeenCalledWith({
       name: 'confirm',
       query: {
         goodsList: [{ id: 7, count: 3, specValueIds: '1' }],
@@ -74,7 +71,7 @@ describe('zeltoSku', () => {
     await button(w, '确认').trigger('click')
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请选择规格' }))
     expect(w.emitted('update:modelValue')).toBeUndefined()
-    expect(jump).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
   })
 
   it('shows "确定", which only closes, for an activity that is not running', async () => {
@@ -82,7 +79,7 @@ describe('zeltoSku', () => {
     await button(w, '确定').trigger('click')
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual([false])
     expect(toast).not.toHaveBeenCalled()
-    expect(jump).not.toHaveBeenCalled()
+    expect(push).not.toHaveBeenCalled()
   })
 
   it('gives the flag back and shows nothing for goods without SKUs', () => {

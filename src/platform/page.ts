@@ -1,52 +1,10 @@
 // The page lifecycle as composables. A page (or a component inside it) calls
 // them in `setup`; the page host provides the context they register into.
-import { inject, type InjectionKey, type Ref } from 'vue'
-import type { RouteRecord } from '../pages'
+import { inject } from 'vue'
+import { PAGE_CONTEXT, type PageEntry, type PageHooks, type Query } from './pageEntry'
 
-export type Query = Record<string, any>
-export type NavType = 'push' | 'replace' | 'pushTab' | 'replaceAll' | 'back'
-
-export interface PageHooks {
-  load: Array<(query: Query) => void>
-  show: Array<() => void>
-  ready: Array<() => void>
-  hide: Array<() => void>
-  unload: Array<() => void>
-  pullDownRefresh: Array<() => void>
-  reachBottom: Array<() => void>
-}
-
-export interface PageEntry {
-  id: number
-  record: RouteRecord
-  query: Query
-  /** Parameters of the navigation that opened the page (they do not travel in the address). */
-  params?: Query
-  navType: NavType
-  /** The navigation-bar title: the page configuration's, or what the page set. */
-  title: Ref<string>
-  refreshing: Ref<boolean>
-  hooks: PageHooks
-  mounted: boolean
-}
-
-export const PAGE_CONTEXT: InjectionKey<PageEntry> = Symbol('velmora-page')
-
-export function emptyHooks(): PageHooks {
-  return { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
-}
-
-/** Runs every callback of one hook; a failing callback is logged and the others still run. */
-export function fireHook<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...args: Parameters<PageHooks[K][number]>): void {
-  console.log(`[page] ${hook} ${entry.record.path}`)
-  for (const cb of entry.hooks[hook] as Array<(...a: any[]) => void>) {
-    try {
-      cb(...args)
-    } catch (err) {
-      console.log(`[page] ${hook} of ${entry.record.path} failed`, err)
-    }
-  }
-}
+export type { NavType, PageEntry, PageHooks, PageRecord, PageStyle, Query } from './pageEntry'
+export { PAGE_CONTEXT, emptyHooks, fireHook } from './pageEntry'
 
 export function usePage(): PageEntry {
   const page = inject(PAGE_CONTEXT, null)
@@ -72,5 +30,6 @@ export const onHide = (cb: () => void) => register('hide', cb)
 export const onUnload = (cb: () => void) => register('unload', cb)
 export const onPullDownRefresh = (cb: () => void) => register('pullDownRefresh', cb)
 export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
+
 
 export { setNavigationBarTitle, stopPullDownRefresh } from './stack'

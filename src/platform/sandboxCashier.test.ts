@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http } from './http'
 import { requestPayment } from './payment'
-import { installSandboxPayment, parseSandboxOrder, serverRoot } from './sandboxCashier'
+import { installSandboxPayment } from './sandboxCashier'
+import { parseSandboxOrder, serverRoot } from './sandboxTrade'
 
 const order = (trade: Record<string, unknown>) => 'velmora-sandbox:' + JSON.stringify(trade)
 const TRADE = { sandbox: true, tradeNo: 'VTABC12345', amount: 22.5, subject: '山茶花护手霜' }
@@ -25,7 +26,8 @@ describe('sandbox order text', () => {
 })
 
 describe('sandbox cashier', () => {
-  installSandboxPayment()
+  // The launch hands over the API address and the app's amount format; the test's format is its own on purpose.
+  installSandboxPayment({ apiUrl: 'http://mall.local/api', formatAmount: (yuan) => `${yuan.toFixed(2)}元` })
   // The sheet's module is fetched on the first payment; load it once up front.
   beforeAll(() => import('./sandboxCashierSheet'))
   afterEach(() => {
@@ -43,12 +45,12 @@ describe('sandbox cashier', () => {
     const paid = requestPayment({ provider: 'alipay', orderInfo: order(TRADE) })
     await sheetOpen()
     expect(document.body.textContent).toContain('支付宝沙箱')
-    expect(document.body.textContent).toContain('￥22.50')
+    expect(document.body.textContent).toContain('￥22.50元')
     button('确认付款').click()
     await expect(paid).resolves.toEqual({ provider: 'alipay', tradeNo: 'VTABC12345' })
     expect(send).toHaveBeenCalledOnce()
     expect(send.mock.calls[0]![0]).toMatchObject({ method: 'POST', body: JSON.stringify({ tradeNo: 'VTABC12345' }) })
-    expect(send.mock.calls[0]![0].url).toMatch(/\/sandbox\/alipay\/complete$/)
+    expect(send.mock.calls[0]![0].url).toBe('http://mall.local/sandbox/alipay/complete')
   })
 
   it('rejects on "取消" and closes the trade', async () => {

@@ -6,15 +6,14 @@ import { Button, Icon, Popup } from 'vant'
 import { http } from './http'
 import { ui } from './ui'
 import type { PaymentResult } from './payment'
-import { toFixed } from '../utils/publicMethod'
-import { serverRoot, type SandboxTrade } from './sandboxCashier'
+import { serverRoot, type SandboxCashierOptions, type SandboxTrade } from './sandboxTrade'
 
 type Answer = 'confirm' | 'cancel'
 
 /** Reports the payer's choice; resolves with the server's message on success, rejects with it otherwise. */
-async function report(trade: SandboxTrade, answer: Answer): Promise<string> {
+async function report(trade: SandboxTrade, answer: Answer, apiUrl: string): Promise<string> {
   const reply = await http.request({
-    url: `${serverRoot()}/sandbox/alipay/${answer === 'confirm' ? 'complete' : 'cancel'}`,
+    url: `${serverRoot(apiUrl)}/sandbox/alipay/${answer === 'confirm' ? 'complete' : 'cancel'}`,
     method: 'POST',
     header: { 'content-type': 'application/json' },
     body: JSON.stringify({ tradeNo: trade.tradeNo }),
@@ -27,7 +26,7 @@ async function report(trade: SandboxTrade, answer: Answer): Promise<string> {
 }
 
 /** Shows the cashier over the app; settles when the payer pays or leaves. */
-export function openCashier(trade: SandboxTrade): Promise<PaymentResult> {
+export function openCashier(trade: SandboxTrade, { apiUrl, formatAmount }: SandboxCashierOptions): Promise<PaymentResult> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     host.className = 'velmora-sandbox-cashier'
@@ -53,7 +52,7 @@ export function openCashier(trade: SandboxTrade): Promise<PaymentResult> {
       if (paying.value || done) return
       paying.value = true
       try {
-        await report(trade, 'confirm')
+        await report(trade, 'confirm', apiUrl)
         finish(() => resolve({ provider: 'alipay', tradeNo: trade.tradeNo }))
       } catch (err) {
         const msg = (err as { msg?: string })?.msg
@@ -66,7 +65,7 @@ export function openCashier(trade: SandboxTrade): Promise<PaymentResult> {
       if (paying.value || done) return
       finish(() => reject({ errMsg: 'requestPayment:fail cancel' }))
       // The trade is closed on the server too; the order stays payable.
-      report(trade, 'cancel').catch((err) => console.log('[sandboxCashier] cancel not reported', err))
+      report(trade, 'cancel', apiUrl).catch((err) => console.log('[sandboxCashier] cancel not reported', err))
     }
 
     const Cashier = defineComponent({
@@ -89,7 +88,7 @@ export function openCashier(trade: SandboxTrade): Promise<PaymentResult> {
                 '支付宝沙箱',
               ]),
               h('p', { style: 'margin:6px 0 0;text-align:center;font-size:12px;color:#999' }, '演示收银台，不会产生真实扣款'),
-              h('p', { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' }, `￥${toFixed(trade.amount, 2)}`),
+              h('p', { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' }, `￥${formatAmount(trade.amount)}`),
               h('p', { style: 'margin:0;text-align:center;font-size:13px;color:#666;word-break:break-all' }, trade.subject),
               h('p', { style: 'margin:6px 0 24px;text-align:center;font-size:11px;color:#aaa;word-break:break-all' }, `交易号：${trade.tradeNo}`),
               h(Button, { type: 'primary', color: '#1677ff', block: true, round: true, loading: paying.value, onClick: onPay }, () => '确认付款'),

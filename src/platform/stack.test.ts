@@ -3,8 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import App from '../App.vue'
-import type { RouteRecord } from '../pages'
-import { onHide, onLoad, onReady, onShow, onUnload } from './page'
+import { onHide, onLoad, onReady, onShow, onUnload, type PageRecord } from './page'
 import * as stack from './stack'
 
 const log: string[] = []
@@ -22,13 +21,8 @@ function loggingPage(label: string) {
   })
 }
 
-function record(path: string, isTabBar = false): RouteRecord {
-  return {
-    path,
-    style: { navigationBarTitleText: path, enablePullDownRefresh: false },
-    ...(isTabBar ? { isTabBar: true, isQuit: true } : {}),
-    load: async () => loggingPage(path),
-  }
+function record(path: string, isTabBar = false): PageRecord {
+  return { path, style: { navigationBarTitleText: path, enablePullDownRefresh: false }, ...(isTabBar ? { isTabBar: true } : {}) }
 }
 
 const home = record('home', true)

@@ -2,8 +2,7 @@
 // their state; tab pages, once opened, live until a relaunch. The stack calls
 // the lifecycle in order and knows nothing of login or of the URL.
 import { computed, markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
-import type { RouteRecord } from '../pages'
-import { emptyHooks, fireHook, type NavType, type PageEntry, type Query } from './page'
+import { emptyHooks, fireHook, type NavType, type PageEntry, type PageRecord, type Query } from './pageEntry'
 
 let nextId = 1
 
@@ -38,7 +37,7 @@ export function pagesSnapshot(): readonly PageEntry[] {
   return [...state.pages]
 }
 
-function createEntry(record: RouteRecord, component: Component, query: Query, navType: NavType): PageEntry {
+function createEntry(record: PageRecord, component: Component, query: Query, navType: NavType): PageEntry {
   const entry: PageEntry = {
     id: nextId++,
     record,
@@ -75,14 +74,14 @@ function unload(entry: PageEntry): void {
   components.delete(entry.id)
 }
 
-export function push(record: RouteRecord, component: Component, query: Query): PageEntry {
+export function push(record: PageRecord, component: Component, query: Query): PageEntry {
   hide(top.value)
   const entry = createEntry(record, component, query, 'push')
   state.pages = [...state.pages, entry]
   return entry
 }
 
-export function replace(record: RouteRecord, component: Component, query: Query): PageEntry {
+export function replace(record: PageRecord, component: Component, query: Query): PageEntry {
   const old = top.value
   const rest = state.pages.slice(0, -1)
   if (old && !old.record.isTabBar) unload(old)
@@ -93,7 +92,7 @@ export function replace(record: RouteRecord, component: Component, query: Query)
   return entry
 }
 
-export function switchTab(record: RouteRecord, component: Component, query: Query): PageEntry {
+export function switchTab(record: PageRecord, component: Component, query: Query): PageEntry {
   const current = top.value
   for (const p of [...state.pages].reverse()) if (!p.record.isTabBar) unload(p)
   if (current?.record.isTabBar && current.record !== record) hide(current)
@@ -109,7 +108,7 @@ export function switchTab(record: RouteRecord, component: Component, query: Quer
   return entry
 }
 
-export function relaunch(record: RouteRecord, component: Component, query: Query): PageEntry {
+export function relaunch(record: PageRecord, component: Component, query: Query): PageEntry {
   for (const p of [...state.pages].reverse()) if (!state.tabs.includes(p)) unload(p)
   for (const t of state.tabs) unload(t)
   const entry = createEntry(record, component, query, 'replaceAll')

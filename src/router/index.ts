@@ -3,10 +3,12 @@
 // load of its page) is under way, and failed moves reported to the error
 // handler with their kind.
 import { computed, type Component } from 'vue'
-import { CATCH_ALL_REDIRECT, findByName, findByPath, routes, type RouteMeta, type RouteRecord } from '../pages'
 import * as stack from '../platform/stack'
 import type { NavType, Query } from '../platform/page'
+import { routeTable, type RouteMeta, type RouteRecord, type RouteTable } from './routes'
 import { fromHash, toHash } from './url'
+
+export type { RouteMeta, RouteRecord } from './routes'
 
 export interface RouteLocation {
   name?: string
@@ -48,28 +50,47 @@ export interface NavError {
 
 export type ErrorHandler = (error: NavError, router: Router) => void
 
-function toRoute(record: RouteRecord, query: Query, params: Query, navType: NavType): Route {
+function toRoute(record: Pick<RouteRecord, 'path' | 'name' | 'meta'>, query: Query, params: Query, navType: NavType): Route {
   const route: Route = { path: record.path, query, params, meta: record.meta ?? {}, navType }
   if (record.name) route.name = record.name
   return route
 }
+
+const NO_ROUTES = routeTable([])
 
 export class Router {
   lock = false
   private guard: Guard | null = null
   private errorHandler: ErrorHandler = () => undefined
 
-  private nameMap: Record<string, RouteRecord> | null = null
+  private table: RouteTable = NO_ROUTES
+  private notFound = ''
+  private nameMap: Record<string, RouteRecord> = {}
 
-  /** Route name → record with its path. Built on first use: pages import the router, and the registry imports pages. */
-  get routesMap(): { nameMap: Record<string, RouteRecord> } {
-    this.nameMap ??= Object.fromEntries(routes.filter((r) => r.name).map((r) => [r.name as string, r]))
+  /**
+   * Given once at launch: the page registry, and the route a path that no
+   * record matches is sent to. The registry is handed in rather than imported
+   * because it imports the pages, and the pages import the router.
+   */
+  setRoutes(records: readonly RouteRecord[], notFound: string): void {
+    this.table = routeTable(records)
+    this.notFound = notFound
+    this.nameMap = Object.fromEntries(records.flatMap((r) => (r.name ? [[r.name, r]] : [])))
+  }
+
+  /** Route name → record with its path. */
+  get routesMap(): { nameMap: Readonly<Record<string, RouteRecord>> } {
     return { nameMap: this.nameMap }
+  }
+
+  hasRoute(name: string): boolean {
+    return this.table.byName(name) !== undefined
   }
 
   readonly currentRoute = computed<Route | undefined>(() => {
     const entry = stack.top.value
-    return entry ? toRoute(entry.record, entry.query, entry.params ?? {}, entry.navType) : undefined
+    if (!entry) return undefined
+    return toRoute(this.table.byPath(entry.record.path) ?? entry.record, entry.query, entry.params ?? {}, entry.navType)
   })
 
   beforeEach(guard: Guard): void {
@@ -102,8 +123,11 @@ export class Router {
 
   /** The record for a location: by name, else by path (alias included); unknown ones end on 404. */
   resolve(to: RouteLocation): RouteRecord {
-    const record = (to.name ? findByName(to.name) : undefined) ?? (to.path ? findByPath(to.path.split('?')[0] ?? '') : undefined)
-    return record ?? (findByName(CATCH_ALL_REDIRECT) as RouteRecord)
+    const { table } = this
+    const record = (to.name ? table.byName(to.name) : undefined) ?? (to.path ? table.byPath(to.path.split('?')[0] ?? '') : undefined)
+    const found = record ?? table.byName(this.notFound)
+    if (!found) throw new Error('the router has no routes: setRoutes() belongs to the launch')
+    return found
   }
 
   private fail(error: NavError): Promise<void> {

@@ -1,15 +1,18 @@
-// Navigation by route name, on the next turn of the event loop so that the
-// caller finishes its own work first.
+// A navigation given as data — `{ name, query, type }`, such as the page
+// remembered under `toUrl` or a menu entry's target — run on the next turn of
+// the event loop, so that the handler that asked for it finishes first.
+// Navigations written out in code call the router's methods instead.
+import type { Query } from '../platform/page'
 import { router } from './index'
 
-export interface JumpOptions {
+export interface NavTarget {
   name: string
-  query?: Record<string, any>
+  query?: Query
   /** "replace", "pushTab" or "replaceAll"; anything else pushes. */
   type?: string
 }
 
-export function jump({ name, query = {}, type }: JumpOptions): void {
+export function jump({ name, query = {}, type }: NavTarget): void {
   setTimeout(() => {
     const path = router.routesMap.nameMap[name]?.path
     const to = path ? { path, query } : { name, query }

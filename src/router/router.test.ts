@@ -15,9 +15,10 @@ const { useUserStore } = await import('../store/modules/user')
 const stack = await import('../platform/stack')
 
 // Load the page chunks once up front, so that navigations in the tests take no longer than in the app.
-const { subPackages } = await import('../pages')
+const { subPackages, routes, CATCH_ALL_REDIRECT } = await import('../pages')
 await Promise.all(Object.values(subPackages).map((load) => load()))
 
+router.setRoutes(routes, CATCH_ALL_REDIRECT)
 router.onError(errorHandler)
 router.beforeEach(createLoginGuard(router))
 
@@ -69,7 +70,7 @@ describe('login guard', () => {
 
   it.each(['status', 'login', '404'])('never stops %s while signed out', async (name) => {
     await router.push({ name })
-    expect(stack.top.value?.record.name).toBe(name)
+    expect(router.currentRoute.value?.name).toBe(name)
   })
 
   it('lets a signed-in member through', async () => {

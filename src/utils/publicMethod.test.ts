@@ -11,7 +11,6 @@ vi.mock('../platform/ui', () => ({
 vi.mock('../platform/device', () => ({
   device: { makePhoneCall: vi.fn(), saveImageToPhotosAlbum: vi.fn(async () => undefined) },
 }))
-vi.mock('../router/jump', () => ({ jump: vi.fn() }))
 
 import { ui } from '../platform/ui'
 import { device } from '../platform/device'

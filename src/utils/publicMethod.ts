@@ -1,11 +1,9 @@
 // Shared tools of the screens: the app's rounding and money arithmetic, the
 // loading indicator and dialog with the app's defaults, phone call, saving an
-// image, a set intersection for the SKU picker, and navigation by route name.
+// image, and a set intersection for the SKU picker.
 import { ui, type ModalOptions, type ModalResult } from '../platform/ui'
 import { device } from '../platform/device'
 import { THEME_PRIMARY, THEME_TIPS_COLOR } from '../env'
-
-export { jump } from '../router/jump'
 
 type Numeric = number | string
 

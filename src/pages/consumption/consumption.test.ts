@@ -5,7 +5,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { PAGE_CONTEXT, emptyHooks, fireHook, type PageEntry } from '@/platform/page'
-import type { RouteRecord } from '@/pages'
 
 const pending: Array<{ key: string; data: any; resolve: (v: unknown) => void; reject: (e: unknown) => void }> = []
 vi.mock('@/request', () => ({
@@ -42,7 +41,7 @@ async function openZone() {
   useUserStore().isLogin = true
   const entry: PageEntry = {
     id: 1,
-    record: { path: '/pages/consumption/index', style: { navigationBarTitleText: '消费区', enablePullDownRefresh: true } } as RouteRecord,
+    record: { path: '/pages/consumption/index', style: { navigationBarTitleText: '消费区', enablePullDownRefresh: true } },
     query: {},
     navType: 'push',
     title: ref('消费区'),

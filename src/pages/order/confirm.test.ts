@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { PAGE_CONTEXT, emptyHooks, fireHook, type PageEntry } from '@/platform/page'
-import type { RouteRecord } from '@/pages'
 
 const replies = new Map<string, Array<(v: unknown) => void>>()
 const calls: Array<{ key: string; data: any }> = []
@@ -19,8 +18,8 @@ vi.mock('@/request', () => ({
   },
 }))
 
-const jumps: Array<{ name: string }> = []
-vi.mock('@/router/jump', () => ({ jump: (o: { name: string }) => jumps.push(o) }))
+const pushes: Array<{ name: string }> = []
+vi.mock('@/router', () => ({ router: { push: (o: { name: string }) => pushes.push(o) } }))
 
 const { default: Confirm } = await import('./confirm.vue')
 
@@ -33,7 +32,7 @@ function answer(key: string, data: unknown): void {
 function openPage() {
   const entry: PageEntry = {
     id: 1,
-    record: { path: '/pages/order/confirm', style: { navigationBarTitleText: '确认订单', enablePullDownRefresh: false } } as RouteRecord,
+    record: { path: '/pages/order/confirm', style: { navigationBarTitleText: '确认订单', enablePullDownRefresh: false } },
     query: { goodsList: [{ id: 1, count: 2, specValueIds: '' }], buyType: 'buy' },
     navType: 'push',
     title: ref('确认订单'),
@@ -55,7 +54,7 @@ describe('order confirmation', () => {
   afterEach(() => {
     replies.clear()
     calls.length = 0
-    jumps.length = 0
+    pushes.length = 0
     document.body.innerHTML = ''
   })
 
@@ -128,9 +127,9 @@ describe('order confirmation', () => {
     await submit.trigger('click')
     await submit.trigger('click')
     vi.advanceTimersByTime(999)
-    expect(jumps).toEqual([])
+    expect(pushes).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(jumps).toEqual([{ name: 'addressEdit' }])
+    expect(pushes).toEqual([{ name: 'addressEdit' }])
     expect(calls.some((c) => c.key === 'order.submit')).toBe(false)
     vi.useRealTimers()
   })

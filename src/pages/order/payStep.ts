@@ -4,7 +4,7 @@
 // payment service, and then, paid or not, `afterAlipay` runs.
 import { requestPayment } from '@/platform/payment'
 import { ui } from '@/platform/ui'
-import { jump } from '@/utils/publicMethod'
+import { router } from '@/router'
 
 export interface PaidOrder {
   orderId: number | string
@@ -14,7 +14,7 @@ export interface PaidOrder {
 
 export async function finishPayment(method: string, orderInfo: unknown, order: PaidOrder, afterAlipay: () => void): Promise<void> {
   if (method === 'payBalance') {
-    jump({ name: 'status', type: 'replace', query: { status: 'orderSuccess', ...order } })
+    void router.replace({ name: 'status', query: { status: 'orderSuccess', ...order } })
     return
   }
   try {
@@ -36,6 +36,6 @@ export function askForAddress(): void {
   ui.toast({ title: '请先填写收货地址！', icon: 'none' })
   setTimeout(() => {
     addressPending = false
-    jump({ name: 'addressEdit' })
+    void router.push({ name: 'addressEdit' })
   }, 1000)
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { routes, CATCH_ALL_REDIRECT } from '@/pages'
+import { router } from '@/router'
 import { storedToUrl } from './loginTarget'
+
+router.setRoutes(routes, CATCH_ALL_REDIRECT)
 
 describe('the page to open after a sign-in', () => {
   it.each([

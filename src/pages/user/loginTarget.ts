@@ -1,11 +1,8 @@
 // The page to open after a sign-in, as remembered under `toUrl`.
-import { findByName } from '@/pages'
+import { router } from '@/router'
+import type { NavTarget } from '@/router/jump'
 
-export interface LoginTarget {
-  name: string
-  query: Record<string, any>
-  type: string
-}
+export type LoginTarget = Required<NavTarget>
 
 /**
  * The stored `toUrl`, or null when none is stored or it names no page (a
@@ -14,7 +11,7 @@ export interface LoginTarget {
 export function storedToUrl(value: unknown): LoginTarget | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const { name, query, type } = value as Record<string, unknown>
-  if (typeof name !== 'string' || name === 'login' || !findByName(name)) return null
+  if (typeof name !== 'string' || name === 'login' || !router.hasRoute(name)) return null
   const q = typeof query === 'object' && query !== null && !Array.isArray(query) ? (query as Record<string, any>) : {}
   return { name, query: q, type: typeof type === 'string' ? type : '' }
 }

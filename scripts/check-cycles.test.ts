@@ -1,0 +1,77 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { findCycles, importGraph } from './check-cycles'
+
+const dirs: string[] = []
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A tiny source tree in a temporary folder: path → file text. */
+function tree(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-cycles-'))
+  dirs.push(dir)
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true })
+    writeFileSync(join(dir, path), text)
+  }
+  return dir
+}
+
+function circlesIn(files: Record<string, string>): string[][] {
+  const dir = tree(files)
+  const graph = importGraph([join(dir, 'src')], { alias: join(dir, 'src') })
+  return findCycles(graph).map((circle) => circle.map((f) => relative(join(dir, 'src'), f)))
+}
+
+describe('import circles', () => {
+  it.each([
+    ['a plain import', { 'src/a.ts': "import { b } from './b'", 'src/b.ts': "import { a } from './a'" }, ['a.ts', 'b.ts', 'a.ts']],
+    ['a type-only import', { 'src/a.ts': "import type { B } from './b'", 'src/b.ts': "import { a } from './a'" }, ['a.ts', 'b.ts', 'a.ts']],
+    ['a re-export', { 'src/a.ts': "export { b } from './b'", 'src/b.ts': "import { a } from './a'" }, ['a.ts', 'b.ts', 'a.ts']],
+    ['a lazy import()', { 'src/a.ts': "const b = () => import('./b')", 'src/b.ts': "import { a } from './a'" }, ['a.ts', 'b.ts', 'a.ts']],
+    ['a .js specifier for a .ts file', { 'src/a.ts': "import { b } from './b.js'", 'src/b.ts': "import { a } from './a.js'" }, ['a.ts', 'b.ts', 'a.ts']],
+    [
+      "a component's script block, the @/ alias and a folder index",
+      {
+        'src/router/index.ts': "import { pages } from '../pages'",
+        'src/pages.ts': "import Home from './pages/home.vue'",
+        'src/pages/home.vue': '<template><p /></template>\n<script setup lang="ts">\nimport { router } from \'@/router\'\n</script>',
+      },
+      ['pages.ts', 'pages/home.vue', 'router/index.ts', 'pages.ts'],
+    ],
+  ])('are found through %s', (_, files, circle) => {
+    expect(circlesIn(files)).toEqual([circle])
+  })
+
+  it('are not found where the arrows point one way, packages and comments included', () => {
+    const circles = circlesIn({
+      'src/platform.ts': "import { ref } from 'vue'\n// import { page } from './page'",
+      'src/store.ts': "import { platform } from './platform'",
+      'src/page.vue': "<script setup lang=\"ts\">\nimport { store } from './store'\nimport { platform } from './platform'\n</script>",
+    })
+    expect(circles).toEqual([])
+  })
+
+  it('fail the command with the circle named, and pass it on a tree without one', () => {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'check-cycles.ts')
+    const run = (files: Record<string, string>) => {
+      const dir = tree(files)
+      try {
+        execFileSync(process.execPath, ['--import', 'tsx', script, join(dir, 'src')], { encoding: 'utf8', stdio: 'pipe' })
+        return { code: 0, text: '' }
+      } catch (err) {
+        const e = err as { status: number; stderr: string }
+        return { code: e.status, text: e.stderr }
+      }
+    }
+    const circle = run({ 'src/a.ts': "import './b'", 'src/b.ts': "import './a'" })
+    expect(circle.code).toBe(1)
+    expect(circle.text).toMatch(/a\.ts → .*b\.ts → .*a\.ts/)
+    expect(run({ 'src/a.ts': "import './b'", 'src/b.ts': 'export {}' }).code).toBe(0)
+  })
+})

@@ -1,0 +1,171 @@
+// Fails on any import circle in the given folders (default: src, server and
+// contract). Every edge counts: static imports, `export … from`, type-only
+// imports and lazy `import()`. A type-only circle still ties two modules to
+// each other's shape, and a lazy one still means a lower layer knows a higher.
+// Only relative and `@/` specifiers are followed; packages are leaves.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import ts from 'typescript'
+
+const SOURCE = /\.(ts|tsx|mts|vue)$/
+const TRY_SUFFIXES = ['', '.ts', '.tsx', '.mts', '.vue', '/index.ts', '/index.tsx']
+
+export interface CycleOptions {
+  /** Folder that `@/…` resolves to. */
+  alias?: string
+}
+
+/** The script blocks of a single-file component, one after the other. */
+export function vueScripts(text: string): string {
+  const blocks = [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '')
+  return blocks.join('\n')
+}
+
+/** Every module specifier a file names, whatever the kind of import. */
+export function specifiersOf(file: string, text: string): string[] {
+  const code = file.endsWith('.vue') ? vueScripts(text) : text
+  return ts.preProcessFile(code, true, true).importedFiles.map((f) => f.fileName)
+}
+
+function resolveSpecifier(from: string, spec: string, options: CycleOptions): string | null {
+  let base: string
+  if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  else if (spec.startsWith('@/') && options.alias) base = join(options.alias, spec.slice(2))
+  else return null
+  // `./x.js` written for Node's resolver names the TypeScript file `./x.ts`.
+  const candidates = [base, base.replace(/\.m?js$/, '')]
+  for (const candidate of candidates) {
+    for (const suffix of TRY_SUFFIXES) {
+      const path = candidate + suffix
+      if (existsSync(path) && statSync(path).isFile()) return path
+    }
+  }
+  return null
+}
+
+function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  const out: string[] = []
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path))
+    else if (SOURCE.test(name) && !name.endsWith('.d.ts')) out.push(path)
+  }
+  return out
+}
+
+/** The import graph of the files under the given folders: file → files it imports. */
+export function importGraph(dirs: string[], options: CycleOptions = {}): Map<string, string[]> {
+  const graph = new Map<string, string[]>()
+  for (const file of dirs.flatMap(sourceFiles)) {
+    const targets = new Set<string>()
+    for (const spec of specifiersOf(file, readFileSync(file, 'utf8'))) {
+      const target = resolveSpecifier(file, spec, options)
+      if (target) targets.add(target)
+    }
+    graph.set(file, [...targets])
+  }
+  return graph
+}
+
+/** Each circle as a path of files that starts and ends on the same file; one per strongly connected group. */
+export function findCycles(graph: Map<string, string[]>): string[][] {
+  return tiedGroups(graph).map((group) => circleWithin(graph, new Set(group)))
+}
+
+/** The groups of files that reach each other (strongly connected, more than one file or a self-import). */
+export function tiedGroups(graph: Map<string, string[]>): string[][] {
+  // Tarjan's strongly connected components, iterative so deep graphs cannot overflow the stack.
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const onStack = new Set<string>()
+  const stack: string[] = []
+  const groups: string[][] = []
+  let counter = 0
+  for (const start of graph.keys()) {
+    if (index.has(start)) continue
+    const work: Array<{ node: string; next: number }> = [{ node: start, next: 0 }]
+    index.set(start, counter)
+    low.set(start, counter++)
+    stack.push(start)
+    onStack.add(start)
+    while (work.length) {
+      const frame = work[work.length - 1] as { node: string; next: number }
+      const edges = graph.get(frame.node) ?? []
+      if (frame.next < edges.length) {
+        const to = edges[frame.next++] as string
+        if (!index.has(to)) {
+          index.set(to, counter)
+          low.set(to, counter++)
+          stack.push(to)
+          onStack.add(to)
+          work.push({ node: to, next: 0 })
+        } else if (onStack.has(to)) {
+          low.set(frame.node, Math.min(low.get(frame.node) as number, index.get(to) as number))
+        }
+        continue
+      }
+      work.pop()
+      const parent = work[work.length - 1]
+      if (parent) low.set(parent.node, Math.min(low.get(parent.node) as number, low.get(frame.node) as number))
+      if (low.get(frame.node) === index.get(frame.node)) {
+        const group: string[] = []
+        let member: string
+        do {
+          member = stack.pop() as string
+          onStack.delete(member)
+          group.push(member)
+        } while (member !== frame.node)
+        const selfImport = (graph.get(frame.node) ?? []).includes(frame.node)
+        if (group.length > 1 || selfImport) groups.push(group)
+      }
+    }
+  }
+  return groups
+}
+
+/** One concrete circle inside a strongly connected group: the shortest way from its first file back to it. */
+function circleWithin(graph: Map<string, string[]>, group: Set<string>): string[] {
+  const start = [...group].sort()[0] as string
+  const previous = new Map<string, string>()
+  const queue = [start]
+  while (queue.length) {
+    const node = queue.shift() as string
+    for (const to of graph.get(node) ?? []) {
+      if (!group.has(to)) continue
+      if (to === start) {
+        const path = [start]
+        for (let at = node; at !== start; at = previous.get(at) as string) path.splice(1, 0, at)
+        return [...path, start]
+      }
+      if (!previous.has(to)) {
+        previous.set(to, node)
+        queue.push(to)
+      }
+    }
+  }
+  return [start, start]
+}
+
+function main(): void {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+  const args = process.argv.slice(2)
+  const dirs = (args.length ? args : ['src', 'server', 'contract']).map((d) => resolve(root, d))
+  const graph = importGraph(dirs, { alias: join(root, 'src') })
+  const groups = tiedGroups(graph)
+  const shown = (file: string) => relative(root, file)
+  if (groups.length === 0) {
+    console.log(`check-cycles: no import circle among ${graph.size} files`)
+    return
+  }
+  console.error(`check-cycles: ${groups.length} group(s) of files importing each other in a circle:`)
+  for (const group of groups) {
+    const circle = circleWithin(graph, new Set(group))
+    console.error(`  ${circle.map(shown).join(' → ')}${group.length > circle.length - 1 ? ` (one circle of ${group.length} files tied together)` : ''}`)
+  }
+  process.exitCode = 1
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
