@@ -62,14 +62,16 @@ installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMetho
 // 6. the root component
 app.mount('#app')
 
-// 7.–8. the entry page, then the page the address names (a reload or a shared link)
+// 7.–8. the entry page, then the page the address names (a reload or a shared link).
+// The splash goes in the frame that paints the first page; the code the
+// first page does not need is fetched after that paint, when the thread is idle.
 async function openFirstPages(): Promise<void> {
   const wanted = initialLocation()
   installHistory(router)
   await router.pushTab({ name: 'index' })
-  startPreload()
   if (wanted && router.resolve(wanted).path !== '/pages/index/index') await router.push(wanted)
   hideSplash()
+  void startPreload()
 }
 
 function hideSplash(): void {
