@@ -42,6 +42,8 @@ export interface Settings {
   trustProxy: boolean | number | string
   client: ClientAddresses
   publicBaseUrl?: string
+  /** Check every successful reply against its declaration (tests and development; costs time per reply). */
+  checkReplies: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -121,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
       chat: text(env, ['VITE_CHAT_BASE_URL'], ''),
       frames: list(text(env, ['VELMORA_FRAME_ORIGINS'], '')),
     },
+    checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
   }
 }

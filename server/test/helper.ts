@@ -26,6 +26,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<T
     ...loadSettings({}),
     dbFile: ':memory:',
     distDir: 'dist-test-missing',
+    checkReplies: true,
     authRateLimit: 1_000_000,
     ...overrides,
   }
