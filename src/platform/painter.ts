@@ -1,9 +1,12 @@
 // Poster painter: draws a layout of image, text and QR-code views onto a
-// canvas. Lengths are in 750ths of the board width unless given in px.
+// canvas. Lengths are in 750ths of the board width ("20rpx" or 20); "px" is
+// a pixel of a 375-wide phone, two units.
+
+export type PainterCss = Record<string, string | number>
 
 export interface PainterViewBase {
   type: 'image' | 'text' | 'qrcode' | 'rect'
-  css: Record<string, string | number>
+  css: PainterCss
 }
 export interface PainterImageView extends PainterViewBase { type: 'image'; url: string }
 export interface PainterTextView extends PainterViewBase { type: 'text'; text: string }
@@ -19,8 +22,12 @@ export interface PainterLayout {
 }
 
 export interface PainterPort {
-  /** Draws the layout and yields an image address (a data URL). */
+  /**
+   * Draws the layout and yields the address of the PNG image (an object URL:
+   * whoever holds it hands it back to `release` when done with it).
+   */
   paint(layout: PainterLayout): Promise<string>
+  release(address: string): void
 }
 
 let impl: PainterPort | null = null
@@ -29,9 +36,17 @@ export function setPainter(p: PainterPort): void {
   impl = p
 }
 
+// The canvas painter (and the QR-code library) load with the first poster.
+async function implementation(): Promise<PainterPort> {
+  if (!impl) impl = (await import('./canvasPainter')).canvasPainter
+  return impl
+}
+
 export const painter: PainterPort = {
-  paint(layout) {
-    if (!impl) return Promise.reject(new Error('painter not available'))
-    return impl.paint(layout)
+  async paint(layout) {
+    return (await implementation()).paint(layout)
+  },
+  release(address) {
+    if (address) impl?.release(address)
   },
 }
