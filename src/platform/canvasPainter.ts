@@ -2,7 +2,7 @@
 // its units in pixels (a 750-wide board gives a 1500-pixel image), views in
 // their order, and handed out as a PNG object URL.
 import { create as createQr } from 'qrcode'
-import type { PainterCss, PainterLayout, PainterPort, PainterQrView, PainterTextView, PainterView } from './painter'
+import type { PainterCss, PainterLayout, PainterPort, PainterQrView, PainterTextView, PainterView } from './painterLayout'
 import { boxOf, lineX, textStyle, units, wrapLines } from './painterCss'
 
 const PIXELS_PER_UNIT = 2

@@ -1,6 +1,6 @@
 // The painter's reading of a view's css: lengths in board units, the font, and
 // text broken into the lines that fit the view's width. No canvas here.
-import type { PainterCss } from './painter'
+import type { PainterCss } from './painterLayout'
 
 /** Board units of a length: 20 and "20rpx" are 20 units, "10px" is 20. Anything else is `fallback`. */
 export function units(value: string | number | undefined, fallback = 0): number {
