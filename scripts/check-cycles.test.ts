@@ -84,11 +84,18 @@ describe('imports up the client layers', () => {
       'src/platform/stack.test.ts': "import App from '../App.vue'",
       'src/router/index.ts': "import { routes } from '@/pages'\nimport { stack } from '../platform/stack'",
       'src/router/routes.ts': 'export {}',
+      'src/request/index.ts': "import { useUserStore } from '../store/user'\nimport { storage } from '../platform/page'",
+      'src/store/user.ts': "import { router } from '@/router'\nimport { http } from '../request'",
       'src/pages.ts': 'export {}',
       'src/App.vue': '<script setup lang="ts"></script>',
     })
     const graph = importGraph([join(dir, 'src')], { alias: join(dir, 'src') })
     const breaks = layerBreaks(graph, dir, CLIENT_LAYERS).map(([from, to]) => `${from} → ${to}`)
-    expect(breaks.sort()).toEqual(['src/platform/stack.ts → src/router/routes.ts', 'src/router/index.ts → src/pages.ts'])
+    expect(breaks.sort()).toEqual([
+      'src/platform/stack.ts → src/router/routes.ts',
+      'src/request/index.ts → src/store/user.ts',
+      'src/router/index.ts → src/pages.ts',
+      'src/store/user.ts → src/router/index.ts',
+    ])
   })
 })

@@ -157,14 +157,19 @@ export interface LayerRule {
   why: string
 }
 
+/** What sits on top of the router: the registry, the pages and components, the shell and the launch. */
+const TOP = ['src/pages', 'src/components/', 'src/app/', 'src/App.vue', 'src/main.ts']
+
 /** The client's layers, bottom up: platform ← request ← store ← router ← pages and components. */
 export const CLIENT_LAYERS: LayerRule[] = [
   { layer: 'src/platform/', forbidden: ['src/'], why: 'the platform imports nothing of the app' },
   {
-    layer: 'src/router/',
-    forbidden: ['src/pages', 'src/components/', 'src/app/', 'src/App.vue', 'src/main.ts'],
-    why: 'the router is handed the page registry at launch; pages import the router, never the reverse',
+    layer: 'src/request/',
+    forbidden: ['src/store/', 'src/router/', ...TOP],
+    why: 'the request client reaches the session through hooks that the launch wires',
   },
+  { layer: 'src/store/', forbidden: ['src/router/', ...TOP], why: 'the store knows no router and no page' },
+  { layer: 'src/router/', forbidden: TOP, why: 'the router is handed the page registry at launch; pages import the router, never the reverse' },
 ]
 
 /** Each import that breaks a rule, as [file, imported file, rule], with paths relative to `root`. */
