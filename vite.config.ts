@@ -3,6 +3,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
+import { pictures } from './scripts/picture-plugin.ts'
 
 const outDir = process.env.VELMORA_DIST || 'dist'
 
@@ -10,6 +11,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    pictures(fileURLToPath(new URL('./node_modules/.velmora/pictures', import.meta.url)), { preload: ['src/static/images/banner-01.jpg'] }) as Plugin,
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
     precompress(() => outDir) as Plugin,
@@ -19,6 +21,15 @@ export default defineConfig({
   },
   css: {
     postcss: { plugins: [rpxToViewport()] },
+  },
+  experimental: {
+    // Pictures named in scripts are shown by the page, and the page is always
+    // dist's index.html (at "/" and at "/invite/"): a plain relative address
+    // does, and costs less than resolving it against the script's own address.
+    renderBuiltUrl(filename, { hostType, type }) {
+      if (hostType === 'js' && type === 'asset' && /\.(avif|webp|png|jpe?g|gif|svg)$/.test(filename)) return `./${filename}`
+      return { relative: true }
+    },
   },
   build: {
     outDir,

@@ -47,7 +47,7 @@ export const test = base.extend<Fixtures>({
 
   mall: async ({ playwright }, use) => {
     const dist = process.env.E2E_DIST
-    const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', ...(dist ? { distDir: dist } : {}), quiet: true })
+    const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', checkReplies: true, ...(dist ? { distDir: dist } : {}), quiet: true })
     const request = await playwright.request.newContext()
     const mall: Mall = {
       url: server.url,

@@ -1,6 +1,7 @@
 // Renders every picture of the app and of the demo mall server: each is drawn here as
 // SVG, rendered by Chromium and written as a small PNG (palette-reduced) or JPEG.
-// The generated files are committed, so a fresh clone has them without running this.
+// The generated files are committed, so a fresh clone has them without running this;
+// so are the AVIF and WebP copies of the server's pictures (scripts/modern-copies.ts).
 //   npm run assets                 every picture (Chromium from CHROMIUM_PATH, else /usr/bin/chromium)
 //   npm run assets -- goods- tabbar  only the files whose path contains one of the words
 import { mkdirSync, statSync, writeFileSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { PNG } from 'pngjs'
+import { writeModernCopies } from './modern-copies'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const STATIC = 'src/static/images'
@@ -1112,6 +1114,9 @@ async function main() {
   } finally {
     await browser.close()
   }
+  // The server's pictures get AVIF and WebP copies beside them; the app's own
+  // get theirs from the build (scripts/picture-plugin.ts).
+  for (const { file } of written) if (file.startsWith(`${IMGS}/`)) await writeModernCopies(join(ROOT, file))
 
   let over = 0
   let folder = ''

@@ -1,10 +1,12 @@
 // Prints the size of every chunk of the build (raw and gzip) and checks the
-// entry chunk (its JS and CSS, gzip) against its budget.
+// budgets: the entry chunk (its JS and CSS together, gzip) and every other
+// chunk (each file, gzip).
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const ENTRY_BUDGET_KB = 120
+const ENTRY_BUDGET_KB = 70
+const CHUNK_BUDGET_KB = 40
 const dist = process.env.VELMORA_DIST || 'dist'
 const assets = join(dist, 'assets')
 const kb = (n) => (n / 1024).toFixed(1).padStart(8)
@@ -27,7 +29,16 @@ const rows = readdirSync(assets)
 console.log('\nchunk                                         raw KB   gzip KB')
 for (const r of rows) console.log(`${(r.entry ? '* ' : '  ') + r.f.padEnd(44)}${kb(r.raw)}${kb(r.gz)}`)
 console.log(`\nentry chunk (JS + CSS, gzip): ${(entryGzip / 1024).toFixed(1)} KB of ${ENTRY_BUDGET_KB} KB`)
+const largest = rows.filter((r) => !r.entry).sort((a, b) => b.gz - a.gz)[0]
+if (largest) console.log(`largest other chunk (gzip): ${largest.f} ${(largest.gz / 1024).toFixed(1)} KB of ${CHUNK_BUDGET_KB} KB`)
+let over = false
 if (entryGzip > ENTRY_BUDGET_KB * 1024) {
   console.error(`entry chunk over budget by ${((entryGzip - ENTRY_BUDGET_KB * 1024) / 1024).toFixed(1)} KB`)
-  process.exit(1)
+  over = true
 }
+for (const r of rows) {
+  if (r.entry || r.gz <= CHUNK_BUDGET_KB * 1024) continue
+  console.error(`${r.f} over the ${CHUNK_BUDGET_KB} KB budget of a chunk by ${((r.gz - CHUNK_BUDGET_KB * 1024) / 1024).toFixed(1)} KB`)
+  over = true
+}
+if (over) process.exit(1)

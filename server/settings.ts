@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string
   sandbox: { alipay: boolean; sms: boolean; geocode: boolean }
   publicBaseUrl?: string
+  /** Check every successful reply against its declaration (tests and development; costs time per reply). */
+  checkReplies: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -55,6 +57,7 @@ export function loadSettings(env: Env = process.env): Settings {
       sms: flag(env, 'VELMORA_SANDBOX_SMS'),
       geocode: flag(env, 'VELMORA_SANDBOX_GEOCODE'),
     },
+    checkReplies: (env.VELMORA_CHECK_REPLIES ?? '').trim() !== '' && flag(env, 'VELMORA_CHECK_REPLIES'),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
   }
 }

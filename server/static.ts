@@ -1,12 +1,18 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from './settings'
 import { downloadPage, notBuiltPage } from './static-pages'
+import { chooseImage, listFiles } from './static-images'
 
 const publicDir = fileURLToPath(new URL('./public/', import.meta.url))
+
+/** The build's files under assets/ carry a hash of their content in their names. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Everything else may change under the same address: kept, but asked again each time (ETag, Last-Modified). */
+export const REVALIDATE = 'no-cache'
 
 // The built client at "/" and again at "/invite/" (the invitation link opens
 // the registration page there), the pictures at "/imgs/", the partner
@@ -15,25 +21,38 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
   const imgs = resolve(publicDir, 'imgs')
   const hybrid = resolve(publicDir, 'invite/hybrid/html')
   if (existsSync(imgs)) {
-    await app.register(fastifyStatic, { root: imgs, prefix: '/imgs/', decorateReply: false, index: false })
+    // the list of pictures and their copies is read once; a request only looks it up
+    const files = listFiles(imgs)
+    await app.register(fastifyStatic, { root: imgs, serve: false })
+    app.get('/imgs/*', (req, reply) => {
+      const path = (req.params as { '*': string })['*']
+      reply.header('Vary', 'Accept').header('Cache-Control', REVALIDATE)
+      return reply.sendFile(chooseImage(path, req.headers.accept, files), imgs, { cacheControl: false })
+    })
   }
+  const revalidate = (reply: FastifyReply) => reply.header('Cache-Control', REVALIDATE)
   await app.register(fastifyStatic, {
     root: hybrid,
     prefix: '/invite/hybrid/html/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: revalidate,
   })
 
   app.get('/download', async (_req, reply) => reply.type('text/html; charset=utf-8').send(downloadPage()))
 
   const dist = resolve(settings.distDir)
   if (existsSync(resolve(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true })
-    await app.register(fastifyStatic, { root: dist, prefix: '/invite/', decorateReply: false, preCompressed: true })
+    const distHeaders = (reply: FastifyReply, file: string) =>
+      reply.header('Cache-Control', relative(dist, file).startsWith(`assets${sep}`) ? IMMUTABLE : REVALIDATE)
+    const common = { root: dist, decorateReply: false, preCompressed: true, cacheControl: false, setHeaders: distHeaders }
+    await app.register(fastifyStatic, { ...common, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, { ...common, prefix: '/invite/' })
     // the client's files are relative to its page, so the page must be opened from the folder
     app.get('/invite', async (_req, reply) => reply.redirect('/invite/'))
   } else {
-    const page = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+    const page = async (_req: unknown, reply: FastifyReply) =>
       reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage(dist))
     app.get('/', page)
     app.get('/index.html', page)

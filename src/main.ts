@@ -4,11 +4,12 @@ import './styles/global.css'
 import { createApp } from 'vue'
 import * as env from './env'
 import { pinia } from './store'
-import { useUserStore } from './store/modules/user'
+import { connectSession, useUserStore, wireLoginPage } from './store/modules/user'
 import { router, installHistory, initialLocation } from './router'
 import { jump } from './router/jump'
 import { CATCH_ALL_REDIRECT, routes } from './pages'
 import { createLoginGuard } from './router/guard'
+import { openLoginPage } from './router/openLogin'
 import { errorHandler } from './router/errorHandler'
 import * as publicMethod from './utils/publicMethod'
 import { http } from './request'
@@ -24,8 +25,10 @@ import App from './App.vue'
 // 1. settings are read by the import of env; 2. the store
 const app = createApp(App)
 app.use(pinia)
-// Creating the session store restores the login state from storage.
-useUserStore(pinia)
+// Creating the session store restores the login state from storage; the
+// request wrapper reaches the session, and the session the login page, through it.
+connectSession(useUserStore(pinia))
+wireLoginPage(openLoginPage)
 
 // 3. the router with the page registry, its guard and error handler
 router.setRoutes(routes, CATCH_ALL_REDIRECT)
@@ -59,14 +62,16 @@ installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMetho
 // 6. the root component
 app.mount('#app')
 
-// 7.–8. the entry page, then the page the address names (a reload or a shared link)
+// 7.–8. the entry page, then the page the address names (a reload or a shared link).
+// The splash goes in the frame that paints the first page; the code the
+// first page does not need is fetched after that paint, when the thread is idle.
 async function openFirstPages(): Promise<void> {
   const wanted = initialLocation()
   installHistory(router)
   await router.pushTab({ name: 'index' })
-  startPreload()
   if (wanted && router.resolve(wanted).path !== '/pages/index/index') await router.push(wanted)
   hideSplash()
+  void startPreload()
 }
 
 function hideSplash(): void {

@@ -1,14 +1,12 @@
 // The page registry: one route record per page, with its window settings and
-// the loader of its code. The main package (the tabs and the custom view page)
-// is part of the entry chunk; each sub-package is one lazily loaded chunk.
+// the loader of its code. Of the main package (the tabs and the custom view
+// page) the home tab is part of the entry chunk and the others one chunk of
+// their own, so that the first paint waits on the home tab's code alone; each
+// sub-package is one lazily loaded chunk.
 import type { Component } from 'vue'
 import type { PageStyle } from './platform/page'
 import type { RouteMeta, RouteRecord } from './router/routes'
 import IndexPage from './pages/index/index.vue'
-import OrderListTab from './pages/index/orderList.vue'
-import JoinTab from './pages/index/join.vue'
-import UserTab from './pages/index/user.vue'
-import ViewPage from './pages/index/view.vue'
 
 export type SubPackageRoot =
   | 'pages/activity'
@@ -37,6 +35,9 @@ export const subPackages: Record<SubPackageRoot, () => Promise<PageMap>> = {
   'pages/consumption': () => import('./pages/consumption/consumption.pages').then((m) => m.default),
 }
 
+/** The main package's pages other than the home tab. */
+export const mainPackage = (): Promise<PageMap> => import('./pages/index/tabs').then((m) => m.default)
+
 /** Sub-packages fetched once the home tab has opened. */
 export const preloadRule = {
   page: 'pages/index/index',
@@ -56,28 +57,32 @@ function style(title: string, pull = false, extra: Partial<PageStyle> = {}): Pag
 
 const main = (component: Component) => () => Promise.resolve(component)
 
+/** The loader of one page of a chunk that holds several. */
+function pageOf(chunk: () => Promise<PageMap>, path: string): () => Promise<Component> {
+  return () =>
+    chunk().then((pages) => {
+      const page = pages[path]
+      if (!page) throw new Error(`page ${path} missing from its chunk`)
+      return page
+    })
+}
+
+const mainLazy = (path: string) => pageOf(mainPackage, path)
+
 function sub(path: string): Pick<PageRoute, 'root' | 'load'> {
   const root = (Object.keys(subPackages) as SubPackageRoot[]).find((r) => path.startsWith(`/${r}/`))
   if (!root) throw new Error(`no sub-package for ${path}`)
-  return {
-    root,
-    load: () =>
-      subPackages[root]().then((pages) => {
-        const page = pages[path]
-        if (!page) throw new Error(`page ${path} missing from its sub-package`)
-        return page
-      }),
-  }
+  return { root, load: pageOf(subPackages[root], path) }
 }
 
 const tab = { isTabBar: true, isQuit: true }
 
 export const routes: PageRoute[] = [
   { path: '/pages/index/index', name: 'index', aliasPath: '/', meta: meta(false, '首页', '商城'), style: style('首页'), ...tab, load: main(IndexPage) },
-  { path: '/pages/index/orderList', name: 'orderList', meta: meta(true, '订单列表', '订单', { showModal: true }), style: style('订单列表'), ...tab, load: main(OrderListTab) },
-  { path: '/pages/index/join', name: 'join', meta: meta(false, '加盟', '商城'), style: style('加盟'), ...tab, load: main(JoinTab) },
-  { path: '/pages/index/user', name: 'user', meta: meta(false, '我的', '商城'), style: style('我的', true), ...tab, load: main(UserTab) },
-  { path: '/pages/index/view', name: 'view', meta: meta(false, '自定义页面', '商城'), style: style('', true), load: main(ViewPage) },
+  { path: '/pages/index/orderList', name: 'orderList', meta: meta(true, '订单列表', '订单', { showModal: true }), style: style('订单列表'), ...tab, load: mainLazy('/pages/index/orderList') },
+  { path: '/pages/index/join', name: 'join', meta: meta(false, '加盟', '商城'), style: style('加盟'), ...tab, load: mainLazy('/pages/index/join') },
+  { path: '/pages/index/user', name: 'user', meta: meta(false, '我的', '商城'), style: style('我的', true), ...tab, load: mainLazy('/pages/index/user') },
+  { path: '/pages/index/view', name: 'view', meta: meta(false, '自定义页面', '商城'), style: style('', true), load: mainLazy('/pages/index/view') },
   { path: '/pages/activity/seckill/list', name: 'seckillList', meta: meta(true, '抢购区', '秒杀', { showModal: true }), style: style('抢购区', true), ...sub('/pages/activity/seckill/list') },
   { path: '/pages/activity/seckill/detail', name: 'seckillDetail', meta: meta(false, '商品详情', '秒杀'), style: style('商品详情', true), ...sub('/pages/activity/seckill/detail') },
   { path: '/pages/activity/seckill/confirm', name: 'seckillConfirm', meta: meta(true, '商品详情', '秒杀'), style: style('确认订单', true), ...sub('/pages/activity/seckill/confirm') },

@@ -2,13 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { CODE } from '../../contract/vocabulary'
 import { Refusal } from '../services/refusal'
-import { SESSION_EXPIRED, memberForToken } from '../services/tokens'
+import { SESSION_EXPIRED, memberForToken, type SignedInMember } from '../services/tokens'
 
-export interface AuthMember {
-  id: number
-  mobile: string
-  name: string
-  grade: number
+export interface AuthMember extends SignedInMember {
   /** The access token of this call, for logout. */
   token: string
 }

@@ -93,12 +93,16 @@ const STAMP_OF: Partial<Record<OrderStatus, string>> = {
   [ORDER_STATUS.done]: 'finished_at',
 }
 
-function fromStored(row: (Omit<OrderRow, 'method'> & { method: string }) | undefined): OrderRow | undefined {
-  if (!row) return undefined
+/** An order row as SQLite answers it, the method under its stored name. */
+type StoredOrderRow = Omit<OrderRow, 'method'> & { method: string }
+
+function fromStored(row: StoredOrderRow): OrderRow {
   const method = METHOD_OF_STORED[row.method]
   if (!method) throw new Error(`order ${row.id} has an unknown payment method "${row.method}"`)
   return { ...row, method }
 }
+
+const fromStoredOrNone = (row: unknown) => (row ? fromStored(row as StoredOrderRow) : undefined)
 
 /** Orders and their logistics. */
 export function ordersRepository(db: Database) {
@@ -135,9 +139,9 @@ export function ordersRepository(db: Database) {
         throw err
       }
     },
-    byId: (id: number) => fromStored(sql('SELECT * FROM orders WHERE id = ?').get(id) as never),
+    byId: (id: number) => fromStoredOrNone(sql('SELECT * FROM orders WHERE id = ?').get(id)),
     ofMember: (id: number, memberId: number) =>
-      fromStored(sql('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, memberId) as never),
+      fromStoredOrNone(sql('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, memberId)),
     count(f: OrderFilter): number {
       const { clause, args } = where(f)
       return countOf(sql(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`), ...args)
@@ -146,7 +150,7 @@ export function ordersRepository(db: Database) {
     page(f: OrderFilter, limit: number, offset: number): OrderRow[] {
       const { clause, args } = where(f)
       const rows = sql(`SELECT * FROM orders WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)
-      return rows.map((r) => fromStored(r as never) as OrderRow)
+      return (rows as StoredOrderRow[]).map(fromStored)
     },
     countWithStatus: (memberId: number, status: OrderStatus) =>
       countOf(sql('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?'), memberId, status),

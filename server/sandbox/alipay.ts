@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { ok } from '../http/envelope'
-import { object, str } from '../http/schemas'
+import { str, strict } from '../../contract/kit'
 import { cancelTrade, settleTrade } from '../services/payments'
 import type { AlipayChannel } from '../services/ports'
 
@@ -17,7 +17,7 @@ export const sandboxAlipay: AlipayChannel = {
     SANDBOX_PREFIX + JSON.stringify({ sandbox: true, tradeNo: trade.tradeNo, amount: trade.amount, subject: trade.subject }),
 }
 
-const tradeBody = object({ tradeNo: str('交易号', { min: 8, max: 64, pattern: '^[A-Za-z0-9]+$' }) }, ['tradeNo'])
+const tradeBody = strict({ tradeNo: str('交易号', { min: 8, max: 64, pattern: '^[A-Za-z0-9]+$' }) })
 
 export function registerSandboxAlipay(app: FastifyInstance, db: Database): void {
   app.post<{ Body: { tradeNo: string } }>('/sandbox/alipay/complete', { schema: { body: tradeBody } }, async (req) => {

@@ -5,8 +5,6 @@ import type { SkuRow } from '../repositories/catalogue'
 import { offsetOf, type Page } from './paging'
 import { Refusal } from './refusal'
 
-export type { Page }
-
 /** A stored JSON list of picture addresses; anything unreadable is no pictures. */
 export function picList(stored: string): string[] {
   try {

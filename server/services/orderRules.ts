@@ -6,8 +6,6 @@ import { Refusal } from './refusal'
 // The pure rules of an order: amounts in whole hundredths, the split of each
 // payment method, the check of what the member sent, the order number.
 
-export type { Split }
-
 /** Unpaid orders a member may hold at once (each one holds stock). */
 export const MAX_UNPAID = 10
 

@@ -14,7 +14,7 @@ import { skuForOrder } from './catalogue'
 // 102 已取消 (cancelled while unpaid, stock returned). The operator ships and
 // finishes them (server/operator/).
 
-export type { OrderRow, SubmitInput }
+export type { SubmitInput }
 
 export type OrderToWrite = Omit<NewOrder, 'orderSn' | 'status' | 'createdAt'> & { createdAt?: number }
 

@@ -17,8 +17,6 @@ import { moveFunds } from './wallet'
 // arrives (from the sandbox cashier in the demo). Every settlement moves the
 // money, Lumo, order state, sales and referral credits in one transaction.
 
-export type { AlipayChannel }
-
 /** A settlement the order cannot take; the trade is refunded. */
 class RefundNeeded extends Refusal {}
 

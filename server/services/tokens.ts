@@ -3,6 +3,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import { repositoriesOf } from '../repositories/index'
 import type { SignedInRow } from '../repositories/members'
 
+/** Who a live token signs in. */
+export type SignedInMember = SignedInRow
+
 // Access tokens are random and kept only as their SHA-256, so a copy of the
 // database signs nobody in.
 export function hashToken(token: string): string {
@@ -19,7 +22,7 @@ export function issueToken(db: Database, memberId: number, ttlSeconds: number, n
 }
 
 /** The member a live token belongs to, or undefined (unknown, expired or revoked). */
-export function memberForToken(db: Database, token: string, now = Date.now()): SignedInRow | undefined {
+export function memberForToken(db: Database, token: string, now = Date.now()): SignedInMember | undefined {
   return repositoriesOf(db).members.signedIn(hashToken(token), now)
 }
 

@@ -18,7 +18,7 @@ export function basicAuth(settings: Settings): string {
 
 /** The demo mall on a fresh in-memory database. */
 export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
-  const settings: Settings = { ...loadSettings({}), dbFile: ':memory:', distDir: 'dist-test-missing', ...overrides }
+  const settings: Settings = { ...loadSettings({}), dbFile: ':memory:', distDir: 'dist-test-missing', checkReplies: true, ...overrides }
   const db = openDatabase(':memory:')
   seedIfEmpty(db, settings)
   const app = await buildApp(settings, db, { quiet: true })

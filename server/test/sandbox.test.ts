@@ -67,6 +67,52 @@ describe('static serving', () => {
     }
   })
 
+  it('marks the hashed files of the build immutable and has the rest revalidated', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora client</title>')
+    writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), 'export {}')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+    const t = await buildTestApp({ distDir: dist })
+    try {
+      for (const [url, cache] of [
+        ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+        ['/invite/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+        ['/', 'no-cache'],
+        ['/manifest.webmanifest', 'no-cache'],
+        ['/invite/hybrid/html/xieyi-lianmeng.html', 'no-cache'],
+      ]) {
+        const res = await t.app.inject({ method: 'GET', url: url! })
+        expect([res.statusCode, res.headers['cache-control']], url).toEqual([200, cache])
+      }
+    } finally {
+      await t.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['a browser that takes AVIF', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif'],
+    ['a browser that takes WebP only', 'image/webp,*/*', 'image/webp'],
+    ['a browser that refuses AVIF', 'image/avif;q=0,image/webp', 'image/webp'],
+    ['a client that asks for anything', '*/*', 'image/png'],
+    ['a client without an Accept header', undefined, 'image/png'],
+  ])('sends %s the picture it takes, under the same address', async (_, accept, type) => {
+    const t = await buildTestApp()
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/imgs/goods/goods-01.png', headers: accept ? { accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe(type)
+      expect(res.headers.vary).toContain('Accept')
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers.etag).toBeTruthy()
+      const again = await t.app.inject({ method: 'GET', url: '/imgs/goods/goods-01.png', headers: { ...(accept ? { accept } : {}), 'if-none-match': String(res.headers.etag) } })
+      expect(again.statusCode).toBe(304)
+    } finally {
+      await t.close()
+    }
+  })
+
   it('answers a clear page when the client has not been built', async () => {
     const t = await buildTestApp({ distDir: '/nonexistent/velmora-dist' })
     try {

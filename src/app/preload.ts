@@ -1,12 +1,55 @@
-// Once the home tab has opened, the sub-packages of the preload rule are
-// fetched in the background; the others wait until first opened.
-import { preloadRule, subPackages } from '../pages'
+// Code that the first page does not need is fetched only once that page has
+// painted, one chunk per idle period of the main thread (each wait capped, so
+// a page that keeps the thread busy still gets them): first the main package's
+// other tabs and the dialogs, then the sub-packages of the preload rule. The sub-packages
+// outside the rule wait until first opened.
+import { mainPackage, preloadRule, subPackages } from '../pages'
+import { loadDialogs } from '../platform/ui'
 
-export function startPreload(): void {
-  const run = () => {
-    for (const root of preloadRule.packages) subPackages[root]().catch((err) => console.log('[preload] failed', root, err))
-  }
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(run, { timeout: 1500 })
-  else setTimeout(run, 300)
+/** Longest wait for an idle period before a chunk is fetched anyway, ms. */
+export const IDLE_TIMEOUT = 2000
+
+type IdleCallback = (run: () => void, options?: { timeout: number }) => unknown
+
+/** Runs `run` just after the next frame has been painted. */
+export function afterNextPaint(run: () => void): void {
+  // a frame callback runs just before the paint; a task queued from it, just after
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback
+  if (idle) idle(run, { timeout: IDLE_TIMEOUT })
+  else setTimeout(run, 50)
+}
+
+/** Loads each chunk in its own idle period, one after the other; a failed load does not stop the rest. */
+export function loadWhenIdle(loaders: Array<[label: string, load: () => Promise<unknown>]>): Promise<void> {
+  return loaders.reduce<Promise<void>>(
+    (previous, [label, load]) =>
+      previous.then(
+        () =>
+          new Promise<void>((done) =>
+            whenIdle(() => {
+              load()
+                .catch((err) => console.log('[preload] failed', label, err))
+                .finally(done)
+            }),
+          ),
+      ),
+    Promise.resolve(),
+  )
+}
+
+export function startPreload(): Promise<void> {
+  return new Promise<void>((done) =>
+    afterNextPaint(() => {
+      const loaders: Array<[string, () => Promise<unknown>]> = [
+        ['pages/index', mainPackage],
+        ['dialogs', loadDialogs],
+        ...preloadRule.packages.map((root): [string, () => Promise<unknown>] => [root, subPackages[root]]),
+      ]
+      void loadWhenIdle(loaders).then(done)
+    }),
+  )
 }

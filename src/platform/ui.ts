@@ -1,5 +1,5 @@
 // Toast, loading indicator and modal dialog, on Vant's function APIs.
-import { closeToast, showDialog, showConfirmDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant'
+import { closeToast, showToast, showLoadingToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 
 export interface ToastOptions {
@@ -34,6 +34,9 @@ export interface UiPort {
 }
 
 const TOAST_DEFAULT_MS = 1500
+
+/** The dialog's code is not needed for the first screen: fetched when idle (app/preload.ts) or at the first dialog. */
+export const loadDialogs = () => import('./dialogs')
 
 // The loading indicator and message toasts are separate instances, so that
 // hiding the indicator never closes a message shown after it.
@@ -82,6 +85,7 @@ export const ui: UiPort = {
       // The app answers the browser's back button itself (it may be what opened this dialog).
       closeOnPopstate: false,
     }
+    const { showDialog, showConfirmDialog } = await loadDialogs()
     try {
       if (o.showCancel === false) await showDialog(options)
       else await showConfirmDialog(options)

@@ -1,7 +1,14 @@
-// Addresses of the app's own pictures under src/static/ ("images/tabbar/tabbar_home.png").
-const files = import.meta.glob<string>('../static/**/*.{png,jpg,jpeg,gif,svg,webp}', { eager: true, import: 'default', query: '?url' })
-
-export function staticUrl(path: string): string {
-  const clean = path.replace(/^\/?(static\/)?/, '')
-  return files[`../static/${clean}`] ?? ''
+// The app's own pictures are imported as `…/name.png?picture`: the build
+// (scripts/picture-plugin.ts) gives each its 1× and 2× variants in one modern
+// format beside the original, which stays the fallback.
+export interface Picture {
+  /** the original file: the fallback, and the address where a single one is wanted */
+  src: string
+  /** 1× size in CSS pixels on a 390 px wide phone */
+  width: number
+  height: number
+  /** MIME type of the variants, '' where the build made none */
+  type: string
+  /** the variants as a `srcset` value ("a.avif 1x, b.avif 2x") */
+  srcset: string
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { GRADE } from '../../../contract/vocabulary'
 import type { Settings } from '../../settings'
 import { hashPasswordSync } from '../../services/passwords'
 import { moveFunds } from '../../services/wallet'
@@ -88,7 +89,7 @@ export function seedMembers(db: Database, settings: Settings): Record<string, nu
   add({
     mobile: DEMO.partner,
     name: '林晓雯',
-    grade: 1,
+    grade: GRADE.partner,
     hash: demoHash('partner', pw),
     createdAt: day(-60),
     consignee: '林晓雯',
@@ -101,7 +102,7 @@ export function seedMembers(db: Database, settings: Settings): Record<string, nu
   add({
     mobile: DEMO.alliance,
     name: '陈嘉禾',
-    grade: 2,
+    grade: GRADE.alliance,
     parent: DEMO.partner,
     hash: demoHash('alliance', pw),
     createdAt: day(-50),

@@ -24,20 +24,20 @@ const PARTNER = '13800138000'
 const MERCHANT = '13800138001'
 
 const PLANS: Plan[] = [
-  { mobile: PARTNER, type: 1, status: STATUS.unpaid, method: 'payBalance', item: 'Velmora 精选香薰蜡烛', count: 2, daysAgo: 0 },
-  { mobile: PARTNER, type: 1, status: STATUS.cancelled, method: 'payAmount', item: '雪松精油 10ml', count: 1, daysAgo: 9 },
-  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'payBalance', item: '白茶香氛蜡烛', count: 1, daysAgo: 1 },
-  { mobile: PARTNER, type: 1, status: STATUS.paid, method: 'payPoint', item: '降噪头戴耳机', count: 1, daysAgo: 2 },
-  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'payBalance', item: 'Velmora 纯棉休闲T恤', count: 2, daysAgo: 4, waybill: 'SF1403288812' },
-  { mobile: PARTNER, type: 1, status: STATUS.shipped, method: 'payAmount', item: '氨基酸洁面乳', count: 1, daysAgo: 5, waybill: 'YT7765012390' },
-  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'payBalance', item: '云南高山普洱 357g', count: 1, daysAgo: 20, waybill: 'SF1401100077' },
-  { mobile: PARTNER, type: 1, status: STATUS.done, method: 'payAmount', item: '百花蜂蜜 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
-  { mobile: PARTNER, type: 3, status: STATUS.unpaid, method: 'payAmount', item: '限时秒杀 · 精油礼盒 6×10ml', count: 3, daysAgo: 0 },
-  { mobile: PARTNER, type: 3, status: STATUS.paid, method: 'payBalance', item: '限时秒杀 · 香薰蜡烛三件套', count: 1, daysAgo: 1 },
-  { mobile: PARTNER, type: 3, status: STATUS.shipped, method: 'payAmount', item: '限时秒杀 · 真空保温杯', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
-  { mobile: PARTNER, type: 3, status: STATUS.done, method: 'payBalance', item: '限时秒杀 · 手作陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
-  { mobile: MERCHANT, type: 1, status: STATUS.unpaid, method: 'payBalance', item: 'Velmora 手工皂礼盒', count: 1, daysAgo: 0 },
-  { mobile: MERCHANT, type: 1, status: STATUS.paid, method: 'payAmount', item: '复古偏光墨镜', count: 1, daysAgo: 2 },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.unpaid, method: 'payBalance', item: 'Velmora 精选香薰蜡烛', count: 2, daysAgo: 0 },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.cancelled, method: 'payAmount', item: '雪松精油 10ml', count: 1, daysAgo: 9 },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.paid, method: 'payBalance', item: '白茶香氛蜡烛', count: 1, daysAgo: 1 },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.paid, method: 'payPoint', item: '降噪头戴耳机', count: 1, daysAgo: 2 },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.shipped, method: 'payBalance', item: 'Velmora 纯棉休闲T恤', count: 2, daysAgo: 4, waybill: 'SF1403288812' },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.shipped, method: 'payAmount', item: '氨基酸洁面乳', count: 1, daysAgo: 5, waybill: 'YT7765012390' },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.done, method: 'payBalance', item: '云南高山普洱 357g', count: 1, daysAgo: 20, waybill: 'SF1401100077' },
+  { mobile: PARTNER, type: ORDER_TYPE.normal, status: STATUS.done, method: 'payAmount', item: '百花蜂蜜 500g', count: 3, daysAgo: 30, waybill: 'ZT5523019876' },
+  { mobile: PARTNER, type: ORDER_TYPE.seckill, status: STATUS.unpaid, method: 'payAmount', item: '限时秒杀 · 精油礼盒 6×10ml', count: 3, daysAgo: 0 },
+  { mobile: PARTNER, type: ORDER_TYPE.seckill, status: STATUS.paid, method: 'payBalance', item: '限时秒杀 · 香薰蜡烛三件套', count: 1, daysAgo: 1 },
+  { mobile: PARTNER, type: ORDER_TYPE.seckill, status: STATUS.shipped, method: 'payAmount', item: '限时秒杀 · 真空保温杯', count: 1, daysAgo: 3, waybill: 'JD0088123456' },
+  { mobile: PARTNER, type: ORDER_TYPE.seckill, status: STATUS.done, method: 'payBalance', item: '限时秒杀 · 手作陶瓷马克杯', count: 2, daysAgo: 15, waybill: 'SF1409981234' },
+  { mobile: MERCHANT, type: ORDER_TYPE.normal, status: STATUS.unpaid, method: 'payBalance', item: 'Velmora 手工皂礼盒', count: 1, daysAgo: 0 },
+  { mobile: MERCHANT, type: ORDER_TYPE.normal, status: STATUS.paid, method: 'payAmount', item: '复古偏光墨镜', count: 1, daysAgo: 2 },
 ]
 
 const COMPANIES: Record<string, string> = { SF: '顺丰速运', YT: '圆通速递', ZT: '中通快递', JD: '京东物流' }

@@ -1,9 +1,20 @@
 // The home tab's fixed content: the eight menu tiles, the banners and the
 // ticker lines made from the announcements.
-import { staticUrl } from '@/utils/assets'
+import type { Picture } from '@/utils/assets'
+import xiaofei from '@/static/images/icon-xiaofei.png?picture'
+import pintuan from '@/static/images/icon-pintuan.png?picture'
+import qianggou from '@/static/images/icoon-qianggou.png?picture'
+import pifa from '@/static/images/icon-pifa.png?picture'
+import shenghuo from '@/static/images/icon-shenghuo.png?picture'
+import jiaoyou from '@/static/images/icon-jiaoyou.png?picture'
+import live from '@/static/images/icon-live.png?picture'
+import yunshi from '@/static/images/icon-yunshi.png?picture'
+import banner01 from '@/static/images/banner-01.jpg?picture'
+import banner02 from '@/static/images/banner-02.jpg?picture'
 
 export interface MenuTile {
   image: string
+  picture: Picture
   title: string
   path: string
   /** Route name; a tile opens its page only through it. Empty when none. */
@@ -11,29 +22,24 @@ export interface MenuTile {
   path_type: number
 }
 
-const TILES: Array<[file: string, title: string, path: string, name: string]> = [
-  ['icon-xiaofei.png', '消费区', '/pages/consumption/index', 'consumption'],
-  ['icon-pintuan.png', '拼团区', '/pages/activity/groupon/list', ''],
-  ['icoon-qianggou.png', '抢购区', '/pages/activity/seckill/list', 'seckillList'],
-  ['icon-pifa.png', '批发区', '', ''],
-  ['icon-shenghuo.png', '生活区', '', ''],
-  ['icon-jiaoyou.png', '聊天交友', '', ''],
-  ['icon-live.png', '视频直播', '', ''],
-  ['icon-yunshi.png', '运势转盘', '', ''],
+const TILES: Array<[picture: Picture, title: string, path: string, name: string]> = [
+  [xiaofei, '消费区', '/pages/consumption/index', 'consumption'],
+  [pintuan, '拼团区', '/pages/activity/groupon/list', ''],
+  [qianggou, '抢购区', '/pages/activity/seckill/list', 'seckillList'],
+  [pifa, '批发区', '', ''],
+  [shenghuo, '生活区', '', ''],
+  [jiaoyou, '聊天交友', '', ''],
+  [live, '视频直播', '', ''],
+  [yunshi, '运势转盘', '', ''],
 ]
 
 export function menuTiles(): MenuTile[] {
-  return TILES.map(([file, title, path, name]) => ({
-    image: staticUrl(`images/${file}`),
-    title,
-    path,
-    path_name: name,
-    path_type: 1,
-  }))
+  return TILES.map(([picture, title, path, name]) => ({ image: picture.src, picture, title, path, path_name: name, path_type: 1 }))
 }
 
-export function bannerImages(): string[] {
-  return [staticUrl('images/banner-01.jpg'), staticUrl('images/banner-02.jpg')]
+/** The home banners; the first is the largest paint of the first screen. */
+export function bannerImages(): Picture[] {
+  return [banner01, banner02]
 }
 
 export const SIGNED_OUT_NOTICE = '登录后查看'

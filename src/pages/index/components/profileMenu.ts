@@ -1,6 +1,14 @@
 // The profile tab's fixed content: grade names, the earnings grid by grade and
 // the four order shortcuts.
-import { staticUrl } from '@/utils/assets'
+import type { Picture } from '@/utils/assets'
+import wodefensi from '@/static/images/icon-wodefensi.png?picture'
+import yongjin from '@/static/images/icon-yongjin.png?picture'
+import fenhong from '@/static/images/icon-fenhong.png?picture'
+import lianmeng from '@/static/images/icon-lianmeng.png?picture'
+import daifu from '@/static/images/icon-daifu.png?picture'
+import daifahuo from '@/static/images/icon-daifahuo.png?picture'
+import daishouhuo from '@/static/images/icon-daishouhuo.png?picture'
+import yiwan from '@/static/images/icon-yiwan.png?picture'
 
 export const gradeEnum: Readonly<Record<number, string>> = { 1: '合伙人', 2: '联盟商' }
 
@@ -18,17 +26,17 @@ export function gradeLabel(grade: number): string {
 
 export interface EarningsItem {
   title: string
-  image: string
+  image: Picture
   name: string
 }
 
 export function earningsItems(grade: number): EarningsItem[] {
   const items: EarningsItem[] = [
-    { title: '我的粉丝', image: staticUrl('images/icon-wodefensi.png'), name: 'fans' },
-    { title: '我的收益', image: staticUrl('images/icon-yongjin.png'), name: 'commission' },
+    { title: '我的粉丝', image: wodefensi, name: 'fans' },
+    { title: '我的收益', image: yongjin, name: 'commission' },
   ]
-  if (grade === 1) items.push({ title: '购物收益', image: staticUrl('images/icon-fenhong.png'), name: 'dividends' })
-  if (grade === 2) items.push({ title: '购物收益', image: staticUrl('images/icon-lianmeng.png'), name: 'reward' })
+  if (grade === 1) items.push({ title: '购物收益', image: fenhong, name: 'dividends' })
+  if (grade === 2) items.push({ title: '购物收益', image: lianmeng, name: 'reward' })
   return items
 }
 
@@ -37,14 +45,14 @@ export const earningsColumns = (grade: number): number => (grade === 1 || grade 
 export interface OrderShortcut {
   title: string
   status: number
-  image: string
+  image: Picture
 }
 
 export function orderShortcuts(): OrderShortcut[] {
   return [
-    { title: '待付款', status: 101, image: staticUrl('images/icon-daifu.png') },
-    { title: '待发货', status: 201, image: staticUrl('images/icon-daifahuo.png') },
-    { title: '已发货', status: 401, image: staticUrl('images/icon-daishouhuo.png') },
-    { title: '已完成', status: 901, image: staticUrl('images/icon-yiwan.png') },
+    { title: '待付款', status: 101, image: daifu },
+    { title: '待发货', status: 201, image: daifahuo },
+    { title: '已发货', status: 401, image: daishouhuo },
+    { title: '已完成', status: 901, image: yiwan },
   ]
 }
