@@ -5,6 +5,7 @@ import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
 import { promotionsRepository } from './promotions'
+import { signInAttemptsRepository } from './signInAttempts'
 import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
 import { walletRepository } from './wallet'
@@ -17,6 +18,7 @@ function build(db: Database) {
     orders: ordersRepository(db),
     partner: partnerRepository(db),
     promotions: promotionsRepository(db),
+    signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),
     trades: tradesRepository(db),
     wallet: walletRepository(db),

@@ -113,6 +113,13 @@ function casesFor(key: ApiKey, method: string, path: string, schema: RouteSchema
 }
 
 const changes = () => (t.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+// A refused sign-in is still counted against its number (sign_in_attempts);
+// for the token endpoint every other table must stay as it was.
+const ATTEMPTS = 'sign_in_attempts'
+const otherTables = () => {
+  const names = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ?").all(ATTEMPTS) as Array<{ name: string }>
+  return names.map(({ name }) => JSON.stringify(t.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+}
 
 describe('bad input to every key', () => {
   const endpoints = listEndpoints()
@@ -128,10 +135,11 @@ describe('bad input to every key', () => {
     expect(schema, `${key} is mounted`).toBeDefined()
     const cases = casesFor(key, record.method, serverPath(record), schema as RouteSchema)
     const failures: string[] = []
+    const signIn = record.url.includes('oauth/token')
     for (const c of cases) {
-      const before = changes()
+      const before = signIn ? otherTables() : changes()
       const headers: Record<string, string> = {
-        authorization: record.url.includes('oauth/token') ? basicAuth(t.settings) : auth,
+        authorization: signIn ? basicAuth(t.settings) : auth,
       }
       let payload: string | undefined
       if (c.rawBody !== undefined) {
@@ -153,7 +161,7 @@ describe('bad input to every key', () => {
       if (body.code === '00000') failures.push(`${c.label}: accepted`)
       if (body.code === 401) failures.push(`${c.label}: lost the sign-in`)
       if (typeof body.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(body.msg)) failures.push(`${c.label}: msg ${JSON.stringify(body.msg)}`)
-      if (changes() !== before) failures.push(`${c.label}: wrote to the database`)
+      if ((signIn ? otherTables() : changes()) !== before) failures.push(`${c.label}: wrote to the database`)
     }
     expect(failures).toEqual([])
     expect(cases.length).toBeGreaterThan(0)
