@@ -5,6 +5,7 @@ import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
 import { promotionsRepository } from './promotions'
+import { readCache } from './readCache'
 import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
 import { walletRepository } from './wallet'
@@ -17,6 +18,8 @@ function build(db: Database) {
     orders: ordersRepository(db),
     partner: partnerRepository(db),
     promotions: promotionsRepository(db),
+    /** results of repeated reads, until the database changes */
+    cached: readCache(db),
     smsCodes: smsCodesRepository(db),
     trades: tradesRepository(db),
     wallet: walletRepository(db),
