@@ -2,10 +2,12 @@
 //   BENCH_ONLY=server,taps npm run bench     only some of them
 import { benchServer } from './server'
 import { benchTaps } from './taps'
+import { benchSecondVisit } from './second-visit'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
   taps: benchTaps,
+  'second-visit': benchSecondVisit,
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
