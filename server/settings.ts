@@ -1,7 +1,32 @@
 // Server settings, read from the environment once at start. The defaults run
 // the demo mall on one machine; the OAuth client pair matches the client's.
+// Production mode (NODE_ENV=production or VELMORA_MODE=production) turns the
+// sandboxes off by default and refuses the built-in secrets (modes.ts).
+
+export type Mode = 'demo' | 'production'
+
+/** Built-in values that only the demo may run on. */
+export const DEFAULT_OAUTH_CLIENT_SECRET = '106136'
+export const DEFAULT_DEMO_PASSWORD = 'velmora123'
+
+/**
+ * Where the built client reaches out to: the same `VITE_` settings the client
+ * was built with (empty means the server's own origin). The page's
+ * Content-Security-Policy allows exactly these.
+ */
+export interface ClientAddresses {
+  api: string
+  img: string
+  invite: string
+  companyIntro: string
+  mapHost: string
+  chat: string
+  /** Further origins the web viewer may show. */
+  frames: string[]
+}
 
 export interface Settings {
+  mode: Mode
   port: number
   host: string
   dbFile: string
@@ -11,7 +36,14 @@ export interface Settings {
   tokenTtlSeconds: number
   demoPassword: string
   sandbox: { alipay: boolean; sms: boolean; geocode: boolean }
+  /** Requests a minute one client may send to each of the sign-in, SMS, registration and reset endpoints. */
+  authRateLimit: number
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For to believe (false: none). */
+  trustProxy: boolean | number | string
+  client: ClientAddresses
   publicBaseUrl?: string
+  /** Check every successful reply against its declaration (tests and development; costs time per reply). */
+  checkReplies: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -28,33 +60,70 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < min || value > max) {
+  if (!/^\d+$/.test(raw) || !Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return value
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase()
-  return raw !== '0' && raw !== 'false'
+  if (raw === '') return fallback
+  return raw !== '0' && raw !== 'false' && raw !== 'off'
 }
 
+function modeOf(env: Env): Mode {
+  const raw = (env.VELMORA_MODE ?? '').trim().toLowerCase()
+  if (raw === 'demo' || raw === 'production') return raw
+  if (raw !== '') throw new Error(`VELMORA_MODE must be "demo" or "production", got "${env.VELMORA_MODE}"`)
+  return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production' ? 'production' : 'demo'
+}
+
+function trustProxyOf(env: Env): boolean | number | string {
+  const raw = (env.VELMORA_TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false
+  if (raw.toLowerCase() === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  return raw
+}
+
+const list = (raw: string): string[] =>
+  raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
 export function loadSettings(env: Env = process.env): Settings {
+  const mode = modeOf(env)
+  const demo = mode === 'demo'
   const publicBaseUrl = text(env, ['VELMORA_PUBLIC_URL'], '')
   return {
+    mode,
     port: whole(env, 'PORT', 8080, 0, 65535),
-    host: text(env, ['HOST'], '0.0.0.0'),
+    host: text(env, ['HOST'], '127.0.0.1'),
     dbFile: text(env, ['VELMORA_DB'], 'data/velmora.db'),
     distDir: text(env, ['VELMORA_DIST'], 'dist'),
     oauthClientId: text(env, ['OAUTH_CLIENT_ID', 'VITE_OAUTH_CLIENT_ID'], 'velm-app'),
-    oauthClientSecret: text(env, ['OAUTH_CLIENT_SECRET', 'VITE_OAUTH_CLIENT_SECRET'], '106136'),
+    oauthClientSecret: text(env, ['OAUTH_CLIENT_SECRET', 'VITE_OAUTH_CLIENT_SECRET'], DEFAULT_OAUTH_CLIENT_SECRET),
     tokenTtlSeconds: whole(env, 'VELMORA_TOKEN_TTL', 7 * 24 * 3600, 60, 365 * 24 * 3600),
-    demoPassword: text(env, ['VELMORA_DEMO_PASSWORD'], 'velmora123'),
+    demoPassword: text(env, ['VELMORA_DEMO_PASSWORD'], DEFAULT_DEMO_PASSWORD),
     sandbox: {
-      alipay: flag(env, 'VELMORA_SANDBOX_ALIPAY'),
-      sms: flag(env, 'VELMORA_SANDBOX_SMS'),
-      geocode: flag(env, 'VELMORA_SANDBOX_GEOCODE'),
+      alipay: flag(env, 'VELMORA_SANDBOX_ALIPAY', demo),
+      sms: flag(env, 'VELMORA_SANDBOX_SMS', demo),
+      geocode: flag(env, 'VELMORA_SANDBOX_GEOCODE', demo),
     },
+    authRateLimit: whole(env, 'VELMORA_AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    trustProxy: trustProxyOf(env),
+    client: {
+      api: text(env, ['VITE_API_URL'], ''),
+      img: text(env, ['VITE_IMG_URL'], ''),
+      invite: text(env, ['VITE_INVITE_URL'], ''),
+      companyIntro: text(env, ['VITE_COMPANY_INTRO_URL'], ''),
+      mapHost: text(env, ['VITE_MAP_HOST'], ''),
+      chat: text(env, ['VITE_CHAT_BASE_URL'], ''),
+      frames: list(text(env, ['VELMORA_FRAME_ORIGINS'], '')),
+    },
+    checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
   }
 }

@@ -4,11 +4,12 @@ import './styles/global.css'
 import { createApp } from 'vue'
 import * as env from './env'
 import { pinia } from './store'
-import { useUserStore } from './store/modules/user'
+import { connectSession, useUserStore, wireLoginPage } from './store/modules/user'
 import { router, installHistory, initialLocation } from './router'
 import { jump } from './router/jump'
 import { CATCH_ALL_REDIRECT, routes } from './pages'
 import { createLoginGuard } from './router/guard'
+import { openLoginPage } from './router/openLogin'
 import { errorHandler } from './router/errorHandler'
 import * as publicMethod from './utils/publicMethod'
 import { http } from './request'
@@ -24,8 +25,10 @@ import App from './App.vue'
 // 1. settings are read by the import of env; 2. the store
 const app = createApp(App)
 app.use(pinia)
-// Creating the session store restores the login state from storage.
-useUserStore(pinia)
+// Creating the session store restores the login state from storage; the
+// request wrapper reaches the session, and the session the login page, through it.
+connectSession(useUserStore(pinia))
+wireLoginPage(openLoginPage)
 
 // 3. the router with the page registry, its guard and error handler
 router.setRoutes(routes, CATCH_ALL_REDIRECT)

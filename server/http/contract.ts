@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { api, listEndpoints, type ApiKey, type EndpointRecord } from '../../src/request/api'
+import { Compile } from 'typebox/compile'
+import { declarations, type ApiKey, type Params, type PathParams, type Reply } from '../../contract'
+import { api, endpointOf as findEndpoint, listEndpoints, type EndpointOf, type EndpointRecord } from '../../contract/endpoints'
+import { Type, strict } from '../../contract/kit'
 import type { Settings } from '../settings'
 import { authenticate } from './auth'
-import { ok } from './envelope'
-import { object, type JsonSchema } from './schemas'
+import { ok, type OkEnvelope } from './envelope'
+import type { JsonSchema } from './schemas'
 import { coerceText, defaultBody } from './validation'
 
-export { listEndpoints }
+export { api, listEndpoints }
 export type { ApiKey, EndpointRecord }
 
 declare module 'fastify' {
@@ -21,12 +24,21 @@ export interface RouteSchema {
   body?: JsonSchema
   querystring?: JsonSchema
   params?: JsonSchema
+  response?: Record<number, JsonSchema>
 }
 
-export interface ContractRoute {
-  schema?: RouteSchema
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  handler: (req: FastifyRequest<any>, reply: FastifyReply) => Promise<unknown>
+/** The request of a key: its parameters as the query of a GET or the body of a POST, its url placeholder. */
+export type KeyRequest<K extends ApiKey> = FastifyRequest<{
+  Querystring: EndpointOf<K>['method'] extends 'GET' ? Params<K> : unknown
+  Body: EndpointOf<K>['method'] extends 'POST' ? Params<K> : unknown
+  Params: [PathParams<K>] extends [never] ? unknown : PathParams<K>
+}>
+
+/** What a handler answers: the envelope with the key's reply, or nothing once it has sent a reply itself. */
+export type KeyAnswer<K extends ApiKey> = OkEnvelope<Reply<K> | undefined> | FastifyReply | undefined
+
+export interface ContractRoute<K extends ApiKey> {
+  handler: (req: KeyRequest<K>, reply: FastifyReply) => Promise<KeyAnswer<K>>
   /** Runs before the body is read (the token endpoint checks the app's credentials here). */
   onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
 }
@@ -42,8 +54,7 @@ export function mountedSchemas(): ReadonlyMap<ApiKey, RouteSchema> {
 }
 
 export function endpointOf(key: ApiKey): EndpointRecord {
-  const [group, action] = key.split('.') as [string, string]
-  const record = (api as unknown as Record<string, Record<string, EndpointRecord>>)[group]?.[action]
+  const record = findEndpoint(key)
   if (!record) throw new Error(`unknown API key ${key}`)
   return record
 }
@@ -53,27 +64,49 @@ export function serverPath(record: EndpointRecord): string {
   return API_PREFIX + record.url.replace(/\{(\w+)\}/g, ':$1')
 }
 
-/**
- * Mounts one handler under the url and method of its key in the client's API
- * table. Authentication, schema checks and the envelope are applied here, so
- * a handler only does its own work and returns `ok(...)`.
- */
-export function mount(app: FastifyInstance, key: ApiKey, route: ContractRoute): void {
-  const record = endpointOf(key)
-  const placeholders = [...record.url.matchAll(/\{(\w+)\}/g)].map((m) => m[1] as string)
-  const given = route.schema ?? {}
-  const schema: RouteSchema = {}
-  if (record.method === 'GET') {
-    schema.querystring = given.querystring ?? object({})
-  } else {
-    schema.body = given.body ?? object({})
-    if (given.querystring) schema.querystring = given.querystring
+/** The envelope of a successful reply around the key's `data`; refusals fit it too (no `data`). */
+function envelopeSchema(key: ApiKey): JsonSchema {
+  const d = declarations[key]
+  return strict({
+    code: Type.Unsafe<string | number>({ type: ['string', 'number'] }),
+    msg: Type.String(),
+    data: Type.Optional(d.reply),
+    total: Type.Optional(Type.Integer()),
+  }) as unknown as JsonSchema
+}
+
+/** Checks a successful reply against its declaration (tests and development): a drift fails loudly. */
+export function replyChecker(key: ApiKey): (body: unknown) => void {
+  const check = Compile(declarations[key].reply)
+  return (body) => {
+    const env = body as OkEnvelope<unknown> | undefined
+    if (!env || env.code !== ok().code || env.data === undefined) return
+    if (check.Check(env.data)) return
+    const first = [...check.Errors(env.data)][0]
+    throw new Error(`${key}: reply does not match its declaration at ${first?.instancePath || '/'}: ${first?.message ?? ''}`)
   }
+}
+
+/**
+ * Mounts one handler under the url and method of its key in the API table,
+ * with the request and response schemas of its declaration. Authentication,
+ * schema checks and the envelope are applied here, so a handler only does its
+ * own work and returns `ok(...)`.
+ */
+export function mount<K extends ApiKey>(app: FastifyInstance, key: K, route: ContractRoute<K>): void {
+  const record = endpointOf(key)
+  const declared = declarations[key] as { path?: JsonSchema; params?: JsonSchema }
+  const placeholders = [...record.url.matchAll(/\{(\w+)\}/g)].map((m) => m[1] as string)
+  const empty = strict({}) as unknown as JsonSchema
+  const schema: RouteSchema = { response: { 200: envelopeSchema(key) } }
+  if (record.method === 'GET') schema.querystring = declared.params ?? empty
+  else schema.body = declared.params ?? empty
   if (placeholders.length) {
-    if (!given.params) throw new Error(`${key}: a params schema is needed for ${record.url}`)
-    schema.params = given.params
+    if (!declared.path) throw new Error(`${key}: a path declaration is needed for ${record.url}`)
+    schema.params = declared.path
   }
   mounted.set(key, schema)
+  const checkReply = app.settings.checkReplies ? replyChecker(key) : undefined
 
   app.route({
     method: record.method,
@@ -86,9 +119,11 @@ export function mount(app: FastifyInstance, key: ApiKey, route: ContractRoute): 
       defaultBody(req)
     },
     handler: async (req, reply) => {
-      const result = await route.handler(req, reply)
+      const result = await route.handler(req as KeyRequest<K>, reply)
       if (reply.sent) return reply
-      return result ?? ok()
+      const body = result ?? ok()
+      checkReply?.(body)
+      return body
     },
   })
 }

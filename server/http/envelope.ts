@@ -4,15 +4,15 @@ import type { Refusal, RefusalCode } from '../services/refusal'
 
 export const SUCCESS = CODE.success
 
-export interface OkEnvelope {
+export interface OkEnvelope<T = unknown> {
   code: typeof SUCCESS
   msg: string
-  data?: unknown
+  data?: T
   total?: number
 }
 
-export function ok(data?: unknown, extra: { total?: number; msg?: string } = {}): OkEnvelope {
-  const body: OkEnvelope = { code: SUCCESS, msg: extra.msg ?? '操作成功' }
+export function ok<T = undefined>(data?: T, extra: { total?: number; msg?: string } = {}): OkEnvelope<T> {
+  const body: OkEnvelope<T> = { code: SUCCESS, msg: extra.msg ?? '操作成功' }
   if (data !== undefined) body.data = data
   if (extra.total !== undefined) body.total = extra.total
   return body

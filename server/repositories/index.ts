@@ -6,6 +6,7 @@ import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
 import { promotionsRepository } from './promotions'
 import { readCache } from './readCache'
+import { signInAttemptsRepository } from './signInAttempts'
 import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
 import { walletRepository } from './wallet'
@@ -20,6 +21,7 @@ function build(db: Database) {
     promotions: promotionsRepository(db),
     /** results of repeated reads, until the database changes */
     cached: readCache(db),
+    signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),
     trades: tradesRepository(db),
     wallet: walletRepository(db),

@@ -1,42 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
 import { ok } from '../http/envelope'
-import { object } from '../http/schemas'
+import { WALLET_PAY_TYPE } from '../../contract/keys/orders'
 import { amountCents } from '../services/orderRules'
 import { payOrder, startRecharge } from '../services/payments'
 import { Refusal } from '../services/refusal'
-import { registerSandboxAlipay, sandboxAlipay } from '../sandbox/alipay'
+import { createSandboxAlipay, registerSandboxAlipay } from '../sandbox/alipay'
 
-/** `type` 9 names the wallet's Alipay calls: a recharge (with `amount`) or a withdrawal's follow-up (alone). */
-const WALLET_TYPE = 9
-
-interface PayBody {
-  orderId?: number | string
-  amount?: number
-  type?: number
-}
 
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
-  const channel = settings.sandbox.alipay ? sandboxAlipay : null
-  if (settings.sandbox.alipay) registerSandboxAlipay(app, db)
+  const sandbox = settings.sandbox.alipay ? createSandboxAlipay() : null
+  const channel = sandbox?.channel ?? null
+  if (sandbox) registerSandboxAlipay(app, db, sandbox)
 
   mount(app, 'order.ordersPay', {
-    schema: {
-      body: object({
-        // the order detail page sends the id from its address, as text
-        orderId: { type: ['integer', 'string'], description: '订单', minimum: 1, maximum: 2_147_483_647, pattern: '^[1-9][0-9]{0,9}$' },
-        amount: { type: 'number', description: '充值金额', exclusiveMinimum: 0, maximum: 50_000 },
-        type: { type: 'integer', description: '支付类型', enum: [WALLET_TYPE] },
-      }),
-    },
-    handler: async (req: FastifyRequest<{ Body: PayBody }>) => {
+    handler: async (req) => {
       const me = memberOf(req)
       const { orderId, amount, type } = req.body
-      if (type === WALLET_TYPE) {
+      if (type === WALLET_PAY_TYPE) {
         if (orderId !== undefined) throw new Refusal('参数不正确')
         if (amount === undefined) {
           // The withdrawal page confirms its request with this call; the

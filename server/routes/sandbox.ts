@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { ok } from '../http/envelope'
-import { MOBILE, object, str } from '../http/schemas'
+import { mobile, strict } from '../../contract/kit'
 import { reverseGeocode } from '../sandbox/geocode'
 import { Refusal } from '../services/refusal'
 
@@ -13,7 +13,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   if (settings.sandbox.sms) {
     app.get(
       '/sandbox/sms/:mobile',
-      { schema: { params: object({ mobile: str('手机号', { max: 11, pattern: MOBILE }) }, ['mobile']) } },
+      { schema: { params: strict({ mobile: mobile() }) } },
       async (req: FastifyRequest<{ Params: { mobile: string } }>) => {
         const message = app.smsGateway?.lastMessage?.(req.params.mobile)
         if (!message) throw new Refusal('该号码没有收到验证码')

@@ -64,10 +64,10 @@ export function grouponDetails(db: Database, id: number) {
     sales: r.sales,
     stock: r.stock,
     num: r.team_size,
-    activity_type: 'groupon',
+    activity_type: 'groupon' as const,
     activity: {
       id: r.id,
-      type: 'groupon',
+      type: 'groupon' as const,
       richtext_id: r.richtext_id,
       richtext_title: r.richtext_title,
       starttime: r.starts_at,

@@ -54,10 +54,10 @@ export function seckillDetails(db: Database, id: number) {
     originalPrice: fromCents(r.original_price_cents),
     sales: r.sales,
     stock: r.stock,
-    activity_type: 'seckill',
+    activity_type: 'seckill' as const,
     activity: {
       id: r.id,
-      type: 'seckill',
+      type: 'seckill' as const,
       starttime: r.starts_at,
       endtime: r.ends_at,
       status: activityStatus(r.starts_at, r.ends_at),

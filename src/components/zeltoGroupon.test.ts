@@ -5,7 +5,7 @@ const push = vi.fn()
 vi.mock('@/router', () => ({ router: { push: (o: unknown) => push(o) } }))
 const { default: zeltoGroupon } = await import('./zeltoGroupon.vue')
 
-const team = (id: number) => ({ id, num: 3, current_num: 1, leader: { user_avatar: '', user_nickname: `团长${id}` } })
+const team = (id: number) => ({ id, num: 3, current_num: 1, expiretime: 0, leader: { user_avatar: '', user_nickname: `团长${id}` } })
 
 describe('group-buy card', () => {
   it('shows the first two teams, every team in its popup, and joins through the chosen team', async () => {

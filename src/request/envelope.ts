@@ -1,13 +1,6 @@
 /** The body of every reply of the mall server. Only the text "00000" is success. */
-export interface Envelope<T = any> {
-  code: string | number
-  msg: string
-  data?: T
-  total?: number
-}
+import { CODE } from '../../contract/vocabulary'
 
-export const SUCCESS_CODE = '00000'
+export { isEnvelope, type Envelope } from '../../contract/vocabulary'
 
-export function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && 'code' in body
-}
+export const SUCCESS_CODE = CODE.success

@@ -12,10 +12,13 @@ import { ui } from '../platform/ui'
 import { storage } from '../platform/storage'
 import { router } from '../router'
 import { API_URL, OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '../env'
-import { useUserStore } from '../store/modules/user'
+import { openLoginPage } from '../router/openLogin'
+import { connectSession, useUserStore, wireLoginPage } from '../store/modules/user'
 import { api } from './api'
 import { http } from './index'
 
+// The transport is tried with keys and data that the typed signature refuses.
+const loose = http as unknown as (key: string, data?: Record<string, unknown>, loadingText?: string, toast?: boolean) => Promise<unknown>
 const send = vi.mocked(port.request)
 const toast = vi.mocked(ui.toast)
 const requests = (): HttpRequest[] => send.mock.calls.map((c) => c[0])
@@ -28,19 +31,21 @@ beforeEach(() => {
   send.mockReset()
   localStorage.clear()
   setActivePinia(createPinia())
+  connectSession(useUserStore())
+  wireLoginPage(openLoginPage)
 })
 afterEach(() => vi.useRealTimers())
 
 describe('building the call', () => {
   it('fills the placeholder with `key`, sends only `params`, and leaves the table alone', async () => {
     reply({ code: '00000', msg: '' })
-    await http('category.details', { key: 42, params: { type: 1 } })
+    await loose('category.details', { key: 42, params: { type: 1 } })
     expect(last()).toMatchObject({ url: `${API_URL}/catalogue/products/42?type=1`, method: 'GET' })
     expect(api.category.details.url).toBe('/catalogue/products/{id}')
 
     storage.set('token', 't')
     reply({ code: '00000', msg: '' })
-    await http('order.cancel', { key: 7, reason: '不想要了' })
+    await loose('order.cancel', { key: 7, reason: '不想要了' })
     expect(last()).toMatchObject({ url: `${API_URL}/orders/7/cancel`, body: '{"reason":"不想要了"}' })
   })
 
@@ -53,7 +58,7 @@ describe('building the call', () => {
   it('sends data as passed, `key` and `params` included, when the url has no placeholder', async () => {
     storage.set('token', 't')
     reply({ code: '00000', msg: '' })
-    await http('order.submit', { key: 1, params: { a: 2 }, goodsList: [] })
+    await loose('order.submit', { key: 1, params: { a: 2 }, goodsList: [] })
     expect(JSON.parse(last().body as string)).toEqual({ key: 1, params: { a: 2 }, goodsList: [] })
   })
 
@@ -65,14 +70,14 @@ describe('building the call', () => {
   ])('Authorization for a %s', async (_case, key, stored, authorization, contentType) => {
     for (const [k, v] of Object.entries(stored)) storage.set(k, v)
     reply({ code: '00000', msg: '' })
-    await http(key, { username: '13800138000', password: 'p w' })
+    await loose(key, { username: '13800138000', password: 'p w' })
     expect(last().header).toEqual({ 'content-type': contentType, Authorization: authorization, platform: 'h5' })
     if (key === 'user.accountLogin') expect(last().body).toBe('username=13800138000&password=p%20w')
   })
 
   it('rejects an unknown API key without sending', async () => {
-    await expect(http('user.nothing')).rejects.toThrow('unknown API key')
-    await expect(http('user')).rejects.toThrow('unknown API key')
+    await expect(loose('user.nothing')).rejects.toThrow('unknown API key')
+    await expect(loose('user')).rejects.toThrow('unknown API key')
     expect(send).not.toHaveBeenCalled()
   })
 })

@@ -1,27 +1,38 @@
 // The request wrapper `$http`: API key → endpoint record, placeholder, login
 // check, headers, and the reply step that shows the server's messages and turns
 // an expired login into a logout and a trip to the login page.
+import type { Params, PathParams, Reply } from '../../contract'
 import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '../env'
 import { storage } from '../platform/storage'
 import { ui } from '../platform/ui'
-import { useUserStore } from '../store/modules/user'
-import { api, type ApiKey, type EndpointRecord } from './api'
+import { endpointOf, type ApiKey, type EndpointRecord } from './api'
 import { SUCCESS_CODE, isEnvelope, type Envelope } from './envelope'
 import { Request, type RequestConfig } from './request'
+import { session } from './session'
+
+export type { ApiKey, Params, Reply }
+
+/** A query travels as text: a number may be given as text, and text as a number. */
+type QueryData<T> = {
+  [P in keyof T]: T[P] | (NonNullable<T[P]> extends number ? string : NonNullable<T[P]> extends string ? number : never)
+}
+
+/**
+ * What `http` takes for a key: its parameters, and for a url with a
+ * placeholder its `key` (with the parameters beside it or under `params`).
+ */
+export type HttpData<K extends ApiKey> = [PathParams<K>] extends [never]
+  ? QueryData<Params<K>>
+  : { key: string | number; params?: Params<K> } | ({ key: string | number } & Params<K>)
+
+/** The reply of a key: its `data`, and `total` for paged lists. */
+export type HttpReply<K extends ApiKey> = Envelope<Reply<K>>
 
 /** The one request instance of the app. */
 export const request = new Request()
 
-/** Walks a deep copy of the API table, so that filling a placeholder never changes the table. */
-export function resolveEndpoint(key: string): EndpointRecord | undefined {
-  let node: unknown = structuredClone(api)
-  for (const part of key.split('.')) {
-    if (typeof node !== 'object' || node === null || !Object.prototype.hasOwnProperty.call(node, part)) return undefined
-    node = (node as Record<string, unknown>)[part]
-  }
-  const record = node as Partial<EndpointRecord> | undefined
-  return record && typeof record.url === 'string' ? (record as EndpointRecord) : undefined
-}
+/** The record of a key; never a copy, since filling a placeholder builds a new url. */
+export const resolveEndpoint = endpointOf
 
 /**
  * Fills the placeholder ("{" … "}", first "{" to last "}") with `key`, encoded
@@ -29,12 +40,14 @@ export function resolveEndpoint(key: string): EndpointRecord | undefined {
  * copy of `params` when given, else of data, without `key`; without one, data
  * goes as passed.
  */
-export function fillPlaceholder(url: string, data: Record<string, any>): { url: string; body: Record<string, any> } {
+export function fillPlaceholder(url: string, data: Record<string, unknown>): { url: string; body: Record<string, unknown> } {
   const open = url.indexOf('{')
   const close = url.lastIndexOf('}')
   if (open < 0 || close < open) return { url, body: { ...data } }
   const filled = url.slice(0, open) + encodeURIComponent(String(data.key)) + url.slice(close + 1)
-  const body: Record<string, any> = 'params' in data ? { ...data.params } : { ...data }
+  const params = data.params
+  const body: Record<string, unknown> =
+    'params' in data ? { ...(typeof params === 'object' && params !== null ? params : {}) } : { ...data }
   delete body.key
   return { url: filled, body }
 }
@@ -58,46 +71,56 @@ export function authorization(url: string, token: string, tokenType: string): st
 
 const messageOf = (res: Envelope): string => (typeof res.msg === 'string' ? res.msg : '')
 
-function beforeStep(record: EndpointRecord, loadingText: string) {
-  return (cfg: RequestConfig): RequestConfig => {
-    if (loadingText) ui.showLoading({ title: loadingText, mask: true })
-    const token = storedText('token')
-    const tokenType = storedText('token_type')
-    if (record.auth && !token) {
-      if (loadingText) ui.hideLoading()
-      const store = useUserStore()
-      if (!store.isLoginJumpLock) {
-        ui.toast({ title: '请先登录后再访问', icon: 'none', duration: 1000, mask: true })
-        void store.setLoginLock(true)
-        setTimeout(() => void useUserStore().goLogin(true), 1000)
-      }
-      throw `暂未登录,已阻止此次API请求: '${record.url}'`
-    }
-    cfg.header['content-type'] = record.contentType === '!json' ? 'application/x-www-form-urlencoded' : 'application/json'
-    cfg.header.Authorization = authorization(cfg.url, token, tokenType)
-    return cfg
-  }
+/** What one call carries to the two steps, in its configuration's `custom`. */
+interface CallContext {
+  record: EndpointRecord
+  loadingText: string
+  toast: boolean
 }
 
-function afterStep(record: EndpointRecord, loadingText: string, toast: boolean) {
-  return (res: unknown): unknown => {
-    if (loadingText) setTimeout(() => ui.hideLoading(), 500)
-    // Only an envelope speaks to the member; any other body, or no reply, ends silently.
-    if (!isEnvelope(res)) return res
-    const msg = messageOf(res)
-    if (res.code === 0 && toast) {
-      ui.toast({ title: msg || '请求出错,稍后重试', icon: 'none', duration: 1000, mask: true })
+const contextOf = (cfg: RequestConfig): CallContext => cfg.custom as unknown as CallContext
+
+function beforeStep(cfg: RequestConfig): RequestConfig {
+  const { record, loadingText } = contextOf(cfg)
+  if (loadingText) ui.showLoading({ title: loadingText, mask: true })
+  const token = storedText('token')
+  const tokenType = storedText('token_type')
+  if (record.auth && !token) {
+    if (loadingText) ui.hideLoading()
+    const s = session()
+    if (!s.isLoginLocked()) {
+      ui.toast({ title: '请先登录后再访问', icon: 'none', duration: 1000, mask: true })
+      s.lockLogin()
+      setTimeout(() => session().goLogin(), 1000)
     }
-    if (res.code !== SUCCESS_CODE && msg) ui.toast({ title: msg, icon: 'none', mask: true })
-    if (res.code === 401) {
-      const store = useUserStore()
-      void store.logout()
-      void store.goLogin(true)
-      throw `登录已过期或注销,已阻止此次API请求: '${record.url}'`
-    }
-    return res
+    throw `暂未登录,已阻止此次API请求: '${record.url}'`
   }
+  cfg.header['content-type'] = record.contentType === '!json' ? 'application/x-www-form-urlencoded' : 'application/json'
+  cfg.header.Authorization = authorization(cfg.url, token, tokenType)
+  return cfg
 }
+
+function afterStep(cfg: RequestConfig, res: unknown): unknown {
+  const { record, loadingText, toast } = contextOf(cfg)
+  if (loadingText) setTimeout(() => ui.hideLoading(), 500)
+  // Only an envelope speaks to the member; any other body, or no reply, ends silently.
+  if (!isEnvelope(res)) return res
+  const msg = messageOf(res)
+  if (res.code === 0 && toast) {
+    ui.toast({ title: msg || '请求出错,稍后重试', icon: 'none', duration: 1000, mask: true })
+  }
+  if (res.code !== SUCCESS_CODE && msg) ui.toast({ title: msg, icon: 'none', mask: true })
+  if (res.code === 401) {
+    const s = session()
+    s.logout()
+    s.goLogin()
+    throw `登录已过期或注销,已阻止此次API请求: '${record.url}'`
+  }
+  return res
+}
+
+request.interceptor.request(beforeStep)
+request.interceptor.response(afterStep)
 
 /**
  * Calls the server by API key. Fulfils with the envelope when its code is
@@ -105,22 +128,20 @@ function afterStep(record: EndpointRecord, loadingText: string, toast: boolean) 
  * expired login), the body as received (not an envelope) or the HTTP failure
  * object (no reply).
  */
-export function http(
-  key: ApiKey | string,
-  data: Record<string, any> = {},
+export function http<K extends ApiKey>(
+  key: K,
+  data?: HttpData<K>,
   loadingText = '',
   toast = true,
-): Promise<Envelope> {
-  const found = resolveEndpoint(key)
+): Promise<HttpReply<K>> {
+  const found = endpointOf(key)
   if (!found) {
     console.log('[http] unknown API key', key)
     return Promise.reject(new Error(`unknown API key "${key}"`))
   }
-  const { url, body } = fillPlaceholder(found.url, data ?? {})
-  const record: EndpointRecord = { ...found, url }
-  request.interceptor.request(beforeStep(record, loadingText))
-  request.interceptor.response(afterStep(record, loadingText, toast))
-  return request.request<Envelope>({ url, data: body, method: record.method })
+  const { url, body } = fillPlaceholder(found.url, (data ?? {}) as Record<string, unknown>)
+  const context: CallContext = { record: { ...found, url }, loadingText, toast }
+  return request.request<HttpReply<K>>({ url, data: body, method: found.method, custom: { ...context } })
 }
 
 export default http

@@ -10,35 +10,37 @@ export interface RequestConfig {
   baseUrl: string
   header: Record<string, string>
   url: string
-  data: Record<string, any>
+  data: Record<string, unknown>
   /** Query parameters, appended to the address. */
-  params: Record<string, any>
+  params: Record<string, unknown>
   timeout: number
   method: string
   dataType: 'json' | 'text'
-  custom: Record<string, any>
+  /** Whatever the caller's steps need to know of this call. */
+  custom: Record<string, unknown>
 }
 
 export type RequestOptions = Partial<RequestConfig>
 
 /** Runs before anything is sent; may change the options, or throw/reject to block the call. */
 export type RequestBefore = (options: RequestConfig) => RequestConfig | Promise<RequestConfig>
-/** Runs on what came back (the body, or the failure object); may throw/reject to end the call. */
-export type RequestAfter = (response: any) => any
+/** Runs on what came back (the body, or the failure object) with the call's configuration; may throw/reject to end the call. */
+export type RequestAfter = (config: RequestConfig, response: unknown) => unknown
 
 const identity = <T>(x: T): T => x
+const passOn: RequestAfter = (_config, response) => response
 
 export class Request {
   config: RequestConfig
   requestBefore: RequestBefore = identity
-  requestAfter: RequestAfter = identity
+  requestAfter: RequestAfter = passOn
 
   readonly interceptor = {
     request: (fn?: RequestBefore): void => {
       this.requestBefore = fn ?? identity
     },
     response: (fn?: RequestAfter): void => {
-      this.requestAfter = fn ?? identity
+      this.requestAfter = fn ?? passOn
     },
   }
 
@@ -70,7 +72,7 @@ export class Request {
   }
 
   /** name=value pairs joined by "&", URL-encoded; objects travel as JSON, undefined members are left out. */
-  static addQueryString(params: Record<string, any>): string {
+  static addQueryString(params: Record<string, unknown>): string {
     return Object.entries(params ?? {})
       .filter(([, v]) => v !== undefined)
       .map(([k, v]) => {
@@ -79,7 +81,7 @@ export class Request {
       })
       .join('&')
   }
-  addQueryString(params: Record<string, any>): string {
+  addQueryString(params: Record<string, unknown>): string {
     return Request.addQueryString(params)
   }
 
@@ -88,7 +90,7 @@ export class Request {
    * uses, and the before-request step runs before this returns, so each call
    * carries the headers worked out for it.
    */
-  request<T = any>(options: RequestOptions = {}): Promise<T> {
+  request<T = unknown>(options: RequestOptions = {}): Promise<T> {
     const before = this.requestBefore
     const after = this.requestAfter
     const merged: RequestConfig = {
@@ -103,15 +105,15 @@ export class Request {
       return Promise.reject(err)
     }
     // A synchronous step sends at once, in the same turn as the call.
-    if (prepared instanceof Promise) return prepared.then((cfg) => this.send(cfg, after))
-    return this.send(prepared, after)
+    if (prepared instanceof Promise) return prepared.then((cfg) => this.send<T>(cfg, after))
+    return this.send<T>(prepared, after)
   }
 
-  get<T = any>(url: string, options: RequestOptions = {}): Promise<T> {
+  get<T = unknown>(url: string, options: RequestOptions = {}): Promise<T> {
     return this.request<T>({ ...options, url, method: 'GET' })
   }
 
-  post<T = any>(url: string, data?: Record<string, any>, options: RequestOptions = {}): Promise<T> {
+  post<T = unknown>(url: string, data?: Record<string, unknown>, options: RequestOptions = {}): Promise<T> {
     return this.request<T>({ ...options, url, data: data ?? {}, method: 'POST' })
   }
 
@@ -133,7 +135,7 @@ export class Request {
       : JSON.stringify(cfg.data ?? {})
   }
 
-  private async send(cfg: RequestConfig, after: RequestAfter): Promise<any> {
+  private async send<T>(cfg: RequestConfig, after: RequestAfter): Promise<T> {
     let response: unknown
     let failed = false
     try {
@@ -150,8 +152,8 @@ export class Request {
       failed = true
       response = failureOf(err)
     }
-    const result = await after(response)
-    if (!failed && isEnvelope(result) && result.code === SUCCESS_CODE) return result
+    const result = await after(cfg, response)
+    if (!failed && isEnvelope(result) && result.code === SUCCESS_CODE) return result as T
     throw result
   }
 }

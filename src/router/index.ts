@@ -114,6 +114,11 @@ export class Router {
     return this.navigate('replaceAll', to)
   }
 
+  /** Whether a page lies below the current one (a page opened first, from a link or a reload, has none). */
+  canGoBack(): boolean {
+    return stack.depth() > 1
+  }
+
   back(n = 1): Promise<void> {
     if (this.lock) return this.fail({ type: NavFailure.locked, msg: 'navigation locked' })
     if (!stack.back(n)) return this.fail({ type: NavFailure.tooFarBack, msg: `cannot go back ${n} page(s)` })

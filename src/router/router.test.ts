@@ -88,6 +88,7 @@ describe('routes and error handler', () => {
   })
 
   it('asks to quit when going back from the first page; cancelling keeps navigation working', async () => {
+    expect(router.canGoBack()).toBe(false)
     await router.back()
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '您确定要退出应用吗？' }))
     expect(router.lock).toBe(false)
@@ -95,6 +96,7 @@ describe('routes and error handler', () => {
     expect(quitApp).not.toHaveBeenCalled()
     await router.push({ name: 'xieyi' })
     expect(topPath()).toBe('/pages/user/xieyi')
+    expect(router.canGoBack()).toBe(true)
   })
 
   it('quits on confirm', async () => {

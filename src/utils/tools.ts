@@ -15,3 +15,8 @@ export function previewImage(urls: string[], index = 0): void {
 }
 
 export const tools = { splitData, previewImage }
+
+/** A value of a page query or a stored record as text: absent is "", anything else its string. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+}

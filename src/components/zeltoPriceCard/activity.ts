@@ -77,3 +77,16 @@ export function soldPercent(sales: unknown, stock: unknown): number {
   if (sold + left === 0) return 0
   return Math.min(100, Math.floor((sold * 100) / (sold + left)))
 }
+
+/** What the price card reads of the goods, flash sale or group buy it shows. */
+export interface PriceCardDetail extends ActivityRecord {
+  price?: number
+  point?: number
+  /** Price plus Lumo of ordinary goods, worked out by the page. */
+  velmoraPrice?: number | string
+  originalPrice?: number
+  sales?: number
+  stock?: number
+  /** Team size of a group buy. */
+  num?: number
+}

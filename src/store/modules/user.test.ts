@@ -8,7 +8,8 @@ import { http } from '../../request'
 import { router } from '../../router'
 import { storage } from '../../platform/storage'
 import { tabBarVisible } from '../../platform/tabbar'
-import { useUserStore } from './user'
+import { openLoginPage } from '../../router/openLogin'
+import { useUserStore, wireLoginPage } from './user'
 
 const call = vi.mocked(http)
 const raw = (key: string, text: string) => localStorage.setItem(`velmora:${key}`, text)
@@ -18,6 +19,7 @@ const fresh = () => {
 }
 
 beforeEach(() => {
+  wireLoginPage(openLoginPage)
   vi.clearAllMocks()
   call.mockReset()
   localStorage.clear()
@@ -69,7 +71,7 @@ describe('logout', () => {
       storage.set(k, v)
     }
     const store = fresh()
-    store.USER_DATA({ fans: 3 })
+    store.USER_DATA({ fansCount: 3 })
     return store
   }
 

@@ -4,17 +4,20 @@
 import { defineStore } from 'pinia'
 import { storage, getStoredObject } from '../../platform/storage'
 import { hideTabBar, showTabBar } from '../../platform/tabbar'
-import { router } from '../../router'
-import { http } from '../../request'
-import type { Envelope } from '../../request/envelope'
+import type { Reply } from '../../../contract'
+import { http, type HttpReply } from '../../request'
+import { wireSession } from '../../request/session'
 
-export type Profile = Record<string, any>
+/** The member record of `user.info`; empty while signed out, and possibly partial when restored from storage. */
+export type Profile = Partial<Reply<'user.info'>>
+export type AgentInfo = Partial<Reply<'commission.auth'>['data']>
+export type UserData = Partial<Reply<'user.userData'>>
 
 export interface UserState {
   isLogin: boolean
   userInfo: Profile
-  agentInfo: Profile
-  userData: Record<string, any>
+  agentInfo: AgentInfo
+  userData: UserData
   messageIds: Array<string | number>
   authType: string
   isLoginJumpLock: boolean
@@ -43,8 +46,16 @@ export function messageIdsOf(scene: string, map: unknown): Array<string | number
   return out
 }
 
-const asObject = (value: unknown): Profile =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Profile) : {}
+// Stored or received records are taken only when they are plain objects.
+const asObject = <T extends object>(value: unknown): Partial<T> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {}
+
+/** Opens the login page; the launch wires it to the router, which sits above the store. */
+let openLoginPage: () => void = () => undefined
+
+export function wireLoginPage(open: () => void): void {
+  openLoginPage = open
+}
 
 /** Keys that logout removes; token_type, agentInfo, toUrl and tongyiXieyi stay. */
 const LOGOUT_KEYS = ['token', 'session_key', 'userInfo', 'cartNum', 'chatSessionId'] as const
@@ -54,7 +65,7 @@ export const useUserStore = defineStore('user', {
   state: (): UserState => ({
     isLogin: storage.get('isLogin') === true,
     userInfo: getStoredObject<Profile>('userInfo'),
-    agentInfo: getStoredObject<Profile>('agentInfo'),
+    agentInfo: getStoredObject<AgentInfo>('agentInfo'),
     userData: {},
     messageIds: [],
     authType: '',
@@ -73,21 +84,19 @@ export const useUserStore = defineStore('user', {
     },
     setGoLogin(value?: boolean) {
       if (!value) return
-      // Several expired replies in a row must not stack one login page on another.
-      if (router.currentRoute.value?.name === 'login') return
-      void router.push({ name: 'login' })
+      openLoginPage()
     },
     USER_INFO(value: Profile) {
-      this.userInfo = asObject(value)
+      this.userInfo = asObject<Reply<'user.info'>>(value)
     },
-    AGENT_INFO(value: Profile) {
-      this.agentInfo = asObject(value)
+    AGENT_INFO(value: AgentInfo) {
+      this.agentInfo = asObject<Reply<'commission.auth'>['data']>(value)
     },
     MESSAGE_IDS(value: Array<string | number>) {
       this.messageIds = Array.isArray(value) ? value : []
     },
-    USER_DATA(value: Record<string, any>) {
-      this.userData = asObject(value)
+    USER_DATA(value: UserData | undefined) {
+      this.userData = asObject<Reply<'user.userData'>>(value)
     },
     AUTH_TYPE(value: string) {
       if (value) hideTabBar()
@@ -98,16 +107,16 @@ export const useUserStore = defineStore('user', {
     // --- actions
 
     /** Stores the token when given, then loads the profile; a failure changes no state. */
-    async getUserInfo(token = ''): Promise<Envelope> {
+    async getUserInfo(token = ''): Promise<HttpReply<'user.info'>> {
       if (token) storage.set('token', token)
       const res = await http('user.info')
-      const profile = asObject(res.data)
+      const profile = asObject<Reply<'user.info'>>(res.data)
       this.IS_LOGIN(true)
       this.USER_INFO(profile)
       storage.set('userInfo', profile)
       return res
     },
-    async getUserData(): Promise<Envelope> {
+    async getUserData(): Promise<HttpReply<'user.userData'>> {
       const res = await http('user.userData')
       this.USER_DATA(res.data)
       return res
@@ -118,9 +127,9 @@ export const useUserStore = defineStore('user', {
       this.MESSAGE_IDS(ids)
       return ids
     },
-    async getAgent(): Promise<Envelope> {
+    async getAgent(): Promise<HttpReply<'commission.auth'>> {
       const res = await http('commission.auth')
-      const agent = asObject(asObject(res.data).data)
+      const agent = asObject<Reply<'commission.auth'>['data']>(res.data?.data)
       this.AGENT_INFO(agent)
       storage.set('agentInfo', agent)
       return res
@@ -147,3 +156,13 @@ export const useUserStore = defineStore('user', {
     },
   },
 })
+
+/** Gives the request wrapper its view of the session (called once at launch, and by tests). */
+export function connectSession(store: ReturnType<typeof useUserStore> = useUserStore()): void {
+  wireSession({
+    isLoginLocked: () => store.isLoginJumpLock,
+    lockLogin: () => store.setIsLoginJumpLock(true),
+    goLogin: () => store.setGoLogin(true),
+    logout: () => void store.logout(),
+  })
+}
