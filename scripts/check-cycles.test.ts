@@ -73,7 +73,8 @@ describe('import circles', () => {
     expect(circle.code).toBe(1)
     expect(circle.text).toMatch(/a\.ts → .*b\.ts → .*a\.ts/)
     expect(run({ 'src/a.ts': "import './b'", 'src/b.ts': 'export {}' }).code).toBe(0)
-  })
+    // Two Node processes that compile TypeScript: seconds on a busy machine.
+  }, 30_000)
 })
 
 describe('imports up the client layers', () => {

@@ -47,6 +47,15 @@ describe('login guard', () => {
     await vi.waitFor(() => expect(topPath()).toBe('/pages/user/login'), { timeout: 3000 })
   })
 
+  it('a question confirmed at once still opens the login page', async () => {
+    // The error handler's 100 ms pause never ends here: the cancelled navigation must not hold the lock through it.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    modal.mockResolvedValue({ confirm: true, cancel: false })
+    await router.push({ name: 'addressList' })
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+    expect(topPath()).toBe('/pages/user/login')
+  })
+
   it('cancelling the question leaves the member where they were', async () => {
     await router.push({ name: 'consumption' })
     await new Promise((r) => setTimeout(r, 150))
