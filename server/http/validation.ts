@@ -3,8 +3,10 @@ import type { JsonSchema } from './schemas'
 
 // Query strings and path parameters arrive as text; the members that the
 // schema types as numbers or flags are turned into them before validation, so
-// that "1" passes as 1 while "abc", "NaN" or "1.5" for an integer still fail.
-const NUMERIC = /^-?(?:\d+|\d*\.\d+)(?:[eE][+-]?\d+)?$/
+// that "1" passes as 1 while "abc", "NaN", "1.5", " 1", "+1" or "1e2" for an
+// integer still fail. Only plain decimal digits count as a number.
+const INTEGER = /^-?\d+$/
+const DECIMAL = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/
 
 export function coerceText(target: unknown, schema: JsonSchema | undefined): void {
   if (!schema || typeof target !== 'object' || target === null) return
@@ -15,7 +17,7 @@ export function coerceText(target: unknown, schema: JsonSchema | undefined): voi
     const value = record[name]
     if (typeof value !== 'string') continue
     const types = ([] as unknown[]).concat(prop.type ?? [])
-    if ((types.includes('integer') || types.includes('number')) && NUMERIC.test(value.trim())) {
+    if ((types.includes('integer') ? INTEGER : types.includes('number') ? DECIMAL : null)?.test(value)) {
       record[name] = Number(value)
     } else if (types.includes('boolean') && (value === 'true' || value === 'false')) {
       record[name] = value === 'true'
