@@ -7,6 +7,7 @@ import { CODE } from '../../../contract/vocabulary'
 import { http, type Reply } from '@/request'
 import { codeOf } from '@/request/refusal'
 import { router } from '@/router'
+import { usePage } from '@/platform/page'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { showModal } from '@/utils/publicMethod'
@@ -20,6 +21,7 @@ export const BAD_LINE = '商品信息有误，请返回重新选择'
 
 export function useOrderConfirm(modeName: ConfirmModeName) {
   const mode = CONFIRM_MODES[modeName]
+  const page = usePage()
   const orderLine = ref<OrderLine | null>(null)
   const buyType = ref('')
   const goodsLine = ref<ConfirmGoods | null>(null)
@@ -74,6 +76,7 @@ export function useOrderConfirm(modeName: ConfirmModeName) {
     void details.finally(() =>
       setTimeout(() => {
         skeleton.value = false
+        page.refreshing.value = false
         ui.hideLoading()
       }, 500),
     )
