@@ -1,6 +1,6 @@
 // Browser-test fixtures: each test gets its own mall server on a fresh
 // in-memory database with the demo mall, serving the built client.
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Page, type APIRequestContext, type Locator } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -152,6 +152,23 @@ export async function getStorage(page: Page, key: string): Promise<unknown> {
 /** The page at the top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.page-host:visible')
+}
+
+/** Scrolls the top page to its end, as a finger does (through the middle), until `cards` counts `count`. */
+export async function scrollUntil(page: Page, cards: Locator, count: number): Promise<void> {
+  const scroller = topPage(page).locator('.page-host__scroll')
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+        await page.waitForTimeout(50)
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+        await page.waitForTimeout(250)
+        return cards.count()
+      },
+      { timeout: 15_000, intervals: [600] },
+    )
+    .toBe(count)
 }
 
 export { expect }
