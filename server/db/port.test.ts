@@ -73,9 +73,12 @@ describe(`the database port on ${testBackend}`, () => {
       .catch((err: Error) => err.message)
     await opened
     // Neither sees the open transaction's row, nor is rolled back with it.
-    const [seen, written] = await Promise.all([count(), addMember(db, '13900000002')])
+    const [seen, written] = await Promise.all([
+      db.get<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE mobile = ?', '13900000001'),
+      addMember(db, '13900000002'),
+    ])
     expect(await failing).toBe('rolled back')
-    expect(seen).toBe(0)
+    expect(seen).toEqual({ n: 0 })
     expect(await db.all('SELECT id, mobile FROM members')).toEqual([{ id: written, mobile: '13900000002' }])
   })
 

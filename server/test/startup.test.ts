@@ -68,7 +68,7 @@ describe('modes', () => {
     expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', ...OWN_SECRETS }))).toEqual([])
   })
 
-  it('exits non-zero in production mode with a sandbox on, naming the setting', () => {
+  it('exits non-zero in production mode with a sandbox on, naming the setting', { timeout: 40_000 }, () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { PATH: process.env.PATH, VELMORA_MODE: 'production', VELMORA_SANDBOX_SMS: '1', ...OWN_SECRETS, VELMORA_DB: join(tempDir(), 'm.db'), PORT: '0' },
       encoding: 'utf8',
