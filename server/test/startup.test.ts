@@ -68,7 +68,7 @@ describe('modes', () => {
     expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', ...OWN_SECRETS }))).toEqual([])
   })
 
-  it('exits non-zero in production mode with a sandbox on, naming the setting', { timeout: 40_000 }, () => {
+  it('exits non-zero in production mode with a sandbox on, naming the setting', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { PATH: process.env.PATH, VELMORA_MODE: 'production', VELMORA_SANDBOX_SMS: '1', ...OWN_SECRETS, VELMORA_DB: join(tempDir(), 'm.db'), PORT: '0' },
       encoding: 'utf8',
@@ -78,7 +78,8 @@ describe('modes', () => {
     expect(run.stderr).toContain('VELMORA_SANDBOX_SMS is on')
     expect(run.stderr).toContain('Set VELMORA_SANDBOX_SMS=0.')
     expect(run.stderr).not.toContain('OAUTH_CLIENT_SECRET')
-  })
+    // a busy machine takes seconds to start a process with tsx
+  }, 30_000)
 
   it('starts production mode without the demo mall or any sandbox', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
