@@ -29,8 +29,7 @@ describe('page registry', () => {
       const pages = await subPackages[r.root!]()
       expect(pages[r.path], r.path).toBeTruthy()
     }
-    // the first import of every page compiles them all: seconds on a busy machine
-  }, 20_000)
+  })
 
   it('preloads five sub-packages, never join or consumption', () => {
     expect(preloadRule.packages).toHaveLength(5)
