@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
 import { pictures } from './scripts/picture-plugin.ts'
+import { serviceWorker } from './scripts/service-worker.ts'
 
 const outDir = process.env.VELMORA_DIST || 'dist'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     pictures(fileURLToPath(new URL('./node_modules/.velmora/pictures', import.meta.url)), { preload: ['src/static/images/banner-01.jpg'] }) as Plugin,
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
+    serviceWorker() as Plugin[],
     precompress(() => outDir) as Plugin,
   ],
   resolve: {

@@ -5,10 +5,11 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_OAUTH_CLIENT_SECRET, type Settings } fro
 // in as the app with the secret everybody knows; the demo starts anyway but
 // says what is exposed.
 
+// Which sandbox, its setting, what it does, and whether an outsider gains by reaching it.
 const SANDBOXES = [
-  ['alipay', 'VELMORA_SANDBOX_ALIPAY', 'the sandbox cashier credits payments that no money backs'],
-  ['sms', 'VELMORA_SANDBOX_SMS', 'anyone can read SMS codes at /sandbox/sms/<mobile>'],
-  ['geocode', 'VELMORA_SANDBOX_GEOCODE', 'reverse geocoding answers from a small table of cities'],
+  ['alipay', 'VELMORA_SANDBOX_ALIPAY', 'the sandbox cashier credits payments that no money backs', true],
+  ['sms', 'VELMORA_SANDBOX_SMS', 'anyone can read SMS codes at /sandbox/sms/<mobile>', true],
+  ['geocode', 'VELMORA_SANDBOX_GEOCODE', 'reverse geocoding answers from a small table of cities', false],
 ] as const
 
 export function isLoopback(host: string): boolean {
@@ -34,7 +35,7 @@ export function productionProblems(s: Settings): string[] {
 /** What the demo mode prints at start about what it exposes. */
 export function demoWarnings(s: Settings): string[] {
   const warnings: string[] = []
-  const open = SANDBOXES.filter(([key]) => s.sandbox[key])
+  const open = SANDBOXES.filter(([key, , , exposes]) => exposes && s.sandbox[key])
   if (open.length && !isLoopback(s.host)) {
     warnings.push(
       `HOST=${s.host} is not a loopback address, and the sandboxes are reachable from the network: ` +

@@ -11,12 +11,16 @@ import { repositoriesOf } from '../repositories/index'
 
 export const MAX_FAILED_LOGINS = 5
 export const LOCK_MS = 15 * 60 * 1000
+/** How often counts that no longer matter are dropped, so guesses at many numbers do not pile up. */
+const PURGE_EVERY_MS = 60 * 1000
+const lastPurge = new WeakMap<Database, number>()
 
 /**
  * Counts one attempt at `mobile`. False when the number is locked (or this
  * attempt is one too many and locks it): the password must not be checked.
  */
 export function admitAttempt(db: Database, mobile: string, now = Date.now()): boolean {
+  if (now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS) purgeStaleAttempts(db, now)
   const attempts = repositoriesOf(db).signInAttempts
   return db
     .transaction((): boolean => {
@@ -63,7 +67,8 @@ export function forgetAttempts(db: Database, mobile: string): void {
   repositoriesOf(db).signInAttempts.remove(mobile)
 }
 
-/** Drops counts that no longer matter (run at start). */
+/** Drops counts that no longer matter: at start, and now and then while signing in. */
 export function purgeStaleAttempts(db: Database, now = Date.now()): void {
+  lastPurge.set(db, now)
   repositoriesOf(db).signInAttempts.purge(now - LOCK_MS, now)
 }

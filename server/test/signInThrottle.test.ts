@@ -79,6 +79,18 @@ describe('sign-in bursts', () => {
     }
   })
 
+  it('forgets the counts of numbers nobody has tried for a lock window', async () => {
+    await Promise.all([...guesses('13900000001', 2), ...guesses('13900000002', 9)])
+    const now = Date.now()
+    vi.useFakeTimers({ now: now + 16 * 60 * 1000, toFake: ['Date'] })
+    try {
+      await signIn('13900000003', 'guess')
+      expect(t.db.prepare('SELECT mobile FROM sign_in_attempts').all()).toEqual([{ mobile: '13900000003' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a password reset lifts the lock', async () => {
     await Promise.all(guesses('13800138002', 10))
     await t.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13800138002' } })

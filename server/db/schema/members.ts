@@ -48,6 +48,7 @@ export function migrate(db: Database): void {
       last_at      INTEGER NOT NULL,
       locked_until INTEGER NOT NULL DEFAULT 0
     );
+    CREATE INDEX IF NOT EXISTS sign_in_attempts_last ON sign_in_attempts(last_at);
 
     CREATE TABLE IF NOT EXISTS sms_codes (
       mobile     TEXT PRIMARY KEY,
