@@ -17,8 +17,8 @@ async function wallet(page: Page, mall: Mall, mobile: string) {
     /** Tops the balance up through the sandbox Alipay, as a settled payment would. */
     async recharge(amount: number) {
       const order = await mall.api('/payments', { method: 'POST', token, data: { amount, type: 9 } })
-      const { tradeNo } = JSON.parse(String(order.data).slice('velmora-sandbox:'.length))
-      const done = await (await page.request.post(`${mall.url}/sandbox/alipay/complete`, { data: { tradeNo } })).json()
+      const { tradeNo, secret } = JSON.parse(String(order.data).slice('velmora-sandbox:'.length))
+      const done = await (await page.request.post(`${mall.url}/sandbox/alipay/complete`, { data: { tradeNo, secret } })).json()
       expect(done.code).toBe('00000')
     },
     async withdraw(amount: number) {
