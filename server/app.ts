@@ -21,6 +21,7 @@ import orderRoutes from './routes/orders'
 import paymentRoutes from './routes/payments'
 import seckillRoutes from './routes/seckill'
 import grouponRoutes from './routes/groupon'
+import contentRoutes from './routes/content'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +44,7 @@ const routePlugins: RoutePlugin[] = [
   paymentRoutes,
   seckillRoutes,
   grouponRoutes,
+  contentRoutes,
 ]
 
 export interface BuildOptions {

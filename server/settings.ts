@@ -30,6 +30,8 @@ export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** A PostgreSQL server (postgres://…) to keep the data in instead of the SQLite file; several instances may share it. */
+  databaseUrl?: string
   distDir: string
   oauthClientId: string
   oauthClientSecret: string
@@ -87,6 +89,13 @@ function trustProxyOf(env: Env): boolean | number | string {
   return raw
 }
 
+function databaseUrlOf(env: Env): string | undefined {
+  const raw = (env.VELMORA_DATABASE_URL ?? '').trim()
+  if (raw === '') return undefined
+  if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('VELMORA_DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 const list = (raw: string): string[] =>
   raw
     .split(',')
@@ -97,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const mode = modeOf(env)
   const demo = mode === 'demo'
   const publicBaseUrl = text(env, ['VELMORA_PUBLIC_URL'], '')
+  const databaseUrl = databaseUrlOf(env)
   return {
     mode,
     port: whole(env, 'PORT', 8080, 0, 65535),
@@ -125,5 +135,6 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
   }
 }

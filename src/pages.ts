@@ -57,14 +57,22 @@ function style(title: string, pull = false, extra: Partial<PageStyle> = {}): Pag
 
 const main = (component: Component) => () => Promise.resolve(component)
 
-/** The loader of one page of a chunk that holds several. */
+/**
+ * The loader of one page of a chunk that holds several. Once loaded, the page
+ * is handed back at once (no new round through the module loader), so that a
+ * navigation to it finishes in the same turn.
+ */
 function pageOf(chunk: () => Promise<PageMap>, path: string): () => Promise<Component> {
+  let loaded: Component | undefined
   return () =>
-    chunk().then((pages) => {
-      const page = pages[path]
-      if (!page) throw new Error(`page ${path} missing from its chunk`)
-      return page
-    })
+    loaded
+      ? Promise.resolve(loaded)
+      : chunk().then((pages) => {
+          const page = pages[path]
+          if (!page) throw new Error(`page ${path} missing from its chunk`)
+          loaded = page
+          return page
+        })
 }
 
 const mainLazy = (path: string) => pageOf(mainPackage, path)
@@ -99,7 +107,7 @@ export const routes: PageRoute[] = [
   { path: '/pages/public/feedback', meta: meta(true, '问题反馈', '通用'), style: style('问题反馈'), ...sub('/pages/public/feedback') },
   { path: '/pages/public/chat/index', meta: meta(true, '客服', '通用'), style: style('客服', false, { navigationStyle: 'custom', navigationBarTextStyle: 'white' }), ...sub('/pages/public/chat/index') },
   { path: '/pages/public/search', meta: meta(false, '搜索', '通用'), style: style('搜索'), ...sub('/pages/public/search') },
-  { path: '/pages/public/richtext', meta: meta(false, '富文本', '通用'), style: style(''), ...sub('/pages/public/richtext') },
+  { path: '/pages/public/richtext', name: 'richtext', meta: meta(false, '富文本', '通用'), style: style(''), ...sub('/pages/public/richtext') },
   { path: '/pages/public/webview', name: 'webview', meta: meta(false, '外链', '通用'), style: style(''), ...sub('/pages/public/webview') },
   { path: '/pages/public/404', name: '404', style: style('页面不存在'), ...sub('/pages/public/404') },
   { path: '/pages/public/loading', style: style('', false), ...sub('/pages/public/loading') },

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { catalogueRepository } from './catalogue'
+import { contentRepository } from './content'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
@@ -14,6 +15,7 @@ import { walletRepository } from './wallet'
 function build(db: Database) {
   return {
     catalogue: catalogueRepository(db),
+    content: contentRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),
     orders: ordersRepository(db),

@@ -58,9 +58,9 @@ function richText(name: string, details: [string, string]): string {
   return [
     `<h3>${name}</h3>`,
     `<p>精选原料，严格品控，每一件都经过质检后发货。</p>`,
-    `<p><img src="${details[0]}" alt="${name}" style="width:100%"></p>`,
+    `<p><img src="${details[0]}" alt="${name}" width="750" height="750" style="width:100%"></p>`,
     `<p>收到商品后如有任何问题，请联系客服处理。</p>`,
-    `<p><img src="${details[1]}" alt="细节" style="width:100%"></p>`,
+    `<p><img src="${details[1]}" alt="细节" width="750" height="750" style="width:100%"></p>`,
   ].join('')
 }
 
@@ -69,7 +69,7 @@ const UNSAFE_DETAIL = [
   '<h3>Velmora 手工皂礼盒</h3>',
   '<p>冷制工艺手工皂，温和洁净。</p>',
   '<p style="color:#666;background-image:url(javascript:alert(\'style ran\'))">无添加香精。</p>',
-  `<p><img src="${detailPic(5)}" alt="手工皂" style="width:100%"></p>`,
+  `<p><img src="${detailPic(5)}" alt="手工皂" width="750" height="750" style="width:100%"></p>`,
   '<script>document.title = "unsafe"; alert("script ran")</script>',
   '<p><img src="/imgs/goods/missing.png" onerror="alert(\'onerror ran\')" alt="损坏的图片"></p>',
   '<p><a href="javascript:alert(\'link ran\')">查看说明</a></p>',
@@ -240,11 +240,14 @@ function seedSeckill(db: Database, rnd: (n: number) => number): void {
   for (let i = 1; i <= 45; i++) {
     const title = `限时秒杀 · ${SECKILL_TITLES[(i - 1) % SECKILL_TITLES.length]}${i > 15 ? ` ${Math.ceil(i / 15)}号` : ''}`
     const price = i === 2 ? 990 : 1990 + ((i * 1370) % 20000)
-    const stock = i === 3 ? 0 : 10 + rnd(90)
+    // the third is sold out; the fourth has one sold and two left (a third of its bar)
+    const drawn = i === 3 ? 0 : 10 + rnd(90)
+    const stock = i === 4 ? 2 : drawn
     const look = picturesOf(title, i)
+    const sold = rnd(300)
     add.run(
       title, i % 4 === 0 ? '' : '今日限量，售完即止', look.pic, JSON.stringify(look.pics),
-      richText(title, look.details), price, Math.round(price * 1.6 / 100) * 100, rnd(300), stock, i % 5 === 0 ? 2 : 0,
+      richText(title, look.details), price, Math.round(price * 1.6 / 100) * 100, i === 4 ? 1 : sold, stock, i % 5 === 0 ? 2 : 0,
       at - 24 * 3600, at + 365 * 24 * 3600, i,
     )
   }
