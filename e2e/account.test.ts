@@ -21,7 +21,7 @@ async function fill(page: Page, values: Record<string, string>): Promise<void> {
 test.describe('registration', () => {
   const NEW = '13700000011'
 
-  test('a new member registers under the partner, lands on "注册成功" with no way back, signs in and is the partner\'s fan', async ({ page, mall, openApp }) => {
+  test('a new member registers under the partner, lands on "注册成功" with no way back, signs in and is the partner\'s fan', async ({ page, mall, openApp, signIn }) => {
     await openApp(`/pages/user/register?code=${DEMO.partner}`)
     const top = topPage(page)
     await expect(navTitle(page)).toHaveText('注册')
@@ -67,6 +67,11 @@ test.describe('registration', () => {
     await page.locator('.van-tabbar').getByText('我的').click()
     await expect(topPage(page)).toContainText('赵小燕')
 
+    // The partner now counts 26 fans, the new member among them.
+    await signIn(DEMO.partner)
+    await page.goto('about:blank')
+    await openApp('/pages/user/fans')
+    await expect(topPage(page).locator('.fans__count')).toHaveText('26 粉丝')
     const partner = await mall.token(DEMO.partner)
     const me = (await mall.api('/user/info', { token: partner })).data
     const fans = await mall.api('/user/children', { token: partner, data: { type: '7', limit: '100', page: '1', parentId: String(me.id) } })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
 import { END_TEXT, START_TEXT, useCountDown } from './countDown'
 
 beforeEach(() => vi.useFakeTimers())
@@ -33,11 +32,10 @@ describe('send-code count-down', () => {
     expect(c.changeText.value).toBe('剩余 60 s')
   })
 
-  it('stops ticking when its page closes', () => {
-    const scope = effectScope()
-    const c = scope.run(() => useCountDown(60))!
+  it('stops ticking once disposed', () => {
+    const c = useCountDown(60)
     c.start()
-    scope.stop()
+    c.dispose()
     vi.advanceTimersByTime(3000)
     expect(c.changeText.value).toBe('剩余 60 s')
     expect(vi.getTimerCount()).toBe(0)

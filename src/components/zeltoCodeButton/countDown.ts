@@ -1,7 +1,7 @@
 // The send-code button's count-down: while it runs the button is disabled and
 // reads "剩余 x s", once a second; when it ends the button is enabled again
 // with the end text.
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 
 export const START_TEXT = '获取验证码'
 export const END_TEXT = '重新获取'
@@ -37,8 +37,8 @@ export function useCountDown(seconds = 60) {
     }, 1000)
   }
 
-  // The page's component closes with the page: no tick after that.
-  if (getCurrentScope()) onScopeDispose(clear)
+  /** Its component is gone: no tick after that. */
+  const dispose = clear
 
-  return { seconds, changeText, isDisabled, start, stop, isRunning: () => timer !== undefined }
+  return { seconds, changeText, isDisabled, start, stop, dispose, isRunning: () => timer !== undefined }
 }

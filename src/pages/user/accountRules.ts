@@ -2,7 +2,8 @@
 // a pure function giving true or the message; the tables plug them into the
 // form with the events that run them.
 import type { FieldRule } from 'vant'
-import { isEmptyField, regRules, requiredRule } from '@/utils/regRules'
+import { isEmptyField, regRules } from '@/utils/regRules'
+import { requiredRule } from '@/utils/formRules'
 
 /** The UI kit's Chinese-characters test (the middle dot of transliterated names included). */
 export const CHINESE = /^[\u4e00-\u9fa5·]+$/

@@ -2,7 +2,8 @@
 // transfer, the recharge and withdrawal amounts tested when their field is
 // left, and the withdrawal's refusals before its call.
 import type { FieldRule } from 'vant'
-import { check, isEmptyField, requiredRule, validatorIntNumber, vantRule } from '@/utils/regRules'
+import { isEmptyField, validatorIntNumber } from '@/utils/regRules'
+import { check, requiredRule, vantRule } from '@/utils/formRules'
 
 /** More than the limit; an empty field is not (the required rule speaks for it). */
 export function exceeds(value: unknown, limit: number): boolean {

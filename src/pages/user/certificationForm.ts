@@ -1,7 +1,8 @@
 // The real-name certification: its four values with their labels, the form's
 // rules, and the copy out of a member record.
 import type { FieldRule } from 'vant'
-import { requiredRule, validateIdcard, validatorBankId, vantRule } from '@/utils/regRules'
+import { validateIdcard, validatorBankId } from '@/utils/regRules'
+import { requiredRule, vantRule } from '@/utils/formRules'
 import type { Member } from './memberRecord'
 
 export const CERTIFICATION_ITEMS = [
