@@ -24,7 +24,7 @@ export interface Mall {
   api(path: string, options?: { method?: 'GET' | 'POST'; data?: Record<string, unknown>; token?: string }): Promise<any>
   token(mobile: string, password?: string): Promise<string>
   /** Runs an operator command (`npm run mall -- …`) on this mall's database; needs `onDisk`. */
-  operator(...args: string[]): { code: number; out: string }
+  operator(...args: string[]): Promise<{ code: number; out: string }>
   close(): Promise<void>
 }
 
