@@ -253,7 +253,7 @@ describe('password reset', () => {
   ] as Array<[string, (code: string) => Record<string, unknown>, string]>)('refuses %s and keeps the password', async (_, over, msg) => {
     await post('/api/sms/send', { mobile: '13800138002' })
     const { expire, ...fields } = over(await smsCode('13800138002'))
-    if (expire) t.db.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1)
+    if (expire) await t.db.run('UPDATE sms_codes SET expires_at = ?', Date.now() - 1)
     const res = await reset(String(fields.code), fields)
     expect(res.json()).toEqual({ code: 0, msg })
     expect(await t.login(String(fields.mobile ?? '13800138002'))).toMatch(/^Bearer /)
