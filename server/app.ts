@@ -73,7 +73,7 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   })
   installDatabase(app, db)
   app.decorate('settings', settings)
-  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(options.quiet) : undefined)
+  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(db, options.quiet) : undefined)
   installParsers(app)
   installErrorHandling(app)
   await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')])
