@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -79,17 +79,44 @@ export function cspDirectives(settings: Settings, pages: string[]): Record<strin
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[]): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+/** Helmet's options for this server's policy. */
+function helmetOptions(settings: Settings, pages: string[]) {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, pages) },
     // Pictures and the client may be used by a page of a sibling host.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
     crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    xFrameOptions: { action: 'sameorigin' as const },
     // Only behind TLS: a demo on plain http must not teach the browser to insist on https.
     strictTransportSecurity: settings.mode === 'production' ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  }
+}
+
+/**
+ * The headers Helmet sets for these options. They are the same for every
+ * reply, so they are worked out once, from one request to a stand-in app,
+ * instead of by Helmet on each request (which builds its middleware, the
+ * policy text included, every time).
+ */
+export async function helmetHeaders(options: ReturnType<typeof helmetOptions>): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false })
+  try {
+    await probe.register(helmet, { global: true, ...options })
+    probe.get('/', async () => '')
+    const res = await probe.inject({ method: 'GET', url: '/' })
+    const plain = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+    return Object.fromEntries(Object.entries(res.headers).flatMap(([k, v]) => (plain.has(k) || v === undefined ? [] : [[k, String(v)]])))
+  } finally {
+    await probe.close()
+  }
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[]): Promise<void> {
+  const headers = await helmetHeaders(helmetOptions(settings, pages))
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
 
