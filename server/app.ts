@@ -18,11 +18,17 @@ import orderRoutes from './routes/orders'
 import paymentRoutes from './routes/payments'
 import seckillRoutes from './routes/seckill'
 import grouponRoutes from './routes/groupon'
+import { ChatHub } from './chat/hub'
+import { chatSocketServer } from './chat/socket'
+import { operatorDesk } from './chat/operators'
+import chatRoutes, { type ChatSide } from './chat/routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The SMS gateway; the sandbox one also tells the last code it sent. */
     smsGateway: (SmsGateway & Partial<SmsInbox>) | undefined
+    /** The customer-service chat: its connections, its WebSocket (started by whoever listens) and the console's sign-in. */
+    chat: ChatSide
   }
 }
 
@@ -66,6 +72,16 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   installErrorHandling(app)
   const ctx = { db, settings }
   for (const plugin of routePlugins) await app.register(plugin, ctx)
+  const hub = new ChatHub(db)
+  const chat: ChatSide = {
+    hub,
+    socket: chatSocketServer(db, hub, { port: settings.chat.port, host: settings.host, ...(settings.publicBaseUrl ? { publicBaseUrl: settings.publicBaseUrl } : {}) }),
+    desk: operatorDesk(db, settings.chat),
+  }
+  app.decorate('chat', chat)
+  // before the database closes with the app
+  app.addHook('preClose', async () => chat.socket.stop())
+  await app.register(chatRoutes, { settings, chat })
   await registerStatic(app, settings)
   return app
 }

@@ -3,13 +3,15 @@ import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
 import { openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
-import { loadSettings, type Settings } from './settings'
+import { DEMO_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
 import { purgeTokens } from './services/tokens'
 
 export interface RunningServer {
   url: string
   app: FastifyInstance
   db: Database
+  /** The chat's WebSocket side, which can be stopped and started again on its port. */
+  chat: { port: number; stop(): Promise<void>; start(): Promise<number> }
   close(): Promise<void>
 }
 
@@ -17,6 +19,8 @@ export interface RunningServer {
 export async function startServer(opts: Partial<Settings> & { quiet?: boolean } = {}): Promise<RunningServer> {
   const { quiet = false, ...overrides } = opts
   const settings: Settings = { ...loadSettings(), ...overrides }
+  // any free port for the server means any free port for its chat too
+  if (overrides.port === 0 && !overrides.chat) settings.chat = { ...settings.chat, port: 0 }
   const db = openDatabase(settings.dbFile)
   let app: FastifyInstance | undefined
   try {
@@ -25,6 +29,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
     // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
+    const chatPort = await app.chat.socket.start()
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
@@ -37,6 +42,9 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
       console.log(`  partner (合伙人)          ${DEMO.partner}`)
       console.log(`  alliance merchant (联盟商) ${DEMO.alliance}`)
       console.log(`  plain member              ${DEMO.plain}`)
+      const kefuPassword = settings.chat.operatorPassword === DEMO_KEFU_PASSWORD ? `"${DEMO_KEFU_PASSWORD}"` : 'VELMORA_KEFU_PASSWORD'
+      console.log(`Customer-service chat on port ${chatPort}; console ${url}/kefu/console, sign-ins (password ${kefuPassword}):`)
+      for (const o of settings.chat.operators) console.log(`  ${o.username.padEnd(24)} ${o.nickname}`)
     }
     let closed = false
     const running = app
@@ -44,6 +52,11 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
       url,
       app: running,
       db,
+      chat: {
+        port: chatPort,
+        stop: () => running.chat.socket.stop(),
+        start: () => running.chat.socket.start(),
+      },
       async close() {
         if (closed) return
         closed = true

@@ -8,10 +8,9 @@ import { MODULE } from './paths'
 const obj = <P extends Parameters<typeof Type.Object>[0]>(p: P) => Type.Object(p, { additionalProperties: false })
 const text = (max: number) => Type.String({ maxLength: max })
 const idNum = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-const action = <A extends string, D extends Parameters<typeof Type.Object>[0] | undefined = undefined>(a: A, data?: D) =>
-  data === undefined
-    ? obj({ c: Type.Literal('Message'), a: Type.Literal(a) })
-    : obj({ c: Type.Literal('Message'), a: Type.Literal(a), data: obj(data) })
+const bare = <A extends string>(a: A) => obj({ c: Type.Literal('Message'), a: Type.Literal(a) })
+const action = <A extends string, D extends Parameters<typeof Type.Object>[0]>(a: A, data: D) =>
+  obj({ c: Type.Literal('Message'), a: Type.Literal(a), data: obj(data) })
 
 /** Kinds a member sends (a notice, kind 3, is the server's only). */
 const SentKind = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(4), Type.Literal(5)])
@@ -19,9 +18,9 @@ const SentKind = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), 
 // --- member → server
 
 export const MemberFrame = Type.Union([
-  action('ping'),
-  action('clear'),
-  action('userInitialize'),
+  bare('ping'),
+  bare('clear'),
+  bare('userInitialize'),
   action('userInitialize', { fixed_csr: text(32) }),
   action('sendMessage', { message: text(4000), message_type: SentKind, session_id: idNum(), modulename: Type.Literal(MODULE.member) }),
   action('readMessage', { record_id: idNum() }),
@@ -33,13 +32,13 @@ export type MemberFrame = Static<typeof MemberFrame>
 // --- console → server
 
 export const ConsoleFrame = Type.Union([
-  action('ping'),
+  bare('ping'),
   action('csrMessage', { session_id: idNum(), text: Type.String({ minLength: 1, maxLength: 2000 }) }),
   action('csrStatus', { status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]) }),
   action('transfer', { session_id: idNum(), csr: text(32) }),
   action('readMessage', { record_id: idNum() }),
   action('chatRecord', { session_id: idNum(), page: Type.Integer({ minimum: 1, maximum: 100_000 }) }),
-  action('leaveMessages'),
+  bare('leaveMessages'),
 ])
 export type ConsoleFrame = Static<typeof ConsoleFrame>
 
@@ -58,6 +57,8 @@ export interface ChatMessage {
   message: string
   message_type: number
   datetime: string
+  /** Goods and order cards (kinds 4 and 5): the card read back, for readers that do not parse the text. */
+  card?: Record<string, string>
 }
 
 /** Messages under one separator (`datetime`). */

@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import { migrate as migrateMembers } from './schema/members'
 import { migrate as migrateCatalogue } from './schema/catalogue'
 import { migrate as migrateOrders } from './schema/orders'
+import { migrate as migrateChat } from './schema/chat'
 import { seedAll } from './seed/index'
 
 export type { Database }
@@ -26,6 +27,7 @@ export function migrate(db: Database): void {
   migrateMembers(db)
   migrateCatalogue(db)
   migrateOrders(db)
+  migrateChat(db)
 }
 
 /** Seeds the demo mall on first start; later starts keep the data. */

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { catalogueRepository } from './catalogue'
+import { chatRepository } from './chat'
+import { chatCardsRepository } from './chatCards'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
@@ -12,6 +14,8 @@ import { walletRepository } from './wallet'
 function build(db: Database) {
   return {
     catalogue: catalogueRepository(db),
+    chat: chatRepository(db),
+    chatCards: chatCardsRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),
     orders: ordersRepository(db),
