@@ -256,13 +256,17 @@
     const select = $('transfer-to')
     select.replaceChildren()
     const others = state.csrs.filter((c) => c.id !== state.login?.csr.id)
+    const prompt = el('option', '', others.length ? '转接给…' : '没有其他客服')
+    prompt.value = ''
+    prompt.disabled = true
+    prompt.selected = true
+    select.append(prompt)
     for (const c of others) {
       const option = el('option', '', `${c.nickname}（${STATUS_NAMES[c.status] || '未知'}）`)
       option.value = c.id
       option.disabled = c.status !== 3
       select.append(option)
     }
-    if (!others.length) select.append(el('option', '', '没有其他客服'))
   }
 
   function renderLeaves(list) {
