@@ -19,6 +19,8 @@ export interface Mall {
   /** Calls the mall API as a member (or anonymously) and returns the envelope. */
   api(path: string, options?: { method?: 'GET' | 'POST'; data?: Record<string, unknown>; token?: string }): Promise<any>
   token(mobile: string, password?: string): Promise<string>
+  /** The server's chat side (its WebSocket), which can be stopped and started again. */
+  chat: { stop(): Promise<void>; start(): Promise<number> }
   close(): Promise<void>
 }
 
@@ -60,6 +62,7 @@ export const test = base.extend<Fixtures>({
         return res.json()
       },
       token: (mobile, password = DEMO.password) => tokenFor(request, server.url, mobile, password),
+      chat: server.chat,
       close: () => server.close(),
     }
     await use(mall)
