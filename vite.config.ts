@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
 import { pictures } from './scripts/picture-plugin.ts'
+import { serviceWorker } from './scripts/service-worker.ts'
+import { postgresForTests } from './server/test/postgres/available.ts'
 
 const outDir = process.env.VELMORA_DIST || 'dist'
 
@@ -14,6 +16,7 @@ export default defineConfig({
     pictures(fileURLToPath(new URL('./node_modules/.velmora/pictures', import.meta.url)), { preload: ['src/static/images/banner-01.jpg'] }) as Plugin,
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
+    serviceWorker() as Plugin[],
     precompress(() => outDir) as Plugin,
   ],
   resolve: {
@@ -59,6 +62,23 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
+      // The server tests that touch the database, once more on PostgreSQL: a
+      // throw-away cluster when PostgreSQL is installed, or the server of
+      // VELMORA_TEST_DATABASE_URL (VELMORA_TEST_POSTGRES=0 leaves them out).
+      ...(postgresForTests()
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                include: ['server/db/**/*.test.ts'],
+                environment: 'node',
+                env: { VELMORA_TEST_BACKEND: 'postgres' },
+                globalSetup: ['server/test/postgres/globalSetup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

@@ -28,6 +28,8 @@ interface Fixtures {
   mall: Mall
   /** Whether the user agreement counts as accepted before the app opens (default true). */
   agreed: boolean
+  /** Content-Security-Policy reports a test expects (its page parses hostile markup on purpose); any other fails it. */
+  expectedCspViolations: RegExp[]
   /** Opens the app at a page path ("/pages/goods/detail?id=3") or the home tab. */
   openApp: (path?: string) => Promise<void>
   /** Signs in through the token endpoint and stores the session as the login page would; open the app after it. */
@@ -46,6 +48,7 @@ async function tokenFor(request: APIRequestContext, url: string, mobile: string,
 
 export const test = base.extend<Fixtures>({
   agreed: [true, { option: true }],
+  expectedCspViolations: [[], { option: true }],
 
   mall: async ({ playwright }, use) => {
     const dist = process.env.E2E_DIST
@@ -72,13 +75,26 @@ export const test = base.extend<Fixtures>({
 
   baseURL: async ({ mall }, use) => use(mall.url),
 
-  page: async ({ page, agreed }, use) => {
+  page: async ({ page, agreed, expectedCspViolations }, use) => {
+    // The server's Content-Security-Policy is on in every test: whatever the
+    // page tries that the policy blocks fails the test.
+    const violations: string[] = []
+    page.on('console', (msg) => {
+      if (/Content Security Policy|CSP violation/i.test(msg.text())) violations.push(msg.text())
+    })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+      )
+    })
     if (agreed) {
       await page.addInitScript((prefix) => {
         if (localStorage.getItem(`${prefix}tongyiXieyi`) === null) localStorage.setItem(`${prefix}tongyiXieyi`, 'true')
       }, STORAGE_PREFIX)
     }
     await use(page)
+    const unexpected = violations.filter((v) => !expectedCspViolations.some((re) => re.test(v)))
+    expect(unexpected, 'the page broke the Content-Security-Policy').toEqual([])
   },
 
   openApp: async ({ page }, use) => {

@@ -124,24 +124,31 @@ test('a goods without carousel pictures shows its single picture', async ({ page
   await expect(top.locator('.goods-detail__counter')).toHaveCount(0)
 })
 
-test('scripts, event handlers and javascript: links in a description never run', async ({ page, mall, openApp }) => {
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
+test.describe(() => {
+  // Chromium reports each event-handler attribute of the hostile description
+  // as refused while the sanitiser parses it, before the sanitiser drops it.
+  test.use({ expectedCspViolations: [/inline event handler|script-src-attr blocked inline/] })
+
+  test('scripts, event handlers and javascript: links in a description never run', async ({ page, mall, openApp }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    const id = await productId(mall, 'Velmora 手工皂礼盒')
+    await openApp(`/pages/goods/detail?id=${id}`)
+    const text = topPage(page).locator('.zelto-rich-text')
+    await expect(text).toContainText('冷制工艺手工皂，温和洁净。')
+    await expect(text.locator('img[alt="损坏的图片"]')).toHaveCount(1)
+    await expect(text.getByText('无添加香精。')).not.toHaveAttribute('style')
+    const html = await text.innerHTML()
+    expect(html).not.toMatch(/<script|onerror|javascript:|url\(/i)
+    await text.getByText('查看说明').click()
+    await page.waitForTimeout(500)
+    expect(dialogs).toEqual([])
+    expect(await page.title()).not.toBe('unsafe')
+    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('商品详情')
   })
-  const id = await productId(mall, 'Velmora 手工皂礼盒')
-  await openApp(`/pages/goods/detail?id=${id}`)
-  const text = topPage(page).locator('.zelto-rich-text')
-  await expect(text).toContainText('冷制工艺手工皂，温和洁净。')
-  await expect(text.locator('img[alt="损坏的图片"]')).toHaveCount(1)
-  const html = await text.innerHTML()
-  expect(html).not.toMatch(/<script|onerror|javascript:/i)
-  await text.getByText('查看说明').click()
-  await page.waitForTimeout(500)
-  expect(dialogs).toEqual([])
-  expect(await page.title()).not.toBe('unsafe')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('商品详情')
 })
 
 test('the SKU picker disables sold-out pairs and hands the chosen line to the confirmation', async ({ page, mall, signIn, openApp }) => {

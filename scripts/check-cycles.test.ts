@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findCycles, importGraph } from './check-cycles'
+import { CLIENT_LAYERS, findCycles, importGraph, layerBreaks } from './check-cycles'
 
 const dirs: string[] = []
 afterAll(() => {
@@ -73,5 +73,30 @@ describe('import circles', () => {
     expect(circle.code).toBe(1)
     expect(circle.text).toMatch(/a\.ts → .*b\.ts → .*a\.ts/)
     expect(run({ 'src/a.ts': "import './b'", 'src/b.ts': 'export {}' }).code).toBe(0)
+    // Two Node processes that compile TypeScript: seconds on a busy machine.
+  }, 30_000)
+})
+
+describe('imports up the client layers', () => {
+  it('are named, tests aside', () => {
+    const dir = tree({
+      'src/platform/stack.ts': "import type { RouteRecord } from '../router/routes'\nimport { top } from './page'",
+      'src/platform/page.ts': 'export {}',
+      'src/platform/stack.test.ts': "import App from '../App.vue'",
+      'src/router/index.ts': "import { routes } from '@/pages'\nimport { stack } from '../platform/stack'",
+      'src/router/routes.ts': 'export {}',
+      'src/request/index.ts': "import { useUserStore } from '../store/user'\nimport { storage } from '../platform/page'",
+      'src/store/user.ts': "import { router } from '@/router'\nimport { http } from '../request'",
+      'src/pages.ts': 'export {}',
+      'src/App.vue': '<script setup lang="ts"></script>',
+    })
+    const graph = importGraph([join(dir, 'src')], { alias: join(dir, 'src') })
+    const breaks = layerBreaks(graph, dir, CLIENT_LAYERS).map(([from, to]) => `${from} → ${to}`)
+    expect(breaks.sort()).toEqual([
+      'src/platform/stack.ts → src/router/routes.ts',
+      'src/request/index.ts → src/store/user.ts',
+      'src/router/index.ts → src/pages.ts',
+      'src/store/user.ts → src/router/index.ts',
+    ])
   })
 })

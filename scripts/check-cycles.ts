@@ -1,8 +1,9 @@
 // Fails on any import circle in the given folders (default: src, server and
-// contract). Every edge counts: static imports, `export … from`, type-only
-// imports and lazy `import()`. A type-only circle still ties two modules to
-// each other's shape, and a lazy one still means a lower layer knows a higher.
-// Only relative and `@/` specifiers are followed; packages are leaves.
+// contract), and on an import that points up the client's layers. Every edge
+// counts: static imports, `export … from`, type-only imports and lazy
+// `import()`. A type-only circle still ties two modules to each other's
+// shape, and a lazy one still means a lower layer knows a higher. Only
+// relative and `@/` specifiers are followed; packages are leaves.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -149,22 +150,62 @@ function circleWithin(graph: Map<string, string[]>, group: Set<string>): string[
   return [start, start]
 }
 
+/** Files under `layer` (tests aside) import nothing under `forbidden`, their own layer excepted. */
+export interface LayerRule {
+  layer: string
+  forbidden: string[]
+  why: string
+}
+
+/** What sits on top of the router: the registry, the pages and components, the shell and the launch. */
+const TOP = ['src/pages', 'src/components/', 'src/app/', 'src/App.vue', 'src/main.ts']
+
+/** The client's layers, bottom up: platform ← request ← store ← router ← pages and components. */
+export const CLIENT_LAYERS: LayerRule[] = [
+  { layer: 'src/platform/', forbidden: ['src/'], why: 'the platform imports nothing of the app' },
+  {
+    layer: 'src/request/',
+    forbidden: ['src/store/', 'src/router/', ...TOP],
+    why: 'the request client reaches the session through hooks that the launch wires',
+  },
+  { layer: 'src/store/', forbidden: ['src/router/', ...TOP], why: 'the store knows no router and no page' },
+  { layer: 'src/router/', forbidden: TOP, why: 'the router is handed the page registry at launch; pages import the router, never the reverse' },
+]
+
+/** Each import that breaks a rule, as [file, imported file, rule], with paths relative to `root`. */
+export function layerBreaks(graph: Map<string, string[]>, root: string, rules: LayerRule[]): Array<[string, string, LayerRule]> {
+  const breaks: Array<[string, string, LayerRule]> = []
+  for (const [file, targets] of graph) {
+    const from = relative(root, file)
+    if (/\.test\.ts$/.test(from)) continue
+    for (const rule of rules.filter((r) => from.startsWith(r.layer))) {
+      for (const target of targets.map((t) => relative(root, t))) {
+        if (!target.startsWith(rule.layer) && rule.forbidden.some((f) => target.startsWith(f))) breaks.push([from, target, rule])
+      }
+    }
+  }
+  return breaks
+}
+
 function main(): void {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const args = process.argv.slice(2)
   const dirs = (args.length ? args : ['src', 'server', 'contract']).map((d) => resolve(root, d))
   const graph = importGraph(dirs, { alias: join(root, 'src') })
   const groups = tiedGroups(graph)
+  const breaks = layerBreaks(graph, root, CLIENT_LAYERS)
   const shown = (file: string) => relative(root, file)
-  if (groups.length === 0) {
-    console.log(`check-cycles: no import circle among ${graph.size} files`)
+  if (groups.length === 0 && breaks.length === 0) {
+    console.log(`check-cycles: no import circle and no import up the layers among ${graph.size} files`)
     return
   }
-  console.error(`check-cycles: ${groups.length} group(s) of files importing each other in a circle:`)
+  if (groups.length) console.error(`check-cycles: ${groups.length} group(s) of files importing each other in a circle:`)
   for (const group of groups) {
     const circle = circleWithin(graph, new Set(group))
     console.error(`  ${circle.map(shown).join(' → ')}${group.length > circle.length - 1 ? ` (one circle of ${group.length} files tied together)` : ''}`)
   }
+  if (breaks.length) console.error(`check-cycles: ${breaks.length} import(s) up the layers:`)
+  for (const [from, to, rule] of breaks) console.error(`  ${from} → ${to}: ${rule.why}`)
   process.exitCode = 1
 }
 

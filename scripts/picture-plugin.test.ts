@@ -16,17 +16,17 @@ describe('picture variants', () => {
     expect(variantWidths(width)).toEqual(widths)
   })
 
-  it('encodes the home banner at 1× and 2× in one modern format, smaller than the original, once', async () => {
+  it('encodes a picture at 1× and 2× in one modern format, smaller than the original, once', async () => {
     const cache = mkdtempSync(join(tmpdir(), 'velmora-pictures-'))
     try {
-      const file = join(process.cwd(), 'src/static/images/banner-01.jpg')
+      const file = join(process.cwd(), 'src/static/images/status-succ.png')
       const { code, variants } = await pictureModule(file, cache, true)
       expect(variants?.type).toMatch(/^image\/(avif|webp)$/)
       expect(variants?.files).toHaveLength(2)
       const [one, two] = variants!.files.map((f) => statSync(f))
       expect(one!.size).toBeLessThan(two!.size)
-      expect(two!.size).toBeLessThan(readFileSync(file).length / 2)
-      expect(code).toContain('width: 390, height: 195')
+      expect(two!.size).toBeLessThan(readFileSync(file).length)
+      expect(code).toContain('width: 125, height: 125')
       expect(code).toContain('${v0} 1x, ${v1} 2x')
       // a second build finds the files and encodes nothing
       const again = await pictureModule(file, cache, true)

@@ -1,9 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Settings } from './settings'
-import { clientErrorHandler, installErrorHandling } from './http/errors'
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
 import { installParsers } from './http/parsers'
-import { registerStatic } from './static'
+import { installRateLimits } from './http/rateLimits'
+import { installSecurityHeaders, servedPages } from './http/securityHeaders'
+import { HYBRID_DIR, registerStatic } from './static'
+import { downloadPage, notBuiltPage } from './static-pages'
 import { installDatabase } from './http/database'
 import type { SmsGateway } from './services/ports'
 import { SandboxSms, type SmsInbox } from './sandbox/sms'
@@ -53,12 +56,19 @@ export interface BuildOptions {
   quiet?: boolean
 }
 
+/** A hop count becomes the function form Fastify's types take. */
+function trustProxyOption(t: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_address, hop) => hop < t : t
+}
+
 /** The app over `db`; it takes the database over, and `app.close()` closes it. */
 export async function buildApp(settings: Settings, db: Database, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     clientErrorHandler,
+    frameworkErrors,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: {
       // Bodies are taken as typed; query strings are converted by the schema
       // first (http/validation.ts). Unknown members are refused, not dropped.
@@ -70,6 +80,8 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(options.quiet) : undefined)
   installParsers(app)
   installErrorHandling(app)
+  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')])
+  await installRateLimits(app, settings)
   const ctx = { db, settings }
   for (const plugin of routePlugins) await app.register(plugin, ctx)
   const hub = new ChatHub(db)

@@ -3,7 +3,9 @@ import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
 import { openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
-import { DEMO_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
+import { checkMode } from './modes'
+import { DEFAULT_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
+import { purgeStaleAttempts } from './services/signInThrottle'
 import { purgeTokens } from './services/tokens'
 
 export interface RunningServer {
@@ -15,17 +17,23 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/** Opens the database (seeding a fresh one), builds the app and listens. Port 0 takes any free port. */
+/**
+ * Checks the settings against the mode, opens the database (the demo seeds a
+ * fresh one), builds the app and listens. Port 0 takes any free port.
+ */
 export async function startServer(opts: Partial<Settings> & { quiet?: boolean } = {}): Promise<RunningServer> {
   const { quiet = false, ...overrides } = opts
   const settings: Settings = { ...loadSettings(), ...overrides }
   // any free port for the server means any free port for its chat too
   if (overrides.port === 0 && !overrides.chat) settings.chat = { ...settings.chat, port: 0 }
+  const warnings = checkMode(settings)
+  const demo = settings.mode === 'demo'
   const db = openDatabase(settings.dbFile)
   let app: FastifyInstance | undefined
   try {
-    const seeded = seedIfEmpty(db, settings)
+    const seeded = demo && seedIfEmpty(db, settings)
     purgeTokens(db)
+    purgeStaleAttempts(db)
     // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
@@ -33,18 +41,22 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-    const url = `http://${host}:${port}`
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
     if (!quiet) {
-      console.log(`Velmora listening on ${url}`)
+      console.log(`Velmora (${settings.mode} mode) listening on ${url}`)
       if (settings.publicBaseUrl) console.log(`Public address: ${settings.publicBaseUrl}`)
       if (seeded) console.log(`Demo mall seeded in ${settings.dbFile}`)
-      console.log(`Demo sign-ins (password "${settings.demoPassword}"):`)
-      console.log(`  partner (合伙人)          ${DEMO.partner}`)
-      console.log(`  alliance merchant (联盟商) ${DEMO.alliance}`)
-      console.log(`  plain member              ${DEMO.plain}`)
-      const kefuPassword = settings.chat.operatorPassword === DEMO_KEFU_PASSWORD ? `"${DEMO_KEFU_PASSWORD}"` : 'VELMORA_KEFU_PASSWORD'
+      if (demo) {
+        console.log(`Demo sign-ins (password "${settings.demoPassword}"):`)
+        console.log(`  partner (合伙人)          ${DEMO.partner}`)
+        console.log(`  alliance merchant (联盟商) ${DEMO.alliance}`)
+        console.log(`  plain member              ${DEMO.plain}`)
+      }
+      // the console's password is printed only while it is the demo's own
+      const kefuPassword = settings.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? `"${DEFAULT_KEFU_PASSWORD}"` : 'VELMORA_KEFU_PASSWORD'
       console.log(`Customer-service chat on port ${chatPort}; console ${url}/kefu/console, sign-ins (password ${kefuPassword}):`)
       for (const o of settings.chat.operators) console.log(`  ${o.username.padEnd(24)} ${o.nickname}`)
+      for (const warning of warnings) console.warn(`Warning: ${warning}`)
     }
     let closed = false
     const running = app

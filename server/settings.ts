@@ -1,21 +1,30 @@
 // Server settings, read from the environment once at start. The defaults run
 // the demo mall on one machine; the OAuth client pair matches the client's.
+// Production mode (NODE_ENV=production or VELMORA_MODE=production) turns the
+// sandboxes off by default and refuses the built-in secrets (modes.ts).
 
-export interface Settings {
-  port: number
-  host: string
-  dbFile: string
-  distDir: string
-  oauthClientId: string
-  oauthClientSecret: string
-  tokenTtlSeconds: number
-  demoPassword: string
-  sandbox: { alipay: boolean; sms: boolean; geocode: boolean }
-  publicBaseUrl?: string
-  /** The customer-service chat: its WebSocket port, the notice and the representatives' accounts. */
-  chat: ChatSettings
-  /** Check every successful reply against its declaration (tests and development; costs time per reply). */
-  checkReplies: boolean
+export type Mode = 'demo' | 'production'
+
+/** Built-in values that only the demo may run on. */
+export const DEFAULT_OAUTH_CLIENT_SECRET = '106136'
+export const DEFAULT_DEMO_PASSWORD = 'velmora123'
+/** The password of the representatives' console accounts in the demo. */
+export const DEFAULT_KEFU_PASSWORD = 'kefu2026'
+
+/**
+ * Where the built client reaches out to: the same `VITE_` settings the client
+ * was built with (empty means the server's own origin). The page's
+ * Content-Security-Policy allows exactly these.
+ */
+export interface ClientAddresses {
+  api: string
+  img: string
+  invite: string
+  companyIntro: string
+  mapHost: string
+  chat: string
+  /** Further origins the web viewer may show. */
+  frames: string[]
 }
 
 export interface ChatOperator {
@@ -35,6 +44,31 @@ export interface ChatSettings {
   operatorPassword: string
 }
 
+export interface Settings {
+  mode: Mode
+  port: number
+  host: string
+  dbFile: string
+  /** A PostgreSQL server (postgres://…) to keep the data in instead of the SQLite file; several instances may share it. */
+  databaseUrl?: string
+  distDir: string
+  oauthClientId: string
+  oauthClientSecret: string
+  tokenTtlSeconds: number
+  demoPassword: string
+  sandbox: { alipay: boolean; sms: boolean; geocode: boolean }
+  /** Requests a minute one client may send to each of the sign-in, SMS, registration and reset endpoints. */
+  authRateLimit: number
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For to believe (false: none). */
+  trustProxy: boolean | number | string
+  client: ClientAddresses
+  publicBaseUrl?: string
+  /** The customer-service chat: its WebSocket port, the notice and the representatives' accounts. */
+  chat: ChatSettings
+  /** Check every successful reply against its declaration (tests and development; costs time per reply). */
+  checkReplies: boolean
+}
+
 type Env = Record<string, string | undefined>
 
 function text(env: Env, names: string[], fallback: string): string {
@@ -49,67 +83,105 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < min || value > max) {
+  if (!/^\d+$/.test(raw) || !Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return value
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase()
-  return raw !== '0' && raw !== 'false'
+  if (raw === '') return fallback
+  return raw !== '0' && raw !== 'false' && raw !== 'off'
 }
 
-/** The demo password of the console accounts; printed at start only while it is the one in use. */
-export const DEMO_KEFU_PASSWORD = 'kefu2026'
+function modeOf(env: Env): Mode {
+  const raw = (env.VELMORA_MODE ?? '').trim().toLowerCase()
+  if (raw === 'demo' || raw === 'production') return raw
+  if (raw !== '') throw new Error(`VELMORA_MODE must be "demo" or "production", got "${env.VELMORA_MODE}"`)
+  return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production' ? 'production' : 'demo'
+}
+
+function trustProxyOf(env: Env): boolean | number | string {
+  const raw = (env.VELMORA_TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false
+  if (raw.toLowerCase() === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  return raw
+}
+
+function databaseUrlOf(env: Env): string | undefined {
+  const raw = (env.VELMORA_DATABASE_URL ?? '').trim()
+  if (raw === '') return undefined
+  if (!/^postgres(?:ql)?:\/\//.test(raw)) throw new Error('VELMORA_DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
+const list = (raw: string): string[] =>
+  raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 
 const OPERATOR = /^([a-z][a-z0-9_]{1,31}):([^,:]{1,20})$/
 
 /** "username:nickname" entries, separated by commas. */
 export function parseOperators(raw: string): ChatOperator[] {
   const seen = new Set<string>()
-  return raw
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
-    .map((entry) => {
-      const m = OPERATOR.exec(entry)
-      if (!m) throw new Error(`VELMORA_KEFU_OPERATORS: "${entry}" is not "username:nickname" (username: a-z, 0-9, _)`)
-      const [, username = '', nickname = ''] = m
-      if (seen.has(username)) throw new Error(`VELMORA_KEFU_OPERATORS: "${username}" is named twice`)
-      seen.add(username)
-      return { username, nickname: nickname.trim() }
-    })
+  return list(raw).map((entry) => {
+    const m = OPERATOR.exec(entry)
+    if (!m) throw new Error(`VELMORA_KEFU_OPERATORS: "${entry}" is not "username:nickname" (username: a-z, 0-9, _)`)
+    const [, username = '', nickname = ''] = m
+    if (seen.has(username)) throw new Error(`VELMORA_KEFU_OPERATORS: "${username}" is named twice`)
+    seen.add(username)
+    return { username, nickname: nickname.trim() }
+  })
 }
 
 function chatSettings(env: Env): ChatSettings {
   return {
     port: whole(env, 'VELMORA_CHAT_PORT', 8081, 0, 65535),
-    wss: (env.VELMORA_CHAT_WSS ?? '').trim() !== '' && flag(env, 'VELMORA_CHAT_WSS'),
+    wss: flag(env, 'VELMORA_CHAT_WSS', false),
     notice: text(env, ['VELMORA_KEFU_NOTICE'], '客服在线时间 9:00-21:00，非在线时间请留言，我们会尽快与您联系。'),
     operators: parseOperators(text(env, ['VELMORA_KEFU_OPERATORS'], 'xiaowei:小薇,ajie:阿杰')),
-    operatorPassword: text(env, ['VELMORA_KEFU_PASSWORD'], DEMO_KEFU_PASSWORD),
+    operatorPassword: text(env, ['VELMORA_KEFU_PASSWORD'], DEFAULT_KEFU_PASSWORD),
   }
 }
 
 export function loadSettings(env: Env = process.env): Settings {
+  const mode = modeOf(env)
+  const demo = mode === 'demo'
   const publicBaseUrl = text(env, ['VELMORA_PUBLIC_URL'], '')
+  const databaseUrl = databaseUrlOf(env)
   return {
+    mode,
     port: whole(env, 'PORT', 8080, 0, 65535),
-    host: text(env, ['HOST'], '0.0.0.0'),
+    host: text(env, ['HOST'], '127.0.0.1'),
     dbFile: text(env, ['VELMORA_DB'], 'data/velmora.db'),
     distDir: text(env, ['VELMORA_DIST'], 'dist'),
     oauthClientId: text(env, ['OAUTH_CLIENT_ID', 'VITE_OAUTH_CLIENT_ID'], 'velm-app'),
-    oauthClientSecret: text(env, ['OAUTH_CLIENT_SECRET', 'VITE_OAUTH_CLIENT_SECRET'], '106136'),
+    oauthClientSecret: text(env, ['OAUTH_CLIENT_SECRET', 'VITE_OAUTH_CLIENT_SECRET'], DEFAULT_OAUTH_CLIENT_SECRET),
     tokenTtlSeconds: whole(env, 'VELMORA_TOKEN_TTL', 7 * 24 * 3600, 60, 365 * 24 * 3600),
-    demoPassword: text(env, ['VELMORA_DEMO_PASSWORD'], 'velmora123'),
+    demoPassword: text(env, ['VELMORA_DEMO_PASSWORD'], DEFAULT_DEMO_PASSWORD),
     sandbox: {
-      alipay: flag(env, 'VELMORA_SANDBOX_ALIPAY'),
-      sms: flag(env, 'VELMORA_SANDBOX_SMS'),
-      geocode: flag(env, 'VELMORA_SANDBOX_GEOCODE'),
+      alipay: flag(env, 'VELMORA_SANDBOX_ALIPAY', demo),
+      sms: flag(env, 'VELMORA_SANDBOX_SMS', demo),
+      geocode: flag(env, 'VELMORA_SANDBOX_GEOCODE', demo),
+    },
+    authRateLimit: whole(env, 'VELMORA_AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    trustProxy: trustProxyOf(env),
+    client: {
+      api: text(env, ['VITE_API_URL'], ''),
+      img: text(env, ['VITE_IMG_URL'], ''),
+      invite: text(env, ['VITE_INVITE_URL'], ''),
+      companyIntro: text(env, ['VITE_COMPANY_INTRO_URL'], ''),
+      mapHost: text(env, ['VITE_MAP_HOST'], ''),
+      chat: text(env, ['VITE_CHAT_BASE_URL'], ''),
+      frames: list(text(env, ['VELMORA_FRAME_ORIGINS'], '')),
     },
     chat: chatSettings(env),
-    checkReplies: (env.VELMORA_CHECK_REPLIES ?? '').trim() !== '' && flag(env, 'VELMORA_CHECK_REPLIES'),
+    checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
   }
 }

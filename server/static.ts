@@ -8,6 +8,8 @@ import { downloadPage, notBuiltPage } from './static-pages'
 import { chooseImage, listFiles } from './static-images'
 
 const publicDir = fileURLToPath(new URL('./public/', import.meta.url))
+/** The partner agreement pages and the company introduction. */
+export const HYBRID_DIR = resolve(publicDir, 'invite/hybrid/html')
 
 /** The build's files under assets/ carry a hash of their content in their names. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -19,7 +21,7 @@ export const REVALIDATE = 'no-cache'
 // agreement pages, and the app-download page.
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   const imgs = resolve(publicDir, 'imgs')
-  const hybrid = resolve(publicDir, 'invite/hybrid/html')
+  const hybrid = HYBRID_DIR
   if (existsSync(imgs)) {
     // the list of pictures and their copies is read once; a request only looks it up
     const files = listFiles(imgs)

@@ -71,7 +71,14 @@ async function openFirstPages(): Promise<void> {
   await router.pushTab({ name: 'index' })
   if (wanted && router.resolve(wanted).path !== '/pages/index/index') await router.push(wanted)
   hideSplash()
-  void startPreload()
+  void startPreload().then(registerWorker)
+}
+
+/** The service worker last, so that its downloads wait for the preloads. */
+function registerWorker(): void {
+  import('./app/serviceWorker')
+    .then((m) => m.installServiceWorker())
+    .catch((err) => console.log('[sw] not loaded', err))
 }
 
 function hideSplash(): void {

@@ -1,14 +1,28 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import { Refusal } from '../services/refusal'
 import { refusalReply } from './envelope'
 import { API_PREFIX } from './contract'
 import { validationMessage } from './validation'
 
+export const UNAVAILABLE_MSG = '服务暂不可用，请稍后重试'
+
+/**
+ * SQLite codes of a store that cannot serve now (damaged file, full disk,
+ * I/O or lock failure); the request itself was fine.
+ */
+const STORAGE_FAULT = /^SQLITE_(?:CORRUPT|NOTADB|FULL|IOERR|CANTOPEN|READONLY|BUSY|LOCKED|NOMEM|PROTOCOL)/
+
+export function isStorageFault(code: unknown): code is string {
+  return typeof code === 'string' && STORAGE_FAULT.test(code)
+}
+
 // One error handler for the whole server: refusals and bad input become a
 // code-0 envelope the member can read; anything else is logged and answered
 // without its detail.
 export function installErrorHandling(app: FastifyInstance): void {
+  // A failing disk fails every request: its code is logged once, not per request.
+  const loggedFaults = new Set<string>()
   app.setErrorHandler((err: FastifyError & { validation?: unknown[] }, req, reply) => {
     const thrown: unknown = err
     if (thrown instanceof Refusal) {
@@ -25,14 +39,15 @@ export function installErrorHandling(app: FastifyInstance): void {
       console.error(`[velmora] ${req.method} ${req.url}: ${err.message}`)
       return reply.status(200).send({ code: 0, msg: '操作未完成，请刷新后重试' })
     }
+    if (isStorageFault(sqliteCode)) {
+      if (!loggedFaults.has(sqliteCode)) {
+        loggedFaults.add(sqliteCode)
+        console.error(`[velmora] storage fault ${sqliteCode} (${err.message}) at ${req.method} ${req.url}; later ones are not logged`)
+      }
+      return reply.status(503).send({ code: 0, msg: UNAVAILABLE_MSG })
+    }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      const msg =
-        err.statusCode === 413
-          ? '请求内容过大'
-          : err.statusCode === 415
-            ? '不支持的请求格式'
-            : '请求格式不正确'
-      return reply.status(err.statusCode).send({ code: 0, msg })
+      return reply.status(err.statusCode).send({ code: 0, msg: clientErrorMessage(err.statusCode) })
     }
     console.error(`[velmora] ${req.method} ${req.url} failed:`, err)
     return reply.status(500).send({ code: 0, msg: '服务器繁忙，请稍后重试' })
@@ -47,6 +62,20 @@ export function installErrorHandling(app: FastifyInstance): void {
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在。<a href="/">返回 Velmora</a></p>')
   })
+}
+
+function clientErrorMessage(status: number): string {
+  if (status === 413) return '请求内容过大'
+  if (status === 414) return '请求地址过长'
+  if (status === 415) return '不支持的请求格式'
+  if (status === 429) return '请求过于频繁，请稍后再试'
+  return '请求格式不正确'
+}
+
+/** Errors the router raises before any route runs (a path parameter too long, a malformed URL). */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+  void reply.status(status).send({ code: 0, msg: clientErrorMessage(status) })
 }
 
 const CLIENT_ERRORS: Record<string, { status: string; msg: string }> = {

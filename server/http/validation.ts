@@ -3,23 +3,40 @@ import type { JsonSchema } from './schemas'
 
 // Query strings and path parameters arrive as text; the members that the
 // schema types as numbers or flags are turned into them before validation, so
-// that "1" passes as 1 while "abc", "NaN" or "1.5" for an integer still fail.
-const NUMERIC = /^-?(?:\d+|\d*\.\d+)(?:[eE][+-]?\d+)?$/
+// that "1" passes as 1 while "abc", "NaN", "1.5", " 1", "+1" or "1e2" for an
+// integer still fail. Only plain decimal digits count as a number.
+const INTEGER = /^-?\d+$/
+const DECIMAL = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/
+
+type Coercion = 'integer' | 'number' | 'boolean'
+
+// The members each schema converts, worked out once per schema, not per request.
+const coercionsOf = new WeakMap<JsonSchema, Array<[name: string, to: Coercion]>>()
+
+function coercions(schema: JsonSchema): Array<[string, Coercion]> {
+  let list = coercionsOf.get(schema)
+  if (!list) {
+    list = []
+    for (const [name, prop] of Object.entries((schema.properties ?? {}) as Record<string, JsonSchema>)) {
+      const types = ([] as unknown[]).concat(prop.type ?? [])
+      if (types.includes('integer')) list.push([name, 'integer'])
+      else if (types.includes('number')) list.push([name, 'number'])
+      else if (types.includes('boolean')) list.push([name, 'boolean'])
+    }
+    coercionsOf.set(schema, list)
+  }
+  return list
+}
 
 export function coerceText(target: unknown, schema: JsonSchema | undefined): void {
   if (!schema || typeof target !== 'object' || target === null) return
-  const props = (schema.properties ?? {}) as Record<string, JsonSchema>
   const record = target as Record<string, unknown>
-  for (const [name, prop] of Object.entries(props)) {
+  for (const [name, to] of coercions(schema)) {
     if (!Object.hasOwn(record, name)) continue
     const value = record[name]
     if (typeof value !== 'string') continue
-    const types = ([] as unknown[]).concat(prop.type ?? [])
-    if ((types.includes('integer') || types.includes('number')) && NUMERIC.test(value.trim())) {
-      record[name] = Number(value)
-    } else if (types.includes('boolean') && (value === 'true' || value === 'false')) {
-      record[name] = value === 'true'
-    }
+    if (to === 'integer' ? INTEGER.test(value) : to === 'number' ? DECIMAL.test(value) : false) record[name] = Number(value)
+    else if (to === 'boolean' && (value === 'true' || value === 'false')) record[name] = value === 'true'
   }
 }
 

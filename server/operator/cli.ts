@@ -85,6 +85,7 @@ export function runCli(args: string[], env: Record<string, string | undefined> =
     }
     case 'reset': {
       if (rest.length) return usage('reset takes no arguments')
+      if (settings.mode === 'production') return { code: 1, out: 'reset seeds the demo mall; production mode refuses it.' }
       return run((db) => {
         resetDemo(db, settings)
         return `Demo mall reset in ${settings.dbFile}.`

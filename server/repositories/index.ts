@@ -7,6 +7,8 @@ import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
 import { promotionsRepository } from './promotions'
+import { readCache } from './readCache'
+import { signInAttemptsRepository } from './signInAttempts'
 import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
 import { walletRepository } from './wallet'
@@ -21,6 +23,9 @@ function build(db: Database) {
     orders: ordersRepository(db),
     partner: partnerRepository(db),
     promotions: promotionsRepository(db),
+    /** results of repeated reads, until the database changes */
+    cached: readCache(db),
+    signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),
     trades: tradesRepository(db),
     wallet: walletRepository(db),

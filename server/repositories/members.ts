@@ -49,17 +49,7 @@ export function membersRepository(db: Database) {
     },
 
     /** Counts one more wrong password and answers the count. */
-    countFailedLogin: (id: number) =>
-      (
-        sql('UPDATE members SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins').get(id) as {
-          failed_logins: number
-        }
-      ).failed_logins,
-    lockUntil: (id: number, until: number) =>
-      void sql('UPDATE members SET failed_logins = 0, locked_until = ? WHERE id = ?').run(until, id),
-    clearFailedLogins: (id: number) => void sql('UPDATE members SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(id),
-    setPassword: (id: number, hash: string) =>
-      void sql('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(hash, id),
+    setPassword: (id: number, hash: string) => void sql('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id),
 
     setCertification: (id: number, c: { name: string; idcard: string; bankcode: string; bankname: string }) =>
       void sql('UPDATE members SET name = ?, idcard = ?, bankcode = ?, bankname = ? WHERE id = ?').run(

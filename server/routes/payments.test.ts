@@ -72,15 +72,15 @@ describe('order.ordersPay through sandbox Alipay', () => {
     const r = await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })
     expect(r.code).toBe('00000')
     expect(JSON.parse(r.data.slice('velmora-sandbox:'.length))).toEqual({
-      sandbox: true, tradeNo: expect.stringMatching(/^[A-Za-z0-9]{8,64}$/), amount: 25, subject: 'Velmora 精选香薰蜡烛',
+      sandbox: true, tradeNo: expect.stringMatching(/^[A-Za-z0-9]{8,64}$/), secret: expect.stringMatching(/^[\w-]{43}$/), amount: 25, subject: 'Velmora 精选香薰蜡烛',
     })
     expect(mall.wallet(buyer.id).point).toBe(50)
     expect(orderRow(id).status).toBe(101)
-    const done = await mall.post('/sandbox/alipay/complete', { tradeNo: tradeOf(r.data) })
+    const done = await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
     expect(done).toMatchObject({ code: '00000', data: { orderId: id, repeated: false } })
     expect(orderRow(id).status).toBe(201)
     expect(mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
-    const again = await mall.post('/sandbox/alipay/complete', { tradeNo: tradeOf(r.data) })
+    const again = await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
     expect(again).toMatchObject({ code: '00000', data: { repeated: true } })
     expect(mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
     expect(ledger(buyer.id)).toHaveLength(1)
@@ -90,13 +90,13 @@ describe('order.ordersPay through sandbox Alipay', () => {
     const buyer = await mall.member(0, 0)
     const id = await order(buyer.auth, 'payAmount')
     const first = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
-    expect((await mall.post('/sandbox/alipay/cancel', { tradeNo: first })).code).toBe('00000')
+    expect((await mall.post('/sandbox/alipay/cancel', first)).code).toBe('00000')
     expect(orderRow(id).status).toBe(101)
-    expect((await mall.post('/sandbox/alipay/complete', { tradeNo: first })).code).toBe(0)
+    expect((await mall.post('/sandbox/alipay/complete', first)).code).toBe(0)
     const second = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
     const third = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
-    expect((await mall.post('/sandbox/alipay/complete', { tradeNo: second })).code).toBe(0)
-    expect((await mall.post('/sandbox/alipay/complete', { tradeNo: third })).code).toBe('00000')
+    expect((await mall.post('/sandbox/alipay/complete', second)).code).toBe(0)
+    expect((await mall.post('/sandbox/alipay/complete', third)).code).toBe('00000')
     expect(orderRow(id).status).toBe(201)
   })
 
@@ -105,14 +105,14 @@ describe('order.ordersPay through sandbox Alipay', () => {
     const id = await order(buyer.auth, 'payPoint')
     const trade = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
     mall.db.prepare('UPDATE members SET point = 0 WHERE id = ?').run(buyer.id)
-    expect(await mall.post('/sandbox/alipay/complete', { tradeNo: trade })).toMatchObject({ code: 0, msg: 'Lumo不足，付款已退回' })
+    expect(await mall.post('/sandbox/alipay/complete', trade)).toMatchObject({ code: 0, msg: 'Lumo不足，付款已退回' })
     expect(orderRow(id).status).toBe(101)
-    expect((mall.db.prepare('SELECT status FROM payment_trades WHERE trade_no = ?').get(trade) as { status: string }).status).toBe('refunded')
+    expect((mall.db.prepare('SELECT status FROM payment_trades WHERE trade_no = ?').get(trade.tradeNo) as { status: string }).status).toBe('refunded')
 
     const other = await order(buyer.auth, 'payAmount')
     const t2 = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: other })).data)
     await mall.call(buyer.auth, 'order.cancel', { key: other })
-    expect((await mall.post('/sandbox/alipay/complete', { tradeNo: t2 })).code).toBe(0)
+    expect((await mall.post('/sandbox/alipay/complete', t2)).code).toBe(0)
     expect(orderRow(other).status).toBe(102)
   })
 
@@ -120,6 +120,25 @@ describe('order.ordersPay through sandbox Alipay', () => {
     const buyer = await mall.member(0, 5)
     const id = await order(buyer.auth, 'payPoint')
     expect(await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).toMatchObject({ code: 0, msg: 'Lumo不足' })
+  })
+
+  it('settles or cancels a trade only with the secret handed to the member who opened it', async () => {
+    const buyer = await mall.member(0, 0)
+    const id = await order(buyer.auth, 'payAmount')
+    const own = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
+    const other = tradeOf((await mall.call((await mall.member(0, 0)).auth, 'order.ordersPay', { amount: 5, type: 9 })).data)
+    const forged = [
+      { tradeNo: own.tradeNo },
+      { tradeNo: own.tradeNo, secret: other.secret },
+      { tradeNo: own.tradeNo, secret: own.secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) },
+    ]
+    for (const body of forged) {
+      for (const answer of ['complete', 'cancel']) expect((await mall.post(`/sandbox/alipay/${answer}`, body)).code).toBe(0)
+    }
+    expect(await mall.post('/sandbox/alipay/complete', { tradeNo: own.tradeNo, secret: other.secret })).toEqual({ code: 0, msg: '交易凭证无效，请重新发起支付' })
+    expect(orderRow(id).status).toBe(101)
+    expect((await mall.post('/sandbox/alipay/complete', own)).code).toBe('00000')
+    expect(orderRow(id).status).toBe(201)
   })
 
   it.each([{}, { tradeNo: 'nope' }, { tradeNo: 'A'.repeat(80) }, { tradeNo: 'VT123456', extra: 1 }, { tradeNo: 'VTUNKNOWN000' }])(
@@ -136,8 +155,8 @@ describe('order.ordersPay for the wallet (type 9)', () => {
     const r = await mall.call(m.auth, 'order.ordersPay', { amount: 35, type: 9 })
     expect(JSON.parse(r.data.slice('velmora-sandbox:'.length))).toMatchObject({ amount: 35 })
     expect(mall.wallet(m.id).balance).toBe(10)
-    await mall.post('/sandbox/alipay/complete', { tradeNo: tradeOf(r.data) })
-    await mall.post('/sandbox/alipay/complete', { tradeNo: tradeOf(r.data) })
+    await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
+    await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
     expect(mall.wallet(m.id).balance).toBe(45)
     expect(ledger(m.id)).toEqual([expect.objectContaining({ kind: 'recharge', balance_delta: 3500, balance_after: 4500 })])
   })

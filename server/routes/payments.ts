@@ -8,13 +8,14 @@ import { WALLET_PAY_TYPE } from '../../contract/keys/orders'
 import { amountCents } from '../services/orderRules'
 import { payOrder, startRecharge } from '../services/payments'
 import { Refusal } from '../services/refusal'
-import { registerSandboxAlipay, sandboxAlipay } from '../sandbox/alipay'
+import { createSandboxAlipay, registerSandboxAlipay } from '../sandbox/alipay'
 
 
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
-  const channel = settings.sandbox.alipay ? sandboxAlipay : null
-  if (settings.sandbox.alipay) registerSandboxAlipay(app, db)
+  const sandbox = settings.sandbox.alipay ? createSandboxAlipay() : null
+  const channel = sandbox?.channel ?? null
+  if (sandbox) registerSandboxAlipay(app, db, sandbox)
 
   mount(app, 'order.ordersPay', {
     handler: async (req) => {

@@ -1,31 +1,65 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ok } from '../http/envelope'
 import { str, strict } from '../../contract/kit'
 import { cancelTrade, settleTrade } from '../services/payments'
+import { Refusal } from '../services/refusal'
 import type { AlipayChannel } from '../services/ports'
 
 // Sandbox stand-in for Alipay. The order text is "velmora-sandbox:" followed
 // by the trade as JSON, a form no Alipay SDK takes for its own; the client's
 // sandbox cashier shows it and reports the payer's choice here, where it is
 // settled exactly as a payment notice from Alipay would be.
+//
+// The trade carries a secret, a keyed hash of its number: only the member who
+// was handed the order text (order.ordersPay answers it to the order's owner
+// alone) can settle or cancel the trade, as only Alipay can sign a real notice.
+// The key lives as long as the server; a trade opened before a restart is paid
+// again from the order, which opens a new trade.
 
 export const SANDBOX_PREFIX = 'velmora-sandbox:'
 
-export const sandboxAlipay: AlipayChannel = {
-  orderText: (trade) =>
-    SANDBOX_PREFIX + JSON.stringify({ sandbox: true, tradeNo: trade.tradeNo, amount: trade.amount, subject: trade.subject }),
+export interface SandboxAlipay {
+  channel: AlipayChannel
+  /** Whether `secret` is the one handed out with trade `tradeNo`. */
+  verify(tradeNo: string, secret: string): boolean
 }
 
-const tradeBody = strict({ tradeNo: str('交易号', { min: 8, max: 64, pattern: '^[A-Za-z0-9]+$' }) })
+export function createSandboxAlipay(key: Buffer = randomBytes(32)): SandboxAlipay {
+  const secretOf = (tradeNo: string) => createHmac('sha256', key).update(tradeNo).digest('base64url')
+  return {
+    channel: {
+      orderText: (trade) =>
+        SANDBOX_PREFIX +
+        JSON.stringify({ sandbox: true, tradeNo: trade.tradeNo, secret: secretOf(trade.tradeNo), amount: trade.amount, subject: trade.subject }),
+    },
+    verify(tradeNo, secret) {
+      const expected = Buffer.from(secretOf(tradeNo))
+      const given = Buffer.from(secret)
+      return expected.length === given.length && timingSafeEqual(expected, given)
+    },
+  }
+}
 
-export function registerSandboxAlipay(app: FastifyInstance, db: Database): void {
-  app.post<{ Body: { tradeNo: string } }>('/sandbox/alipay/complete', { schema: { body: tradeBody } }, async (req) => {
-    const s = settleTrade(db, req.body.tradeNo)
-    req.log.info({ tradeNo: s.tradeNo, repeated: s.repeated }, "sandbox alipay: trade settled")
+const tradeBody = strict({
+  tradeNo: str('交易号', { min: 8, max: 64, pattern: '^[A-Za-z0-9]+$' }),
+  secret: str('交易凭证', { min: 43, max: 43, pattern: '^[A-Za-z0-9_-]+$' }),
+})
+
+type Notice = { Body: { tradeNo: string; secret: string } }
+
+export function registerSandboxAlipay(app: FastifyInstance, db: Database, sandbox: SandboxAlipay): void {
+  const checked = (body: Notice['Body']) => {
+    if (!sandbox.verify(body.tradeNo, body.secret)) throw new Refusal('交易凭证无效，请重新发起支付')
+    return body.tradeNo
+  }
+  app.post<Notice>('/sandbox/alipay/complete', { schema: { body: tradeBody } }, async (req) => {
+    const s = settleTrade(db, checked(req.body))
+    req.log.info({ tradeNo: s.tradeNo, repeated: s.repeated }, 'sandbox alipay: trade settled')
     return ok(s, { msg: s.repeated ? '该交易已完成' : '支付成功（沙箱）' })
   })
-  app.post<{ Body: { tradeNo: string } }>('/sandbox/alipay/cancel', { schema: { body: tradeBody } }, async (req) => {
-    return ok(cancelTrade(db, req.body.tradeNo), { msg: '已取消支付（沙箱）' })
+  app.post<Notice>('/sandbox/alipay/cancel', { schema: { body: tradeBody } }, async (req) => {
+    return ok(cancelTrade(db, checked(req.body)), { msg: '已取消支付（沙箱）' })
   })
 }

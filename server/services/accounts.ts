@@ -4,13 +4,12 @@ import { repositoriesOf } from '../repositories/index'
 import type { Settings } from '../settings'
 import { gradeName } from './grades'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
+import { admitAttempt, forgetAttempts, settleAttempt } from './signInThrottle'
 import { checkCode, spendCode } from './smsCodes'
 import { Refusal } from './refusal'
 import { SESSION_EXPIRED, issueToken, revokeAllTokens } from './tokens'
 import { getMember, getMemberByMobile, moveFunds, type MemberRow } from './wallet'
 
-export const MAX_FAILED_LOGINS = 5
-export const LOCK_MS = 15 * 60 * 1000
 /** Lumo given to every new member, in hundredths. */
 export const WELCOME_POINT = 188_00
 
@@ -20,7 +19,14 @@ export interface TokenReply {
   expires_in: number
 }
 
-/** Password sign-in of the token endpoint. */
+export const SIGN_IN_FAILED = '手机号或密码错误'
+export const SIGN_IN_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+/**
+ * Password sign-in of the token endpoint. A wrong password and an unknown
+ * number get the same answer after the same work; the attempt is counted
+ * before the password is checked (signInThrottle.ts).
+ */
 export async function signIn(
   db: Database,
   settings: Settings,
@@ -28,23 +34,11 @@ export async function signIn(
   password: string,
   now = Date.now(),
 ): Promise<TokenReply> {
+  if (!admitAttempt(db, mobile, now)) throw new Refusal(SIGN_IN_LOCKED)
   const member = getMemberByMobile(db, mobile)
-  if (!member) {
-    await verifyPassword(password, DUMMY_HASH)
-    throw new Refusal('手机号或密码错误')
-  }
-  if (member.locked_until > now) throw new Refusal('密码错误次数过多，请15分钟后再试')
-  const matches = await verifyPassword(password, member.password_hash)
-  const { members } = repositoriesOf(db)
-  if (!matches) {
-    const failed = members.countFailedLogin(member.id)
-    if (failed >= MAX_FAILED_LOGINS) {
-      members.lockUntil(member.id, now + LOCK_MS)
-      throw new Refusal('密码错误次数过多，请15分钟后再试')
-    }
-    throw new Refusal(`手机号或密码错误，还可尝试${MAX_FAILED_LOGINS - failed}次`)
-  }
-  members.clearFailedLogins(member.id)
+  const matches = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)
+  const locked = settleAttempt(db, mobile, matches && member !== undefined, now)
+  if (!member || !matches) throw new Refusal(locked ? SIGN_IN_LOCKED : SIGN_IN_FAILED)
   return {
     access_token: issueToken(db, member.id, settings.tokenTtlSeconds, now),
     token_type: 'Bearer',
@@ -101,6 +95,7 @@ export async function resetPassword(
   db.transaction(() => {
     spendCode(db, input.mobile, input.code)
     repositoriesOf(db).members.setPassword(member.id, hash)
+    forgetAttempts(db, member.mobile)
     revokeAllTokens(db, member.id)
   }).immediate()
 }

@@ -20,6 +20,11 @@ export function listCategories(db: Database) {
 }
 
 export function listProducts(db: Database, q: Page & { name: string; categoryId: number | null }) {
+  const { cached } = repositoriesOf(db)
+  return cached(`products:${q.limit}:${q.page}:${q.categoryId}:${q.name}`, () => readProducts(db, q))
+}
+
+function readProducts(db: Database, q: Page & { name: string; categoryId: number | null }) {
   const { catalogue } = repositoriesOf(db)
   const filter = { name: q.name, categoryId: q.categoryId }
   const data = catalogue.products(filter, q.limit, offsetOf(q)).map((r) => ({
@@ -49,6 +54,10 @@ function skuRecord(r: SkuRow) {
 }
 
 export function productDetails(db: Database, id: number) {
+  return repositoriesOf(db).cached(`product:${id}`, () => readProductDetails(db, id))
+}
+
+function readProductDetails(db: Database, id: number) {
   const { catalogue } = repositoriesOf(db)
   const p = catalogue.productOnSale(id)
   if (!p) throw new Refusal('商品不存在或已下架')

@@ -108,9 +108,12 @@ export function listOrders(
   memberId: number,
   q: { type: number; status: number | null; page: number; limit: number },
 ) {
-  const { orders } = repositoriesOf(db)
+  const { orders, cached } = repositoriesOf(db)
   const filter = { memberId, type: q.type, status: q.status }
-  return { data: orders.page(filter, q.limit, (q.page - 1) * q.limit).map(orderRecord), total: orders.count(filter) }
+  return cached(`orders:${memberId}:${q.type}:${q.status}:${q.page}:${q.limit}`, () => ({
+    data: orders.page(filter, q.limit, (q.page - 1) * q.limit).map(orderRecord),
+    total: orders.count(filter),
+  }))
 }
 
 export function orderDetail(db: Database, memberId: number, orderId: number) {

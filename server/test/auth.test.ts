@@ -66,12 +66,18 @@ describe('token endpoint', () => {
     expect(stored.some((r) => r.token_hash === token)).toBe(false)
   })
 
-  it('gives the same answer for an unknown number and a wrong password', async () => {
-    const unknown = (await tokenRequest('13999999999', 'whatever1')).json()
-    const wrong = (await tokenRequest('13800138001', 'whatever1')).json()
-    expect(unknown.code).toBe(0)
-    expect(unknown.msg).toBe('手机号或密码错误')
-    expect(wrong.msg).toMatch(/^手机号或密码错误/)
+  it('gives the same answers for an unknown number and a wrong password, up to the lock', async () => {
+    const answers = async (mobile: string) => {
+      const seen: unknown[] = []
+      for (let i = 0; i < 6; i++) seen.push((await tokenRequest(mobile, 'whatever1')).json())
+      return seen
+    }
+    const unknown = await answers('13999999999')
+    expect(await answers('13800138001')).toEqual(unknown)
+    expect(unknown).toEqual([
+      ...Array(4).fill({ code: 0, msg: '手机号或密码错误' }),
+      ...Array(2).fill({ code: 0, msg: '密码错误次数过多，请15分钟后再试' }),
+    ])
   })
 
   it('locks the number for 15 minutes after five wrong passwords in a row', async () => {
@@ -80,7 +86,7 @@ describe('token endpoint', () => {
     const locked = (await tokenRequest('13800138001', t.settings.demoPassword)).json()
     expect(locked.msg).toBe('密码错误次数过多，请15分钟后再试')
     // Fifteen minutes later the right password works again.
-    t.db.prepare('UPDATE members SET locked_until = ? WHERE mobile = ?').run(Date.now() - 1, '13800138001')
+    t.db.prepare('UPDATE sign_in_attempts SET locked_until = ? WHERE mobile = ?').run(Date.now() - 1, '13800138001')
     expect((await tokenRequest('13800138001', t.settings.demoPassword)).json().code).toBe('00000')
   })
 

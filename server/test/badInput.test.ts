@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listEndpoints, mountedSchemas, serverPath, type ApiKey, type RouteSchema } from '../http/contract'
 import type { JsonSchema } from '../http/schemas'
+import { PLAIN_TEXT } from '../../contract/kit'
 import { buildTestApp, basicAuth, type TestApp } from './helper'
 
 // Every key of the API table, sent bad input field by field: none may answer a
@@ -40,19 +41,39 @@ const baseline = (s?: JsonSchema) =>
 
 const SQL = "1' OR '1'='1' --"
 const HTML = '<script>alert(1)</script>'
+// Text that reads other than it is stored (bidi override and isolate, a C1
+// control, a line separator) or, in a JSON body, is no text at all (a lone
+// surrogate; a URL cannot carry one).
+const TRICK_TEXT = ['王小明\u202e', '\u2066王小明', 'a\u0085b', 'a\u2028b']
+const freeText = (s: JsonSchema, extra: string[] = []) => (s.pattern === PLAIN_TEXT ? [...TRICK_TEXT, ...extra] : [])
 function badBodyValues(s: JsonSchema): unknown[] {
   const types = typesOf(s)
   if (types.includes('integer')) return [-1, 0.5, 1.5, 1e20, 'NaN', 'abc', null, true, [], {}, SQL, HTML]
   if (types.includes('number')) return [-1, 1e20, 1.001, 'NaN', null, true, [], {}, SQL]
   if (types.includes('boolean')) return ['yes', 2, null, [], {}]
-  return [123, null, true, [], {}, 'x'.repeat(5000), SQL, HTML, 'a\u0000b']
+  return [123, null, true, [], {}, 'x'.repeat(5000), SQL, HTML, 'a\u0000b', ...freeText(s, ['a\ud800b'])]
 }
+// Whole numbers in a query are plain digits: no spaces, signs, exponents or hex.
+const LOOSE_INTEGERS = [' 1', '1 ', '+1', '1e2', '1e0', '0x1', '1.0']
 function badQueryValues(s: JsonSchema): string[] {
   const types = typesOf(s)
-  if (types.includes('integer') || types.includes('number')) return ['-1', '1.5', '1e20', 'NaN', 'abc', SQL, HTML, '']
-  return ['x'.repeat(5000), SQL, HTML]
+  if (types.includes('integer')) return ['-1', '1.5', '1e20', 'NaN', 'abc', SQL, HTML, '', ...LOOSE_INTEGERS]
+  if (types.includes('number')) return ['-1', '1.5', '1e20', 'NaN', 'abc', SQL, HTML, '']
+  return ['x'.repeat(5000), SQL, HTML, ...freeText(s)]
 }
-const BAD_PATH = ['-1', '0', '1.5', 'abc', encodeURIComponent(SQL), '99999999999999999999', encodeURIComponent(HTML)]
+const BAD_PATH = [
+  '-1',
+  '0',
+  '1.5',
+  'abc',
+  encodeURIComponent(SQL),
+  '99999999999999999999',
+  encodeURIComponent(HTML),
+  ...LOOSE_INTEGERS.map(encodeURIComponent),
+  // longer than the router takes a parameter
+  '1'.repeat(101),
+  'x'.repeat(300),
+]
 
 interface Case {
   label: string
@@ -113,6 +134,13 @@ function casesFor(key: ApiKey, method: string, path: string, schema: RouteSchema
 }
 
 const changes = () => (t.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+// A refused sign-in is still counted against its number (sign_in_attempts);
+// for the token endpoint every other table must stay as it was.
+const ATTEMPTS = 'sign_in_attempts'
+const otherTables = () => {
+  const names = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ?").all(ATTEMPTS) as Array<{ name: string }>
+  return names.map(({ name }) => JSON.stringify(t.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+}
 
 describe('bad input to every key', () => {
   const endpoints = listEndpoints()
@@ -128,10 +156,11 @@ describe('bad input to every key', () => {
     expect(schema, `${key} is mounted`).toBeDefined()
     const cases = casesFor(key, record.method, serverPath(record), schema as RouteSchema)
     const failures: string[] = []
+    const signIn = record.url.includes('oauth/token')
     for (const c of cases) {
-      const before = changes()
+      const before = signIn ? otherTables() : changes()
       const headers: Record<string, string> = {
-        authorization: record.url.includes('oauth/token') ? basicAuth(t.settings) : auth,
+        authorization: signIn ? basicAuth(t.settings) : auth,
       }
       let payload: string | undefined
       if (c.rawBody !== undefined) {
@@ -153,7 +182,7 @@ describe('bad input to every key', () => {
       if (body.code === '00000') failures.push(`${c.label}: accepted`)
       if (body.code === 401) failures.push(`${c.label}: lost the sign-in`)
       if (typeof body.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(body.msg)) failures.push(`${c.label}: msg ${JSON.stringify(body.msg)}`)
-      if (changes() !== before) failures.push(`${c.label}: wrote to the database`)
+      if ((signIn ? otherTables() : changes()) !== before) failures.push(`${c.label}: wrote to the database`)
     }
     expect(failures).toEqual([])
     expect(cases.length).toBeGreaterThan(0)

@@ -16,9 +16,20 @@ export function basicAuth(settings: Settings): string {
   return 'Basic ' + Buffer.from(`${settings.oauthClientId}:${settings.oauthClientSecret}`).toString('base64')
 }
 
-/** The demo mall on a fresh in-memory database. */
+/**
+ * The demo mall on a fresh in-memory database. The per-client limit of the
+ * sign-in endpoints is lifted, as every test request comes from one address;
+ * tests of the limit set their own.
+ */
 export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
-  const settings: Settings = { ...loadSettings({}), dbFile: ':memory:', distDir: 'dist-test-missing', checkReplies: true, ...overrides }
+  const settings: Settings = {
+    ...loadSettings({}),
+    dbFile: ':memory:',
+    distDir: 'dist-test-missing',
+    checkReplies: true,
+    authRateLimit: 1_000_000,
+    ...overrides,
+  }
   const db = openDatabase(':memory:')
   seedIfEmpty(db, settings)
   const app = await buildApp(settings, db, { quiet: true })

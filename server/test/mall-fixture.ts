@@ -92,8 +92,9 @@ export function submission(
   }
 }
 
-/** The trade number inside a sandbox order text. */
-export function tradeOf(orderText: unknown): string {
+/** The trade number and its secret inside a sandbox order text: the body of a sandbox payment notice. */
+export function tradeOf(orderText: unknown): { tradeNo: string; secret: string } {
   if (typeof orderText !== 'string' || !orderText.startsWith('velmora-sandbox:')) throw new Error('not a sandbox order text')
-  return JSON.parse(orderText.slice('velmora-sandbox:'.length)).tradeNo
+  const { tradeNo, secret } = JSON.parse(orderText.slice('velmora-sandbox:'.length))
+  return { tradeNo, secret }
 }

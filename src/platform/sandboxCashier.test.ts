@@ -6,11 +6,14 @@ import { installSandboxPayment } from './sandboxCashier'
 import { parseSandboxOrder, serverRoot } from './sandboxTrade'
 
 const order = (trade: Record<string, unknown>) => 'velmora-sandbox:' + JSON.stringify(trade)
-const TRADE = { sandbox: true, tradeNo: 'VTABC12345', amount: 22.5, subject: '山茶花护手霜' }
+const SECRET = 'k'.repeat(40) + '_-9'
+const TRADE = { sandbox: true, tradeNo: 'VTABC12345', secret: SECRET, amount: 22.5, subject: '山茶花护手霜' }
 
 describe('sandbox order text', () => {
   it.each([
-    [order(TRADE), { tradeNo: 'VTABC12345', amount: 22.5, subject: '山茶花护手霜' }],
+    [order(TRADE), { tradeNo: 'VTABC12345', secret: SECRET, amount: 22.5, subject: '山茶花护手霜' }],
+    [order({ ...TRADE, secret: undefined }), null],
+    [order({ ...TRADE, secret: 'short' }), null],
     [order({ ...TRADE, sandbox: false }), null],
     [order({ ...TRADE, tradeNo: '../x' }), null],
     [order({ ...TRADE, amount: '22.5' }), null],
@@ -49,7 +52,7 @@ describe('sandbox cashier', () => {
     button('确认付款').click()
     await expect(paid).resolves.toEqual({ provider: 'alipay', tradeNo: 'VTABC12345' })
     expect(send).toHaveBeenCalledOnce()
-    expect(send.mock.calls[0]![0]).toMatchObject({ method: 'POST', body: JSON.stringify({ tradeNo: 'VTABC12345' }) })
+    expect(send.mock.calls[0]![0]).toMatchObject({ method: 'POST', body: JSON.stringify({ tradeNo: 'VTABC12345', secret: SECRET }) })
     expect(send.mock.calls[0]![0].url).toBe('http://mall.local/sandbox/alipay/complete')
   })
 

@@ -16,7 +16,7 @@ async function report(trade: SandboxTrade, answer: Answer, apiUrl: string): Prom
     url: `${serverRoot(apiUrl)}/sandbox/alipay/${answer === 'confirm' ? 'complete' : 'cancel'}`,
     method: 'POST',
     header: { 'content-type': 'application/json' },
-    body: JSON.stringify({ tradeNo: trade.tradeNo }),
+    body: JSON.stringify({ tradeNo: trade.tradeNo, secret: trade.secret }),
     timeout: 30000,
   })
   const body = reply.data as { code?: unknown; msg?: unknown } | null

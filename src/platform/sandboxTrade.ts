@@ -1,9 +1,11 @@
 // The demo server's Alipay stand-in: its order text is "velmora-sandbox:"
-// followed by the trade as JSON, and it settles trades at its own root.
+// followed by the trade as JSON, and it settles trades at its own root when
+// told the trade's secret, which only the payer's order text carries.
 export const SANDBOX_PREFIX = 'velmora-sandbox:'
 
 export interface SandboxTrade {
   tradeNo: string
+  secret: string
   amount: number
   subject: string
 }
@@ -26,10 +28,11 @@ export function parseSandboxOrder(orderInfo: unknown): SandboxTrade | null {
     return null
   }
   if (typeof t !== 'object' || t === null) return null
-  const { sandbox, tradeNo, amount, subject } = t as Record<string, unknown>
+  const { sandbox, tradeNo, secret, amount, subject } = t as Record<string, unknown>
   if (sandbox !== true || typeof tradeNo !== 'string' || !/^[A-Za-z0-9]{8,64}$/.test(tradeNo)) return null
+  if (typeof secret !== 'string' || !/^[\w-]{43}$/.test(secret)) return null
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return null
-  return { tradeNo, amount, subject: typeof subject === 'string' ? subject : '' }
+  return { tradeNo, secret, amount, subject: typeof subject === 'string' ? subject : '' }
 }
 
 /** The mall server's own root: the API base address without its "/api". */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
@@ -40,6 +40,9 @@ beforeEach(() => {
   wrapper = mount(App, { global: { plugins: [createPinia()] } })
 })
 afterEach(() => wrapper.unmount())
+// Vant's placeholders measure themselves again 100, 200 and 300 ms after they mount; those
+// timers must fire while the page environment still exists, not after the file has ended.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('page stack lifecycle', () => {
   it('runs load, show and ready in order, hides on cover and shows on return', async () => {

@@ -114,6 +114,11 @@ export class Router {
     return this.navigate('replaceAll', to)
   }
 
+  /** Whether a page lies below the current one (a page opened first, from a link or a reload, has none). */
+  canGoBack(): boolean {
+    return stack.depth() > 1
+  }
+
   back(n = 1): Promise<void> {
     if (this.lock) return this.fail({ type: NavFailure.locked, msg: 'navigation locked' })
     if (!stack.back(n)) return this.fail({ type: NavFailure.tooFarBack, msg: `cannot go back ${n} page(s)` })
@@ -139,6 +144,17 @@ export class Router {
     return Promise.resolve()
   }
 
+  /**
+   * A navigation that ended without a move gives the lock back before it is
+   * reported: the error handler clears it only later, and a move asked for
+   * meanwhile (the login page, confirmed at once in the guard's dialog) must
+   * not be refused as if this one were still under way.
+   */
+  private end(error: NavError): Promise<void> {
+    this.lock = false
+    return this.fail(error)
+  }
+
   private async navigate(type: Exclude<NavType, 'back'>, to: RouteLocation): Promise<void> {
     if (this.lock) return this.fail({ type: NavFailure.locked, msg: 'navigation locked' })
     this.lock = true
@@ -150,7 +166,7 @@ export class Router {
     for (let hops = 0; this.guard; hops++) {
       const verdict = this.guard(route, this.currentRoute.value)
       if (verdict === true) break
-      if (verdict === false || hops > 3) return this.fail({ type: NavFailure.cancelled, msg: 'navigation cancelled by the guard', to: route })
+      if (verdict === false || hops > 3) return this.end({ type: NavFailure.cancelled, msg: 'navigation cancelled by the guard', to: route })
       location = verdict
       if (navType === 'pushTab' && !this.resolve(location).isTabBar) navType = 'push'
       record = this.resolve(location)
@@ -163,7 +179,7 @@ export class Router {
       component = await record.load()
     } catch (err) {
       console.log('[router] page failed to load', record.path, err)
-      return this.fail({ type: NavFailure.failed, msg: `page ${record.path} failed to load`, to: route })
+      return this.end({ type: NavFailure.failed, msg: `page ${record.path} failed to load`, to: route })
     }
     const query = location.query ?? {}
     const entry =

@@ -47,6 +47,15 @@ describe('login guard', () => {
     await vi.waitFor(() => expect(topPath()).toBe('/pages/user/login'), { timeout: 3000 })
   })
 
+  it('a question confirmed at once still opens the login page', async () => {
+    // The error handler's 100 ms pause never ends here: the cancelled navigation must not hold the lock through it.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    modal.mockResolvedValue({ confirm: true, cancel: false })
+    await router.push({ name: 'addressList' })
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+    expect(topPath()).toBe('/pages/user/login')
+  })
+
   it('cancelling the question leaves the member where they were', async () => {
     await router.push({ name: 'consumption' })
     await new Promise((r) => setTimeout(r, 150))
@@ -88,6 +97,7 @@ describe('routes and error handler', () => {
   })
 
   it('asks to quit when going back from the first page; cancelling keeps navigation working', async () => {
+    expect(router.canGoBack()).toBe(false)
     await router.back()
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '您确定要退出应用吗？' }))
     expect(router.lock).toBe(false)
@@ -95,6 +105,7 @@ describe('routes and error handler', () => {
     expect(quitApp).not.toHaveBeenCalled()
     await router.push({ name: 'xieyi' })
     expect(topPath()).toBe('/pages/user/xieyi')
+    expect(router.canGoBack()).toBe(true)
   })
 
   it('quits on confirm', async () => {

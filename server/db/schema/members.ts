@@ -39,6 +39,17 @@ export function migrate(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS tokens_member ON tokens(member_id);
 
+    -- Sign-in failures per number, registered or not, so that a lock reads
+    -- the same for both. failed_logins and locked_until of members are no
+    -- longer used.
+    CREATE TABLE IF NOT EXISTS sign_in_attempts (
+      mobile       TEXT PRIMARY KEY,
+      failures     INTEGER NOT NULL DEFAULT 0,
+      last_at      INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS sign_in_attempts_last ON sign_in_attempts(last_at);
+
     CREATE TABLE IF NOT EXISTS sms_codes (
       mobile     TEXT PRIMARY KEY,
       code_hash  TEXT NOT NULL,

@@ -64,10 +64,11 @@ function richText(name: string, details: [string, string]): string {
   ].join('')
 }
 
-/** A description carrying markup that must never run in the app (script, event attribute, javascript: link). */
+/** A description carrying markup that must never run in the app (script, event attribute, javascript: link, loading style). */
 const UNSAFE_DETAIL = [
   '<h3>Velmora 手工皂礼盒</h3>',
   '<p>冷制工艺手工皂，温和洁净。</p>',
+  '<p style="color:#666;background-image:url(javascript:alert(\'style ran\'))">无添加香精。</p>',
   `<p><img src="${detailPic(5)}" alt="手工皂" style="width:100%"></p>`,
   '<script>document.title = "unsafe"; alert("script ran")</script>',
   '<p><img src="/imgs/goods/missing.png" onerror="alert(\'onerror ran\')" alt="损坏的图片"></p>',

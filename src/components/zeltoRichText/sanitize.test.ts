@@ -12,6 +12,10 @@ const HOSTILE = [
   ['a form', '<form action="javascript:alert(1)"><input name="p"></form>'],
   ['an SVG link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
   ['an HTML data URL', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
+  ['a style with url(javascript:…)', '<p style="background-image:url(javascript:alert(1))">x</p>'],
+  ['a style loading a picture from elsewhere', '<p style="color:red;background:URL( https://tracker.example/p.gif )">x</p>'],
+  ['a style with an escaped url(', '<p style="background:u\\72 l(https://tracker.example/p.gif)">x</p>'],
+  ['a style with a comment inside url(', '<p style="background:ur/**/l(x.png)">x</p>'],
 ] as const
 
 describe('product HTML', () => {

@@ -1,5 +1,6 @@
 // Product descriptions are HTML from the mall's back office. Before they are
-// shown, scripts, event handlers, `javascript:` links, frames and forms go.
+// shown, scripts, event handlers, `javascript:` links, frames and forms go,
+// and so do styles that load anything (`url(`, `image-set(`, bindings).
 import DOMPurify from 'dompurify'
 
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
@@ -19,6 +20,7 @@ function instance(): ReturnType<typeof DOMPurify> {
       el.setAttribute('rel', 'noopener noreferrer')
     }
     if (el.tagName === 'IMG') el.setAttribute('loading', 'lazy')
+    if (el.hasAttribute('style') && isLoadingStyle(el.getAttribute('style') ?? '')) el.removeAttribute('style')
   })
   purifier = p
   return p
@@ -30,6 +32,21 @@ function isScriptUrl(value: string): boolean {
   const squeezed = value.replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase()
   if (/(^|,)(javascript|vbscript):/.test(squeezed)) return true
   return squeezed.startsWith('data:') && !squeezed.startsWith('data:image/')
+}
+
+/** A style that fetches or runs something, however it is escaped or commented. */
+function isLoadingStyle(value: string): boolean {
+  const plain = value
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) => {
+      const code = Number.parseInt(hex, 16)
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd'
+    })
+    .replace(/\\(.)/g, '$1')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0020\u007f]+/g, '')
+    .toLowerCase()
+  return /url\(|image-set\(|image\(|expression\(|-moz-binding|behavior:|@import/.test(plain)
 }
 
 /**
@@ -44,6 +61,7 @@ export function isInert(html: string): boolean {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
       if (name.startsWith('on') || name === 'srcdoc') return false
+      if (name === 'style' && isLoadingStyle(attr.value)) return false
       if (URL_ATTRS.includes(name) && isScriptUrl(attr.value)) return false
     }
   }

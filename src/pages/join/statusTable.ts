@@ -135,7 +135,7 @@ export interface ShownLine {
 }
 
 /** The detail lines of a status with their values, leaving out the ones without a value. */
-export function shownLines(status: unknown, query: Record<string, unknown>, info: Record<string, unknown>): ShownLine[] {
+export function shownLines(status: unknown, query: Record<string, unknown>, info: Readonly<Partial<Record<string, unknown>>>): ShownLine[] {
   const entry = statusEntry(status)
   if (!entry) return []
   const out: ShownLine[] = []

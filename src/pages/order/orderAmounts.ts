@@ -1,5 +1,6 @@
 // Amounts derived from a stored order, for the orders tab's cards and the
 // order detail page, with the app's tidied two-decimal arithmetic.
+import { LOGISTICS_STATUSES, ORDER_STATUS } from '../../../contract/vocabulary'
 import { calculate } from '@/utils/publicMethod'
 import { num, type PayMethodName } from './payMethods'
 
@@ -40,7 +41,7 @@ export function cardAmounts(o: OrderAmountFields): OrderCardAmounts {
   }
 }
 
-export const UNPAID = 101
+export const UNPAID = ORDER_STATUS.unpaid
 
 /**
  * The label of a card's amount. An unpaid order shows what is due, never
@@ -78,7 +79,7 @@ export function orderPayMethod(o: OrderAmountFields): PayMethodName {
 }
 
 /** Order states that have logistics to show. */
-export const LOGISTICS_STATES: readonly number[] = [401, 502, 901]
+export const LOGISTICS_STATES: readonly number[] = LOGISTICS_STATUSES
 
 export function hasLogistics(status: unknown): boolean {
   return LOGISTICS_STATES.includes(num(status))

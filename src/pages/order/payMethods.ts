@@ -2,9 +2,10 @@
 // payment methods with what each one sends, the texts that show those very
 // amounts, which methods the member's balance and Lumo allow, and the note for
 // remote delivery regions. Pure, so that what is shown is what is sent.
+import type { PayMethod as PayMethodKey } from '../../../contract/vocabulary'
 import { calculate } from '@/utils/publicMethod'
 
-export type PayMethodName = 'payBalance' | 'payPoint' | 'payAmount'
+export type PayMethodName = PayMethodKey
 
 export interface PayMethod {
   name: PayMethodName

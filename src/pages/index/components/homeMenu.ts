@@ -1,5 +1,6 @@
 // The home tab's fixed content: the eight menu tiles, the banners and the
 // ticker lines made from the announcements.
+import { textOf } from '@/utils/tools'
 import type { Picture } from '@/utils/assets'
 import xiaofei from '@/static/images/icon-xiaofei.png?picture'
 import pintuan from '@/static/images/icon-pintuan.png?picture'
@@ -48,8 +49,8 @@ export const SIGNED_OUT_NOTICE = '登录后查看'
 export function noticeLines(data: unknown): string[] | null {
   if (!Array.isArray(data)) return null
   return data.map((item) => {
-    const n = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {}
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-    return `${text(n.title)}  ${text(n.publishTime)}`
+    // a list from an operator's own server may carry anything: each member is read as text
+    const n: { title?: unknown; publishTime?: unknown } = typeof item === 'object' && item !== null ? item : {}
+    return `${textOf(n.title)}  ${textOf(n.publishTime)}`
   })
 }

@@ -1,5 +1,6 @@
 // The profile tab's fixed content: grade names, the earnings grid by grade and
 // the four order shortcuts.
+import { ORDER_STATUS } from '../../../../contract/vocabulary'
 import type { Picture } from '@/utils/assets'
 import wodefensi from '@/static/images/icon-wodefensi.png?picture'
 import yongjin from '@/static/images/icon-yongjin.png?picture'
@@ -50,9 +51,9 @@ export interface OrderShortcut {
 
 export function orderShortcuts(): OrderShortcut[] {
   return [
-    { title: '待付款', status: 101, image: daifu },
-    { title: '待发货', status: 201, image: daifahuo },
-    { title: '已发货', status: 401, image: daishouhuo },
-    { title: '已完成', status: 901, image: yiwan },
+    { title: '待付款', status: ORDER_STATUS.unpaid, image: daifu },
+    { title: '待发货', status: ORDER_STATUS.paid, image: daifahuo },
+    { title: '已发货', status: ORDER_STATUS.shipped, image: daishouhuo },
+    { title: '已完成', status: ORDER_STATUS.done, image: yiwan },
   ]
 }

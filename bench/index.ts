@@ -1,0 +1,17 @@
+// `npm run bench`: every benchmark, one table each. Figures only; no pass marks.
+//   BENCH_ONLY=server,taps npm run bench     only some of them
+import { benchServer } from './server'
+import { benchTaps } from './taps'
+import { benchSecondVisit } from './second-visit'
+
+const ALL: Record<string, () => Promise<void>> = {
+  server: benchServer,
+  taps: benchTaps,
+  'second-visit': benchSecondVisit,
+}
+
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+for (const [name, run] of Object.entries(ALL)) {
+  if (only.length && !only.includes(name)) continue
+  await run()
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testBackend, testDatabase, type TestDatabase } from '../test/backend'
+import { migrate, migrationsOf } from './migrate'
+import { numberedPlaceholders } from './placeholders'
+import { forUpdate, type Database } from './port'
+
+describe('numberedPlaceholders', () => {
+  it.each([
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ["SELECT '?' AS q, a FROM t WHERE a = ?", "SELECT '?' AS q, a FROM t WHERE a = $1"],
+    [`SELECT "a?" FROM t WHERE b LIKE ? ESCAPE '\\'`, `SELECT "a?" FROM t WHERE b LIKE $1 ESCAPE '\\'`],
+    ["SELECT 'it''s ?' , ?", "SELECT 'it''s ?' , $1"],
+    ['SELECT 1', 'SELECT 1'],
+  ])('%s', (sql, expected) => {
+    expect(numberedPlaceholders(sql)).toBe(expected)
+  })
+})
+
+describe(`the database port on ${testBackend}`, () => {
+  let t: TestDatabase
+  let db: Database
+  beforeEach(async () => {
+    t = await testDatabase()
+    db = t.db
+  })
+  afterEach(async () => {
+    await t.drop()
+  })
+
+  const addMember = (q: Pick<Database, 'insert'>, mobile: string, balance = 0) =>
+    q.insert('INSERT INTO members (mobile, name, password_hash, balance) VALUES (?, ?, ?, ?)', mobile, '测试', 'x', balance)
+  const count = async (q: Pick<Database, 'get'> = db) => (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM members'))?.n
+
+  it('answers the id of an insert, whole hundredths beyond 32 bits and counts as numbers', async () => {
+    const a = await addMember(db, '13900000001', 9_007_199_254_740_99)
+    const b = await addMember(db, '13900000002', 1)
+    expect(b).toBe(a + 1)
+    expect(await db.get('SELECT balance FROM members WHERE id = ?', a)).toEqual({ balance: 9_007_199_254_740_99 })
+    expect(await db.get('SELECT COUNT(*) AS n, COALESCE(SUM(balance), 0) AS s FROM members WHERE id = ?', b)).toEqual({ n: 1, s: 1 })
+    expect(await db.all('SELECT mobile FROM members WHERE mobile LIKE ? ORDER BY id', '139%')).toEqual([
+      { mobile: '13900000001' },
+      { mobile: '13900000002' },
+    ])
+    expect(await db.run('UPDATE members SET grade = 1 WHERE balance > ?', 0)).toEqual({ changes: 2 })
+  })
+
+  it('commits a transaction that ends well and leaves nothing of one that throws', async () => {
+    await db.transaction(async (tx) => {
+      expect(tx.inTransaction).toBe(true)
+      await addMember(tx, '13900000001')
+    })
+    await expect(
+      db.transaction(async (tx) => {
+        await addMember(tx, '13900000002')
+        expect(await count(tx)).toBe(2)
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(await count()).toBe(1)
+    expect(db.inTransaction).toBe(false)
+  })
+
+  it('keeps statements outside a transaction out of it while it is open', async () => {
+    let inside: () => void = () => undefined
+    const opened = new Promise<void>((resolve) => (inside = resolve))
+    const failing = db.transaction(async (tx) => {
+      await addMember(tx, '13900000001')
+      inside()
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      throw new Error('rolled back')
+    })
+    await opened
+    // Neither sees the open transaction's row, nor is rolled back with it.
+    const [seen, written] = await Promise.all([count(), addMember(db, '13900000002')])
+    await expect(failing).rejects.toThrow('rolled back')
+    expect(seen).toBe(0)
+    expect(await db.all('SELECT id, mobile FROM members')).toEqual([{ id: written, mobile: '13900000002' }])
+  })
+
+  it('refuses a statement on a transaction that is over', async () => {
+    let kept: Pick<Database, 'get'> | undefined
+    await db.transaction(async (tx) => {
+      kept = tx
+    })
+    await expect(count(kept)).rejects.toThrow(/transaction is over/)
+  })
+
+  it('lets parallel transactions take stock only while it lasts, and counts every read-then-write', async () => {
+    const id = await addMember(db, '13900000001', 5)
+    const takes = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async (tx) => (await tx.run('UPDATE members SET balance = balance - 1 WHERE id = ? AND balance >= 1', id)).changes),
+      ),
+    )
+    expect(takes.filter((n) => n === 1)).toHaveLength(5)
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async (tx) => {
+          const row = await tx.get<{ point: number }>(`SELECT point FROM members WHERE id = ?${forUpdate(tx)}`, id)
+          await new Promise((resolve) => setTimeout(resolve, 1))
+          await tx.run('UPDATE members SET point = ? WHERE id = ?', (row?.point ?? 0) + 1, id)
+        }),
+      ),
+    )
+    expect(await db.get('SELECT balance, point FROM members WHERE id = ?', id)).toEqual({ balance: 0, point: 20 })
+  })
+
+  it('applies each numbered migration once and records it', async () => {
+    const versions = migrationsOf(db.dialect).map((m) => m.version)
+    expect(versions[0]).toBe(1)
+    expect(versions).toEqual([...versions].sort((a, b) => a - b))
+    expect(await migrate(db)).toEqual([])
+    expect((await db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version)).toEqual(versions)
+  })
+})

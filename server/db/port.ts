@@ -1,0 +1,49 @@
+// The database as the repositories see it, the same on SQLite and PostgreSQL.
+// SQL is written once with `?` placeholders (translated for PostgreSQL);
+// whole numbers, `bigint` columns and counts included, come back as numbers.
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** Values a placeholder takes. */
+export type SqlValue = string | number | boolean | null
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number
+}
+
+/** Statements on the database, or on one transaction of it. */
+export interface Queries {
+  readonly dialect: Dialect
+  /** True inside a transaction: what `moveFunds` and the other in-transaction steps insist on. */
+  readonly inTransaction: boolean
+  all<T>(sql: string, ...args: SqlValue[]): Promise<T[]>
+  /** The first row, or undefined. */
+  get<T>(sql: string, ...args: SqlValue[]): Promise<T | undefined>
+  run(sql: string, ...args: SqlValue[]): Promise<RunResult>
+  /** An INSERT of one row; answers the `id` it was given. */
+  insert(sql: string, ...args: SqlValue[]): Promise<number>
+  /** Several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>
+}
+
+export type Transaction = Queries
+
+export interface Database extends Queries {
+  /**
+   * Runs `work` in one transaction that holds its rows against every other
+   * writer until it ends: committed when `work` resolves, rolled back when it
+   * throws. On SQLite it begins IMMEDIATE and holds the one connection; on
+   * PostgreSQL it takes a pooled connection of its own.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>
+  readonly open: boolean
+  close(): Promise<void>
+  /** Where the data lives, for messages (a file, or the server without its password). */
+  readonly location: string
+}
+
+/** ` FOR UPDATE` where the backend locks rows (PostgreSQL); SQLite's transaction holds the whole file already. */
+export function forUpdate(q: Queries): string {
+  return q.dialect === 'postgres' ? ' FOR UPDATE' : ''
+}

@@ -1,0 +1,115 @@
+import pg from 'pg'
+import type { Database, Queries, SqlValue, Transaction } from './port'
+import { numberedPlaceholders } from './placeholders'
+
+// The port over a pool of PostgreSQL connections. A statement outside a
+// transaction takes any free connection; a transaction takes one of its own
+// for its whole life, and its rows are held with SELECT … FOR UPDATE or
+// conditional updates by the repositories.
+
+const INT8 = 20
+const NUMERIC = 1700
+// Amounts are `bigint` hundredths and counts are `bigint` too: far inside the
+// range a JavaScript number holds exactly.
+const asNumber = (text: string) => Number(text)
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** Failures after which a transaction is run again from the start: it lost a deadlock or a serialization check. */
+const RETRIED = new Set(['40001', '40P01'])
+const ATTEMPTS = 4
+
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections the pool opens at most. */
+  max?: number
+}
+
+type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient
+
+function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boolean): Queries {
+  const query = async (sql: string, args: SqlValue[]) => {
+    if (!live()) throw new Error('the transaction is over')
+    return runner().query(numberedPlaceholders(sql), args)
+  }
+  return {
+    dialect: 'postgres',
+    inTransaction,
+    all: async <T>(sql: string, ...args: SqlValue[]) => (await query(sql, args)).rows as T[],
+    get: async <T>(sql: string, ...args: SqlValue[]) => (await query(sql, args)).rows[0] as T | undefined,
+    run: async (sql, ...args) => ({ changes: (await query(sql, args)).rowCount ?? 0 }),
+    insert: async (sql, ...args) => {
+      const row = (await query(`${sql} RETURNING id`, args)).rows[0] as { id: number } | undefined
+      if (!row) throw new Error('the insert wrote no row')
+      return Number(row.id)
+    },
+    exec: async (sql) => {
+      if (!live()) throw new Error('the transaction is over')
+      await runner().query(sql)
+    },
+  }
+}
+
+export function postgresDatabase(url: string, options: PostgresOptions = {}): Database {
+  // Texts of the time (created_at) are written in the server's own time zone, as SQLite's 'localtime' does.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, options: `-c TimeZone=${zone}` })
+  // An idle connection the server drops is replaced; the error must not end the process.
+  pool.on('error', () => undefined)
+  let open = true
+  const outside = queriesOn(() => pool, false, () => open)
+
+  async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const client = await pool.connect()
+    let live = true
+    let broken = false
+    try {
+      await client.query('BEGIN')
+      const result = await work(queriesOn(() => client, true, () => live))
+      await client.query('COMMIT')
+      return result
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true
+      })
+      throw err
+    } finally {
+      live = false
+      client.release(broken)
+    }
+  }
+
+  return {
+    ...outside,
+    location: redactedUrl(url),
+    get open() {
+      return open
+    },
+    async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      for (let n = 1; ; n++) {
+        try {
+          return await attempt(work)
+        } catch (err) {
+          if (n >= ATTEMPTS || !RETRIED.has(String((err as { code?: unknown }).code))) throw err
+        }
+      }
+    },
+    async close() {
+      if (!open) return
+      open = false
+      await pool.end()
+    },
+  }
+}

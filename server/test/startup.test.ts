@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase, seedIfEmpty } from '../db/index'
+import { startServer } from '../main'
+import { demoWarnings, isLoopback, productionProblems } from '../modes'
+import { runCli } from '../operator/cli'
+import { loadSettings } from '../settings'
+
+const dirs: string[] = []
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-start-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => {
+  vi.restoreAllMocks()
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+const OWN_SECRETS = { OAUTH_CLIENT_SECRET: 'a-secret-of-our-own', VELMORA_DEMO_PASSWORD: 'not-the-demo-one' }
+
+describe('modes', () => {
+  it.each([
+    [{}, 'demo'],
+    [{ NODE_ENV: 'production' }, 'production'],
+    [{ VELMORA_MODE: 'production' }, 'production'],
+    [{ NODE_ENV: 'production', VELMORA_MODE: 'demo' }, 'demo'],
+  ])('%o runs in %s mode', (env, mode) => {
+    expect(loadSettings(env).mode).toBe(mode)
+  })
+
+  it('refuses an unknown mode', () => {
+    expect(() => loadSettings({ VELMORA_MODE: 'prod' })).toThrow(/VELMORA_MODE/)
+  })
+
+  it('has the sandboxes on and binds to loopback in the demo, the sandboxes off in production', () => {
+    expect(loadSettings({})).toMatchObject({ host: '127.0.0.1', sandbox: { alipay: true, sms: true, geocode: true } })
+    expect(loadSettings({ VELMORA_MODE: 'production' }).sandbox).toEqual({ alipay: false, sms: false, geocode: false })
+  })
+
+  it('names every setting production mode refuses', () => {
+    const problems = productionProblems(loadSettings({ VELMORA_MODE: 'production', VELMORA_SANDBOX_ALIPAY: '1', VELMORA_SANDBOX_GEOCODE: 'true' }))
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['VELMORA_SANDBOX_ALIPAY', 'VELMORA_SANDBOX_GEOCODE', 'OAUTH_CLIENT_SECRET', 'VELMORA_DEMO_PASSWORD'])
+    expect(productionProblems(loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }))).toEqual([])
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['localhost', true],
+    ['127.8.0.2', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+  ])('takes %s as loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback)
+  })
+
+  it('warns in the demo when the sandboxes face the network, and about the built-in secrets', () => {
+    const [network, defaults] = demoWarnings(loadSettings({ HOST: '0.0.0.0' }))
+    expect(network).toMatch(/HOST=0\.0\.0\.0 .*\/sandbox\/sms\//)
+    expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD/)
+    expect(demoWarnings(loadSettings(OWN_SECRETS))).toEqual([])
+    expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', ...OWN_SECRETS }))).toEqual([])
+  })
+
+  it('exits non-zero in production mode with a sandbox on, naming the setting', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { PATH: process.env.PATH, VELMORA_MODE: 'production', VELMORA_SANDBOX_SMS: '1', ...OWN_SECRETS, VELMORA_DB: join(tempDir(), 'm.db'), PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('VELMORA_SANDBOX_SMS is on')
+    expect(run.stderr).toContain('Set VELMORA_SANDBOX_SMS=0.')
+    expect(run.stderr).not.toContain('OAUTH_CLIENT_SECRET')
+  })
+
+  it('starts production mode without the demo mall or any sandbox', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const server = await startServer({ ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }), port: 0, dbFile: join(tempDir(), 'p.db') })
+    try {
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 })
+      expect((await fetch(`${server.url}/sandbox/sms/13800138000`)).status).toBe(404)
+      expect(log.mock.calls.flat().join('\n')).not.toMatch(/Demo/)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('refuses the demo reset in production mode', () => {
+    const dbFile = join(tempDir(), 'r.db')
+    expect(runCli(['reset'], { VELMORA_MODE: 'production', VELMORA_DB: dbFile })).toMatchObject({ code: 1 })
+  })
+})
+
+/** A seeded database file whose orders table has a damaged page. */
+function damagedCopy(): string {
+  const file = join(tempDir(), 'velmora.db')
+  const db = openDatabase(file)
+  seedIfEmpty(db, loadSettings({}))
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  const pageSize = db.pragma('page_size', { simple: true }) as number
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'orders'").get() as { rootpage: number }
+  db.close()
+  const fd = openSync(file, 'r+')
+  writeSync(fd, Buffer.alloc(12, 0x5a), 0, 12, (rootpage - 1) * pageSize)
+  closeSync(fd)
+  return file
+}
+
+describe('the database at start', () => {
+  it('refuses a damaged copy with the path and what to do', async () => {
+    const file = damagedCopy()
+    await expect(startServer({ port: 0, dbFile: file, quiet: true })).rejects.toThrow(
+      new RegExp(`^The database ${file.replaceAll('.', '\\.')} cannot be used: it is damaged .*Restore it from a backup`),
+    )
+  })
+
+  it('refuses a file that is not a database', async () => {
+    const file = join(tempDir(), 'notes.db')
+    const fd = openSync(file, 'w')
+    writeSync(fd, 'these are not the pages of a database'.repeat(200))
+    closeSync(fd)
+    expect(() => openDatabase(file)).toThrow(/cannot be used: it is not a Velmora database/)
+  })
+
+  it('opens a sound file again with its data', () => {
+    const file = join(tempDir(), 'velmora.db')
+    const first = openDatabase(file)
+    seedIfEmpty(first, loadSettings({}))
+    first.close()
+    const again = openDatabase(file)
+    expect((again.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBeGreaterThan(0)
+    again.close()
+  })
+})
