@@ -80,10 +80,6 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(options.quiet) : undefined)
   installParsers(app)
   installErrorHandling(app)
-  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')])
-  await installRateLimits(app, settings)
-  const ctx = { db, settings }
-  for (const plugin of routePlugins) await app.register(plugin, ctx)
   const hub = new ChatHub(db)
   const chat: ChatSide = {
     hub,
@@ -93,6 +89,10 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   app.decorate('chat', chat)
   // before the database closes with the app
   app.addHook('preClose', async () => chat.socket.stop())
+  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')], () => chat.socket.port ?? settings.chat.port)
+  await installRateLimits(app, settings)
+  const ctx = { db, settings }
+  for (const plugin of routePlugins) await app.register(plugin, ctx)
   await app.register(chatRoutes, { settings, chat })
   await registerStatic(app, settings)
   return app

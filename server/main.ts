@@ -25,7 +25,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
   const { quiet = false, ...overrides } = opts
   const settings: Settings = { ...loadSettings(), ...overrides }
   // any free port for the server means any free port for its chat too
-  if (overrides.port === 0 && !overrides.chat) settings.chat = { ...settings.chat, port: 0 }
+  if (settings.port === 0) settings.chat = { ...settings.chat, port: 0 }
   const warnings = checkMode(settings)
   const demo = settings.mode === 'demo'
   const db = openDatabase(settings.dbFile)

@@ -22,7 +22,10 @@ export interface ClientAddresses {
   invite: string
   companyIntro: string
   mapHost: string
+  /** The chat server's host and optional port, without a scheme (empty: this server). */
   chat: string
+  /** The chat's HTTP addresses use https. */
+  chatHttps: boolean
   /** Further origins the web viewer may show. */
   frames: string[]
 }
@@ -177,6 +180,7 @@ export function loadSettings(env: Env = process.env): Settings {
       companyIntro: text(env, ['VITE_COMPANY_INTRO_URL'], ''),
       mapHost: text(env, ['VITE_MAP_HOST'], ''),
       chat: text(env, ['VITE_CHAT_BASE_URL'], ''),
+      chatHttps: flag(env, 'VITE_CHAT_HTTPS', false),
       frames: list(text(env, ['VELMORA_FRAME_ORIGINS'], '')),
     },
     chat: chatSettings(env),

@@ -33,6 +33,8 @@ export const OAUTH_CLIENT_SECRET = setting('OAUTH_CLIENT_SECRET', '106136')
 const host = typeof location !== 'undefined' ? location.host : 'localhost:8080'
 const secure = typeof location !== 'undefined' && location.protocol === 'https:'
 export const CHAT_BASE_URL = setting('CHAT_BASE_URL', host)
+  .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+  .replace(/\/.*$/, '')
 export const CHAT_HTTPS = setting('CHAT_HTTPS', String(secure)) === 'true'
 /** Theme colours used by dialogs. */
 export const THEME_PRIMARY = setting('THEME_PRIMARY', '#a8700d')

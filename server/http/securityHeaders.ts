@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import { join, resolve } from 'node:path'
 import type { Settings } from '../settings'
 
@@ -23,10 +24,29 @@ export function originOf(address: string): string | undefined {
   }
 }
 
-/** The chat server's origin and its WebSocket twin. */
-function withSocket(origin: string | undefined): string[] {
-  if (!origin) return []
-  return [origin, origin.replace(/^http/, 'ws')]
+/** A host name (or bracketed IPv6 address) fit to stand in the header. */
+const HOST_NAME = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])$/
+
+/** The chat server's host and port as the client is built for it ("host:port", no scheme); a scheme given anyway is dropped. */
+export function chatHostOf(baseURL: string): string {
+  return baseURL.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '')
+}
+
+/**
+ * The chat's sources: its HTTP origin (none when it is this server), and its
+ * WebSocket, which listens on a port of its own on the chat host, or on the
+ * host the page was asked at when the chat is this server.
+ */
+function chatSources(settings: Settings, chatPort: () => number): Array<string | ((req: IncomingMessage) => string)> {
+  const host = chatHostOf(settings.client.chat)
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '')
+  const http = host && HOST_NAME.test(name) ? `${settings.client.chatHttps ? 'https' : 'http'}://${host}` : undefined
+  const scheme = settings.chat.wss ? 'wss' : 'ws'
+  const socket = (req: IncomingMessage): string => {
+    const asked = name || (req.headers.host ?? '').replace(/:\d+$/, '')
+    return HOST_NAME.test(asked) ? `${scheme}://${asked}:${chatPort()}` : "'self'"
+  }
+  return [...(http ? [http] : []), socket]
 }
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
@@ -49,14 +69,21 @@ function htmlFiles(dir: string): string[] {
     .map((name) => readFileSync(join(dir, name), 'utf8'))
 }
 
-const unique = (values: Array<string | undefined>) => [...new Set(values.filter((v): v is string => !!v))]
+const unique = <T,>(values: Array<T | undefined>) => [...new Set(values.filter((v): v is T => !!v))]
 
-/** The policy's directives for the pages this server serves (`pages`: their HTML, for the inline hashes). */
-export function cspDirectives(settings: Settings, pages: string[]): Record<string, string[]> {
+type Source = string | ((req: IncomingMessage) => string)
+
+/**
+ * The policy's directives for the pages this server serves (`pages`: their
+ * HTML, for the inline hashes); `chatPort` gives the chat's WebSocket port.
+ */
+export function cspDirectives(settings: Settings, pages: string[], chatPort: () => number = () => settings.chat.port): Record<string, Source[]> {
   const c = settings.client
   const hashes = pages.map(inlineHashes)
   const img = originOf(c.img)
-  const chat = originOf(c.chat)
+  const [chatHttp, ...chatSocket] = chatSources(settings, chatPort)
+  const chat = typeof chatHttp === 'string' ? chatHttp : undefined
+  const socket = typeof chatHttp === 'string' ? chatSocket : [chatHttp, ...chatSocket]
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -70,7 +97,7 @@ export function cspDirectives(settings: Settings, pages: string[]): Record<strin
     'img-src': unique(["'self'", 'data:', 'blob:', img, chat]),
     'font-src': ["'self'", 'data:'],
     'media-src': unique(["'self'", 'blob:', img, chat]),
-    'connect-src': unique(["'self'", originOf(c.api), originOf(c.mapHost), ...withSocket(chat)]),
+    'connect-src': unique<Source>(["'self'", originOf(c.api), originOf(c.mapHost), chat, ...socket]),
     'frame-src': unique(["'self'", originOf(c.invite), originOf(c.companyIntro), ...c.frames.map(originOf)]),
     'frame-ancestors': ["'self'"],
     'form-action': ["'self'"],
@@ -79,10 +106,10 @@ export function cspDirectives(settings: Settings, pages: string[]): Record<strin
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[]): Promise<void> {
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[], chatPort?: () => number): Promise<void> {
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, pages) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, pages, chatPort) },
     // Pictures and the client may be used by a page of a sibling host.
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
