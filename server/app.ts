@@ -24,7 +24,7 @@ import grouponRoutes from './routes/groupon'
 import { ChatHub } from './chat/hub'
 import { chatSocketServer } from './chat/socket'
 import { operatorDesk } from './chat/operators'
-import chatRoutes, { type ChatSide } from './chat/routes'
+import chatRoutes, { socketPortOf, type ChatSide } from './chat/routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -89,7 +89,7 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   app.decorate('chat', chat)
   // before the database closes with the app
   app.addHook('preClose', async () => chat.socket.stop())
-  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')], () => chat.socket.port ?? settings.chat.port)
+  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')], () => socketPortOf(settings, chat))
   await installRateLimits(app, settings)
   const ctx = { db, settings }
   for (const plugin of routePlugins) await app.register(plugin, ctx)

@@ -38,6 +38,8 @@ export interface ChatOperator {
 export interface ChatSettings {
   /** Port of the chat's WebSocket; 0 takes any free port. */
   port: number
+  /** The port members connect to when a proxy in front listens on another one (0: the chat's own). */
+  publicPort: number
   /** Members reach the WebSocket through TLS (a proxy in front): the client uses wss://. */
   wss: boolean
   /** The notice shown above the conversation; may be empty. */
@@ -144,6 +146,7 @@ export function parseOperators(raw: string): ChatOperator[] {
 function chatSettings(env: Env): ChatSettings {
   return {
     port: whole(env, 'VELMORA_CHAT_PORT', 8081, 0, 65535),
+    publicPort: whole(env, 'VELMORA_CHAT_PUBLIC_PORT', 0, 0, 65535),
     wss: flag(env, 'VELMORA_CHAT_WSS', false),
     notice: text(env, ['VELMORA_KEFU_NOTICE'], '客服在线时间 9:00-21:00，非在线时间请留言，我们会尽快与您联系。'),
     operators: parseOperators(text(env, ['VELMORA_KEFU_OPERATORS'], 'xiaowei:小薇,ajie:阿杰')),

@@ -46,6 +46,11 @@ const consoleDir = fileURLToPath(new URL('./console/', import.meta.url))
 const kefuImgs = fileURLToPath(new URL('../public/imgs/chat/kefu/', import.meta.url))
 const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.js')
 
+/** The WebSocket port members are told: the proxy's when one is set, else the chat's own. */
+export function socketPortOf(settings: Settings, chat: Pick<ChatSide, 'socket'>): number {
+  return settings.chat.publicPort || chat.socket.port || settings.chat.port
+}
+
 const refused = <T>(msg: string): KefuEnvelope<T> => ({ code: KEFU_CODE.refused, msg })
 const done = <T>(data: T, msg = 'ok'): KefuEnvelope<T> => ({ code: KEFU_CODE.ok, msg, data })
 
@@ -76,7 +81,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       config: {
         announcement: settings.chat.notice,
         wss_switch: settings.chat.wss ? 1 : 0,
-        websocket_port: chat.socket.port ?? settings.chat.port,
+        websocket_port: socketPortOf(settings, chat),
         toolbar: toolbar(baseOf(req)),
       },
       new_msg: chat.hub.talk.hasUnread(who.owner),
@@ -173,7 +178,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
     return done({
       token: result.token,
       csr: { id: String(result.csr.id), nickname: result.csr.nickname, status: result.csr.status },
-      websocket_port: chat.socket.port ?? settings.chat.port,
+      websocket_port: socketPortOf(settings, chat),
       wss_switch: settings.chat.wss ? 1 : 0,
     })
   })
