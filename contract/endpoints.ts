@@ -59,6 +59,10 @@ export const api = {
     list: get('/groupon/groups', false),
     details: get('/groupon/groups/{id}', false),
   },
+  content: {
+    richtext: get('/content/articles/{id}', false),
+    template: get('/content/layout', false),
+  },
   order: {
     index: get('/orders', true),
     detail: get('/orders/{id}', true),

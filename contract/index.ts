@@ -7,6 +7,7 @@ import type { ApiKey } from './endpoints'
 import type { KeySchema } from './kit'
 import { accountKeys } from './keys/account'
 import { catalogueKeys } from './keys/catalogue'
+import { contentKeys } from './keys/content'
 import { orderKeys } from './keys/orders'
 import { partnerKeys } from './keys/partner'
 import { promotionKeys } from './keys/promotions'
@@ -19,6 +20,7 @@ export const declarations = {
   ...catalogueKeys,
   ...orderKeys,
   ...promotionKeys,
+  ...contentKeys,
 } satisfies Record<ApiKey, KeySchema>
 
 export type Declarations = typeof declarations

@@ -19,6 +19,13 @@ const ADDRESSES = [
   '/pages/user/address/edit?type=%7B',
   '/pages/consumption/index?categoryId=%27%20OR%201%3D1',
   '/pages/index/orderList?type=7&status=abc',
+  '/pages/activity/seckill/detail?id=abc',
+  '/pages/activity/seckill/confirm?goodsList=%5B%7B%22id%22%3A3%2C%22count%22%3A-2%7D%5D&buyType=seckill',
+  '/pages/activity/groupon/detail?id=%3Cb%3E',
+  '/pages/activity/groupon/confirm?id=0',
+  '/pages/public/richtext?id=..%2F1',
+  '/pages/public/webview?url=vbscript%3Amsgbox',
+  '/pages/index/view?id=%27%3B',
 ]
 
 test('odd page queries never raise an uncaught error', async ({ page, openApp, signIn }) => {
@@ -39,4 +46,10 @@ test('a goods or an order that cannot be shown says so on its page', async ({ pa
   await expect(topPage(page).getByText('商品不存在或已下架')).toBeVisible()
   await openApp('/pages/order/detail?id=999999')
   await expect(topPage(page).getByText('订单不存在')).toBeVisible()
+  await openApp('/pages/activity/seckill/detail?id=99999')
+  await expect(topPage(page).getByText('秒杀商品不存在')).toBeVisible()
+  await openApp('/pages/activity/groupon/detail?id=99999')
+  await expect(topPage(page).getByText('拼团活动不存在')).toBeVisible()
+  await openApp('/pages/public/richtext?id=99999')
+  await expect(topPage(page).getByText('文章不存在')).toBeVisible()
 })

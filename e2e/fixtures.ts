@@ -1,7 +1,11 @@
 // Browser-test fixtures: each test gets its own mall server on a fresh
 // in-memory database with the demo mall, serving the built client.
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Page, type APIRequestContext, type Locator } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startServer } from '../server/main'
+import { runCli } from '../server/operator/cli'
 
 export const DEMO = {
   partner: '13800138000',
@@ -21,11 +25,15 @@ export interface Mall {
   token(mobile: string, password?: string): Promise<string>
   /** The server's chat side (its WebSocket), which can be stopped and started again. */
   chat: { stop(): Promise<void>; start(): Promise<number> }
+  /** Runs an operator command (`npm run mall -- …`) on this mall's database; needs `onDisk`. */
+  operator(...args: string[]): { code: number; out: string }
   close(): Promise<void>
 }
 
 interface Fixtures {
   mall: Mall
+  /** Whether the mall's database is a file that operator commands can open too (default: in memory). */
+  onDisk: boolean
   /** Whether the user agreement counts as accepted before the app opens (default true). */
   agreed: boolean
   /** Content-Security-Policy reports a test expects (its page parses hostile markup on purpose); any other fails it. */
@@ -48,11 +56,14 @@ async function tokenFor(request: APIRequestContext, url: string, mobile: string,
 
 export const test = base.extend<Fixtures>({
   agreed: [true, { option: true }],
+  onDisk: [false, { option: true }],
   expectedCspViolations: [[], { option: true }],
 
-  mall: async ({ playwright }, use) => {
+  mall: async ({ playwright, onDisk }, use) => {
     const dist = process.env.E2E_DIST
-    const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', checkReplies: true, ...(dist ? { distDir: dist } : {}), quiet: true })
+    const dir = onDisk ? mkdtempSync(join(tmpdir(), 'velmora-e2e-db-')) : ''
+    const dbFile = dir ? join(dir, 'velmora.db') : ':memory:'
+    const server = await startServer({ port: 0, host: '127.0.0.1', dbFile, checkReplies: true, ...(dist ? { distDir: dist } : {}), quiet: true })
     const request = await playwright.request.newContext()
     const mall: Mall = {
       url: server.url,
@@ -66,11 +77,16 @@ export const test = base.extend<Fixtures>({
       },
       token: (mobile, password = DEMO.password) => tokenFor(request, server.url, mobile, password),
       chat: server.chat,
+      operator(...args) {
+        if (!dir) throw new Error('operator commands need the test option onDisk')
+        return runCli(args, { ...process.env, VELMORA_DB: dbFile })
+      },
       close: () => server.close(),
     }
     await use(mall)
     await request.dispose()
     await server.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
   },
 
   baseURL: async ({ mall }, use) => use(mall.url),
@@ -139,6 +155,23 @@ export async function getStorage(page: Page, key: string): Promise<unknown> {
 /** The page at the top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.page-host:visible')
+}
+
+/** Scrolls the top page to its end, as a finger does (through the middle), until `cards` counts `count`. */
+export async function scrollUntil(page: Page, cards: Locator, count: number): Promise<void> {
+  const scroller = topPage(page).locator('.page-host__scroll')
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+        await page.waitForTimeout(50)
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+        await page.waitForTimeout(250)
+        return cards.count()
+      },
+      { timeout: 15_000, intervals: [600] },
+    )
+    .toBe(count)
 }
 
 export { expect }

@@ -1,7 +1,7 @@
 // Shopping, part one: the consumption zone's tabs and paging, the goods
 // detail, and the SKU picker's hand-over to the order confirmation, walked as
 // a member against the demo mall.
-import { test, expect, topPage, DEMO, type Mall } from './fixtures'
+import { test, expect, topPage, scrollUntil, DEMO, type Mall } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 
 const toast = (page: Page) => page.locator('.velmora-toast:visible')
@@ -17,23 +17,6 @@ function productCalls(page: Page): URLSearchParams[] {
     if (url.pathname.endsWith('/api/catalogue/products')) calls.push(url.searchParams)
   })
   return calls
-}
-
-/** Scrolls the page to its end, as a finger does (through the middle), until `count` cards show. */
-async function scrollUntil(page: Page, count: number): Promise<void> {
-  const scroller = topPage(page).locator('.page-host__scroll')
-  await expect
-    .poll(
-      async () => {
-        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
-        await page.waitForTimeout(50)
-        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-        await page.waitForTimeout(250)
-        return cards(page).count()
-      },
-      { timeout: 15_000, intervals: [600] },
-    )
-    .toBe(count)
 }
 
 async function productId(mall: Mall, name: string): Promise<number> {
@@ -66,8 +49,8 @@ test('the zone shows the member figures; tabs send their category; 45 goods load
   await expect(cards(page)).toHaveCount(20)
 
   const before = calls.length
-  await scrollUntil(page, 40)
-  await scrollUntil(page, 45)
+  await scrollUntil(page, cards(page), 40)
+  await scrollUntil(page, cards(page), 45)
   // Further ends of the list ask for nothing more.
   for (let i = 0; i < 3; i++) {
     await top.locator('.page-host__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))

@@ -25,6 +25,7 @@ import { ChatHub } from './chat/hub'
 import { chatSocketServer } from './chat/socket'
 import { operatorDesk } from './chat/operators'
 import chatRoutes, { socketPortOf, type ChatSide } from './chat/routes'
+import contentRoutes from './routes/content'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +50,7 @@ const routePlugins: RoutePlugin[] = [
   paymentRoutes,
   seckillRoutes,
   grouponRoutes,
+  contentRoutes,
 ]
 
 export interface BuildOptions {

@@ -9,7 +9,7 @@ describe('page registry', () => {
     expect(new Set(routes.map((r) => r.path)).size).toBe(49)
     const names = routes.flatMap((r) => (r.name ? [r.name] : []))
     expect(new Set(names).size).toBe(names.length)
-    expect(names).toHaveLength(42)
+    expect(names).toHaveLength(43)
   })
 
   it('gives the home page the alias "/" and leaves 404 and loading without meta', () => {

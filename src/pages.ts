@@ -99,7 +99,7 @@ export const routes: PageRoute[] = [
   { path: '/pages/public/feedback', meta: meta(true, '问题反馈', '通用'), style: style('问题反馈'), ...sub('/pages/public/feedback') },
   { path: '/pages/public/chat/index', meta: meta(true, '客服', '通用'), style: style('客服', false, { navigationStyle: 'custom', navigationBarTextStyle: 'white' }), ...sub('/pages/public/chat/index') },
   { path: '/pages/public/search', meta: meta(false, '搜索', '通用'), style: style('搜索'), ...sub('/pages/public/search') },
-  { path: '/pages/public/richtext', meta: meta(false, '富文本', '通用'), style: style(''), ...sub('/pages/public/richtext') },
+  { path: '/pages/public/richtext', name: 'richtext', meta: meta(false, '富文本', '通用'), style: style(''), ...sub('/pages/public/richtext') },
   { path: '/pages/public/webview', name: 'webview', meta: meta(false, '外链', '通用'), style: style(''), ...sub('/pages/public/webview') },
   { path: '/pages/public/404', name: '404', style: style('页面不存在'), ...sub('/pages/public/404') },
   { path: '/pages/public/loading', style: style('', false), ...sub('/pages/public/loading') },

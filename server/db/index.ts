@@ -7,6 +7,7 @@ import { migrate as migrateMembers } from './schema/members'
 import { migrate as migrateCatalogue } from './schema/catalogue'
 import { migrate as migrateOrders } from './schema/orders'
 import { migrate as migrateChat } from './schema/chat'
+import { migrate as migrateContent } from './schema/content'
 import { seedAll } from './seed/index'
 
 export type { Database }
@@ -71,6 +72,7 @@ export function migrate(db: Database): void {
   migrateCatalogue(db)
   migrateOrders(db)
   migrateChat(db)
+  migrateContent(db)
 }
 
 /** Seeds the demo mall on first start; later starts keep the data. */

@@ -71,7 +71,9 @@ describe(`the database port on ${testBackend}`, () => {
     })
     await opened
     // Neither sees the open transaction's row, nor is rolled back with it.
-    const [seen, written] = await Promise.all([count(), addMember(db, '13900000002')])
+    // (the count names the open transaction's row: the other insert may land before it runs)
+    const seenRow = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM members WHERE mobile = '13900000001'").then((r) => r?.n)
+    const [seen, written] = await Promise.all([seenRow, addMember(db, '13900000002')])
     await expect(failing).rejects.toThrow('rolled back')
     expect(seen).toBe(0)
     expect(await db.all('SELECT id, mobile FROM members')).toEqual([{ id: written, mobile: '13900000002' }])

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { catalogueRepository } from './catalogue'
 import { chatRepository } from './chat'
 import { chatCardsRepository } from './chatCards'
+import { contentRepository } from './content'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
@@ -18,6 +19,7 @@ function build(db: Database) {
     catalogue: catalogueRepository(db),
     chat: chatRepository(db),
     chatCards: chatCardsRepository(db),
+    content: contentRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),
     orders: ordersRepository(db),

@@ -112,3 +112,30 @@ describe('group buys', () => {
     expect((await mall.call(null, 'groups.details', { key: 0 })).code).toBe(0)
   })
 })
+
+describe('flash-sale submissions refused', () => {
+  it.each([
+    ['an unknown product', { skuId: 99999 }, '秒杀商品不存在'],
+    ['no delivery address', { consignee: ' ', address: '' }, '请先填写收货地址！'],
+    ['a third decimal', { payAmount: 0.001, totalPrice: 0.001 }, '金额最多保留两位小数'],
+  ])('%s', async (_, change, msg) => {
+    const p = seckill('id = 8')
+    const r = await mall.call(partner, 'product.submit', { ...submission(asSku(p), 1, 'payAmount'), ...change })
+    expect(r).toMatchObject({ code: 0, msg })
+    expect(seckill('id = 8').stock).toBe(p.stock)
+  })
+
+  it('refuses a sale that has not started', async () => {
+    mall.db.prepare('UPDATE seckill_products SET starts_at = ? WHERE id = 9').run(Math.floor(Date.now() / 1000) + 3600)
+    const r = await mall.call(partner, 'product.submit', submission(asSku(seckill('id = 9')), 1, 'payAmount'))
+    expect(r).toMatchObject({ code: 0, msg: '秒杀活动尚未开始' })
+    expect((await mall.call(null, 'product.details', { key: 9 })).data.activity.status).toBe('wait')
+  })
+
+  it('refuses a new order with "D0001" while ten are unpaid', async () => {
+    const m = await mall.member(0, 0)
+    const p = seckill('id = 10')
+    for (let i = 0; i < 10; i++) expect((await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))).code).toBe('00000')
+    expect((await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))).code).toBe('D0001')
+  })
+})

@@ -77,6 +77,7 @@ describe('modes', () => {
     expect(run.stderr).toContain('VELMORA_SANDBOX_SMS is on')
     expect(run.stderr).toContain('Set VELMORA_SANDBOX_SMS=0.')
     expect(run.stderr).not.toContain('OAUTH_CLIENT_SECRET')
+    // a busy machine takes seconds to start a process with tsx
   }, 30_000)
 
   it('starts production mode without the demo mall or any sandbox', async () => {

@@ -31,6 +31,8 @@ describe('zeltoGridSwiper', () => {
     const [plain, linked] = w.findAll('.zelto-grid-swiper__tile')
     await linked!.trigger('click')
     expect(toast).not.toHaveBeenCalled()
+    // the block around it decides where the tile leads
+    expect(w.emitted('select')).toEqual([[{ title: 'T1', image: '', path: '/p/1' }]])
     await plain!.trigger('click')
     expect(toast).toHaveBeenCalledWith({ title: '功能开发中，请耐心等待!', icon: 'none' })
   })

@@ -1,27 +1,8 @@
-// Poster painter: draws a layout of image, text and QR-code views onto a
-// canvas. Lengths are in 750ths of the board width unless given in px.
+// The poster painter: draws a layout (painterLayout.ts) onto a canvas and
+// yields the image.
+import type { PainterLayout, PainterPort } from './painterLayout'
 
-export interface PainterViewBase {
-  type: 'image' | 'text' | 'qrcode' | 'rect'
-  css: Record<string, string | number>
-}
-export interface PainterImageView extends PainterViewBase { type: 'image'; url: string }
-export interface PainterTextView extends PainterViewBase { type: 'text'; text: string }
-export interface PainterQrView extends PainterViewBase { type: 'qrcode'; content: string }
-export interface PainterRectView extends PainterViewBase { type: 'rect' }
-export type PainterView = PainterImageView | PainterTextView | PainterQrView | PainterRectView
-
-export interface PainterLayout {
-  width: string
-  height: string
-  background?: string
-  views: PainterView[]
-}
-
-export interface PainterPort {
-  /** Draws the layout and yields an image address (a data URL). */
-  paint(layout: PainterLayout): Promise<string>
-}
+export type { PainterCss, PainterLayout, PainterPort, PainterView } from './painterLayout'
 
 let impl: PainterPort | null = null
 
@@ -29,9 +10,17 @@ export function setPainter(p: PainterPort): void {
   impl = p
 }
 
+// The canvas painter (and the QR-code library) load with the first poster.
+async function implementation(): Promise<PainterPort> {
+  if (!impl) impl = (await import('./canvasPainter')).canvasPainter
+  return impl
+}
+
 export const painter: PainterPort = {
-  paint(layout) {
-    if (!impl) return Promise.reject(new Error('painter not available'))
-    return impl.paint(layout)
+  async paint(layout) {
+    return (await implementation()).paint(layout)
+  },
+  release(address) {
+    if (address) impl?.release(address)
   },
 }

@@ -240,11 +240,14 @@ function seedSeckill(db: Database, rnd: (n: number) => number): void {
   for (let i = 1; i <= 45; i++) {
     const title = `限时秒杀 · ${SECKILL_TITLES[(i - 1) % SECKILL_TITLES.length]}${i > 15 ? ` ${Math.ceil(i / 15)}号` : ''}`
     const price = i === 2 ? 990 : 1990 + ((i * 1370) % 20000)
-    const stock = i === 3 ? 0 : 10 + rnd(90)
+    // the third is sold out; the fourth has one sold and two left (a third of its bar)
+    const drawn = i === 3 ? 0 : 10 + rnd(90)
+    const stock = i === 4 ? 2 : drawn
     const look = picturesOf(title, i)
+    const sold = rnd(300)
     add.run(
       title, i % 4 === 0 ? '' : '今日限量，售完即止', look.pic, JSON.stringify(look.pics),
-      richText(title, look.details), price, Math.round(price * 1.6 / 100) * 100, rnd(300), stock, i % 5 === 0 ? 2 : 0,
+      richText(title, look.details), price, Math.round(price * 1.6 / 100) * 100, i === 4 ? 1 : sold, stock, i % 5 === 0 ? 2 : 0,
       at - 24 * 3600, at + 365 * 24 * 3600, i,
     )
   }

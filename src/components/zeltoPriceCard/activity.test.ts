@@ -56,6 +56,9 @@ it.each([
   [0, 0, 0],
   [5, 0, 100],
   [undefined, 3, 0],
+  // two decimals first, as the flash-sale list does: 1 ÷ 8 = 0.125 → 0.13
+  [1, 7, 13],
+  [2, 1, 67],
 ])('sales %s with stock %s is %i%% sold', (sales, stock, percent) => {
   expect(soldPercent(sales, stock)).toBe(percent)
 })

@@ -1,6 +1,7 @@
 // The activity rules a price card reports, worked out from the record it
 // shows: a flash sale or group buy carries `activity` with its window
 // (`starttime`, `endtime`, seconds) and `rules`; ordinary goods carry none.
+import { calculate } from '@/utils/publicMethod'
 
 export type ActivityStatus = 'wait' | 'ing' | 'end'
 
@@ -70,12 +71,16 @@ export function nextStatus(status: ActivityStatus | undefined): ActivityStatus |
   return status === 'wait' ? 'ing' : status === 'ing' ? 'end' : status
 }
 
-/** Whole percent of the stock already sold (0 when nothing was ever in stock). */
+/**
+ * Percent of the stock already sold: 100 × sales ÷ (sales + stock) with the
+ * app's tidied two-decimal division (nothing ever in stock: 0). The flash-sale
+ * list's bars and the price card show the same figure.
+ */
 export function soldPercent(sales: unknown, stock: unknown): number {
   const sold = Math.max(0, Number(sales) || 0)
   const left = Math.max(0, Number(stock) || 0)
-  if (sold + left === 0) return 0
-  return Math.min(100, Math.floor((sold * 100) / (sold + left)))
+  const share = calculate.except(sold, sold + left, true)
+  return Math.min(100, Number(calculate.multiply(100, share, true)))
 }
 
 /** What the price card reads of the goods, flash sale or group buy it shows. */

@@ -1,4 +1,4 @@
--- The schema of the SQLite migration 002 in PostgreSQL's words: every whole
+-- The schema of the SQLite migration 003 in PostgreSQL's words: every whole
 -- number a BIGINT, ids from identity columns, pictures as BYTEA.
 -- The customer-service chat: representatives, chat tokens, visitors,
 -- conversations and their messages, left messages and uploaded pictures.

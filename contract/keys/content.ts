@@ -1,0 +1,55 @@
+// Content the operator arranges: articles (a group buy's rules, the rich-text
+// block) and the layout of the custom view page, a list of blocks each drawn
+// by its `type` from its `content`.
+import { Type, Int, List, Num, Str, declare, id, nullable, opt, strict } from '../kit'
+
+const Lit = Type.Literal
+
+export const Article = strict({ id: Int(), title: Str(), content: Str() })
+
+/** A target inside the app: a page path ("/pages/…"), or none. */
+const Link = Str({ pattern: '^(|/pages/[A-Za-z0-9/_-]+(\\?[A-Za-z0-9=&_%-]*)?)$' })
+
+const Tile = strict({ image: Str(), title: Str(), path: Link })
+
+const GoodsCard = strict({ id: Int(), name: Str(), pic: Str(), price: Num(), point: Num() })
+const SeckillCard = strict({ id: Int(), title: Str(), pic: Str(), price: Num(), originalPrice: Num() })
+const GrouponCard = strict({ id: Int(), title: Str(), pic: Str(), price: Num(), num: Int() })
+
+const block = <T extends string, C extends ReturnType<typeof strict>>(type: T, content: C) =>
+  strict({ id: Int(), type: Lit(type), content })
+
+const goodsContent = strict({ title: Str(), goods: List(GoodsCard) })
+
+/** The blocks the app draws; a client drops a block of any other type. */
+export const LayoutBlock = Type.Union([
+  block('banner', strict({ x: Int(), y: Int(), radius: Int(), height: Int(), list: List(strict({ image: Str(), path: Link })) })),
+  block('search', strict({ placeholder: Str() })),
+  block('menu', strict({ style: Int(), list: List(Tile) })),
+  block('goods-list', goodsContent),
+  block('goods-group', goodsContent),
+  block('adv', strict({ image: Str(), title: Str(), path: Link })),
+  block('coupons', strict({ list: List(strict({ id: Int(), amount: Num(), least: Num(), title: Str() })) })),
+  block('seckill', strict({ title: Str(), goods: List(SeckillCard) })),
+  block('groupon', strict({ title: Str(), goods: List(GrouponCard) })),
+  block('rich-text', strict({ id: Int() })),
+  block('nav-list', strict({ list: List(strict({ title: Str(), icon: Str(), path: Link })) })),
+  block('grid-list', strict({ list: List(Tile) })),
+  block('title-block', strict({ name: Str(), image: Str(), color: Str() })),
+  block('wallet-card', strict({})),
+  block('order-card', strict({})),
+])
+
+export const CategoryTabs = strict({
+  /** 1 plain tabs, 2 pill-shaped tabs. */
+  style: Int(),
+  category_arr: List(strict({ id: Int(), name: Str() })),
+})
+
+export const contentKeys = declare({
+  'content.richtext': { path: strict({ id: id('文章') }), reply: Article },
+  'content.template': {
+    params: strict({ id: opt(id('页面')) }),
+    reply: strict({ viewTemplate: List(LayoutBlock), categoryTabsData: nullable(CategoryTabs) }),
+  },
+})

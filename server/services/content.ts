@@ -1,0 +1,92 @@
+import type { Database } from 'better-sqlite3'
+import type { Static } from 'typebox'
+import { Compile } from 'typebox/compile'
+import { CategoryTabs, LayoutBlock } from '../../contract/keys/content'
+import { fromCents } from '../../contract/vocabulary'
+import { repositoriesOf } from '../repositories/index'
+import { Refusal } from './refusal'
+
+// Articles and the layout of the custom view page. A layout keeps its blocks
+// as the operator arranged them; the goods blocks name how many goods they
+// show (`limit`) and are filled with the goods on sale when read. A block that
+// does not fit its kind ("goods-list" shows the best sellers, "goods-group" the
+// latest goods) is left out, so one bad block never breaks the page.
+
+type Block = Static<typeof LayoutBlock>
+type Tabs = Static<typeof CategoryTabs>
+
+const blockCheck = Compile(LayoutBlock)
+const tabsCheck = Compile(CategoryTabs)
+
+/** Goods a goods block shows when it names no number. */
+const DEFAULT_GOODS = 4
+const MAX_GOODS = 20
+
+export function article(db: Database, id: number) {
+  const row = repositoriesOf(db).content.articleById(id)
+  if (!row) throw new Refusal('文章不存在')
+  return row
+}
+
+function parsed(stored: string): unknown {
+  try {
+    return JSON.parse(stored)
+  } catch {
+    return null
+  }
+}
+
+const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
+
+function goodsLimit(content: Record<string, unknown>): number {
+  const n = Number(content.limit ?? DEFAULT_GOODS)
+  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_GOODS) : DEFAULT_GOODS
+}
+
+/** A stored block with its goods filled in (for the goods kinds); other kinds as stored. */
+function filled(db: Database, stored: Record<string, unknown>): unknown {
+  const { content: repo } = repositoriesOf(db)
+  const content = record(stored.content)
+  const title = typeof content.title === 'string' ? content.title : ''
+  const base = { id: stored.id, type: stored.type }
+  switch (stored.type) {
+    case 'goods-list':
+    case 'goods-group':
+      return {
+        ...base,
+        content: {
+          title,
+          goods: repo.goodsCards(goodsLimit(content), stored.type === 'goods-group').map((g) => ({ id: g.id, name: g.name, pic: g.pic, price: fromCents(g.price_cents), point: fromCents(g.point_cents) })),
+        },
+      }
+    case 'seckill':
+      return {
+        ...base,
+        content: {
+          title,
+          goods: repo.seckillCards(goodsLimit(content)).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), originalPrice: fromCents(g.original_price_cents) })),
+        },
+      }
+    case 'groupon':
+      return {
+        ...base,
+        content: {
+          title,
+          goods: repo.grouponCards(goodsLimit(content)).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), num: g.team_size })),
+        },
+      }
+    default:
+      return { ...base, content }
+  }
+}
+
+/** `content.template`: the blocks of a layout (the first one when none is named) and its category tabs. */
+export function layout(db: Database, id?: number): { viewTemplate: Block[]; categoryTabsData: Tabs | null } {
+  const { content } = repositoriesOf(db)
+  const row = id === undefined ? content.firstLayout() : content.layoutById(id)
+  if (!row) return { viewTemplate: [], categoryTabsData: null }
+  const stored = parsed(row.blocks)
+  const blocks = (Array.isArray(stored) ? stored : []).map((b) => filled(db, record(b))).filter((b): b is Block => blockCheck.Check(b))
+  const tabs = parsed(row.category_tabs)
+  return { viewTemplate: blocks, categoryTabsData: tabsCheck.Check(tabs) ? tabs : null }
+}
