@@ -28,7 +28,8 @@ describe('page registry', () => {
       const pages = await subPackages[r.root!]()
       expect(pages[r.path], r.path).toBeTruthy()
     }
-  })
+    // the first load compiles every page of the app: seconds on a busy machine
+  }, 30_000)
 
   it('preloads five sub-packages, never join or consumption', () => {
     expect(preloadRule.packages).toHaveLength(5)
