@@ -3,11 +3,13 @@
 import { benchServer } from './server'
 import { benchTaps } from './taps'
 import { benchSecondVisit } from './second-visit'
+import { benchLighthouse } from './lighthouse'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
   taps: benchTaps,
   'second-visit': benchSecondVisit,
+  lighthouse: benchLighthouse,
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)

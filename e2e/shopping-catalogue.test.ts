@@ -81,6 +81,11 @@ test('goods detail: price card with yuan plus Lumo, carousel, tabs, reviews, no-
   await expect(top.locator('.goods-detail__title')).toHaveText('Velmora 精选香薰蜡烛')
   await expect(top.getByText('(此商品不返现)')).toHaveCount(0)
   await expect(top.locator('.goods-detail__footer')).toContainText('客服')
+  // The description's pictures keep their size (nothing shifts when they arrive) and load as they come near.
+  const described = top.locator('.zelto-rich-text img').first()
+  for (const [name, value] of [['width', '750'], ['height', '750'], ['loading', 'lazy'], ['decoding', 'async']]) {
+    await expect(described).toHaveAttribute(name!, value!)
+  }
 
   await top.getByRole('tab', { name: '规格参数' }).click()
   await expect(top.locator('.goods-detail__attrs tr').first()).toHaveText(/香型\s*白茶 · 雪松/)

@@ -67,9 +67,16 @@ app.mount('#app')
 // first page does not need is fetched after that paint, when the thread is idle.
 async function openFirstPages(): Promise<void> {
   const wanted = initialLocation()
+  const deepLink = wanted && router.resolve(wanted).path !== '/pages/index/index' ? wanted : null
+  // A named page's code is fetched at once; the home tab then opens beneath
+  // it in the same turn, so that it is never laid out and fetches no pictures.
+  const pageCode = deepLink ? router.resolve(deepLink).load().catch(() => undefined) : undefined
   installHistory(router)
+  // the scripts' start and the first render are tasks of their own
+  await nextTask()
+  await pageCode
   await router.pushTab({ name: 'index' })
-  if (wanted && router.resolve(wanted).path !== '/pages/index/index') await router.push(wanted)
+  if (deepLink) await router.push(deepLink)
   hideSplash()
   void startPreload().then(registerWorker)
 }
@@ -79,6 +86,10 @@ function registerWorker(): void {
   import('./app/serviceWorker')
     .then((m) => m.installServiceWorker())
     .catch((err) => console.log('[sw] not loaded', err))
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 function hideSplash(): void {

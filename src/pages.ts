@@ -57,14 +57,22 @@ function style(title: string, pull = false, extra: Partial<PageStyle> = {}): Pag
 
 const main = (component: Component) => () => Promise.resolve(component)
 
-/** The loader of one page of a chunk that holds several. */
+/**
+ * The loader of one page of a chunk that holds several. Once loaded, the page
+ * is handed back at once (no new round through the module loader), so that a
+ * navigation to it finishes in the same turn.
+ */
 function pageOf(chunk: () => Promise<PageMap>, path: string): () => Promise<Component> {
+  let loaded: Component | undefined
   return () =>
-    chunk().then((pages) => {
-      const page = pages[path]
-      if (!page) throw new Error(`page ${path} missing from its chunk`)
-      return page
-    })
+    loaded
+      ? Promise.resolve(loaded)
+      : chunk().then((pages) => {
+          const page = pages[path]
+          if (!page) throw new Error(`page ${path} missing from its chunk`)
+          loaded = page
+          return page
+        })
 }
 
 const mainLazy = (path: string) => pageOf(mainPackage, path)

@@ -58,9 +58,9 @@ function richText(name: string, details: [string, string]): string {
   return [
     `<h3>${name}</h3>`,
     `<p>精选原料，严格品控，每一件都经过质检后发货。</p>`,
-    `<p><img src="${details[0]}" alt="${name}" style="width:100%"></p>`,
+    `<p><img src="${details[0]}" alt="${name}" width="750" height="750" style="width:100%"></p>`,
     `<p>收到商品后如有任何问题，请联系客服处理。</p>`,
-    `<p><img src="${details[1]}" alt="细节" style="width:100%"></p>`,
+    `<p><img src="${details[1]}" alt="细节" width="750" height="750" style="width:100%"></p>`,
   ].join('')
 }
 
@@ -69,7 +69,7 @@ const UNSAFE_DETAIL = [
   '<h3>Velmora 手工皂礼盒</h3>',
   '<p>冷制工艺手工皂，温和洁净。</p>',
   '<p style="color:#666;background-image:url(javascript:alert(\'style ran\'))">无添加香精。</p>',
-  `<p><img src="${detailPic(5)}" alt="手工皂" style="width:100%"></p>`,
+  `<p><img src="${detailPic(5)}" alt="手工皂" width="750" height="750" style="width:100%"></p>`,
   '<script>document.title = "unsafe"; alert("script ran")</script>',
   '<p><img src="/imgs/goods/missing.png" onerror="alert(\'onerror ran\')" alt="损坏的图片"></p>',
   '<p><a href="javascript:alert(\'link ran\')">查看说明</a></p>',

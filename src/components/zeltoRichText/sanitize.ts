@@ -19,7 +19,11 @@ function instance(): ReturnType<typeof DOMPurify> {
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
     }
-    if (el.tagName === 'IMG') el.setAttribute('loading', 'lazy')
+    if (el.tagName === 'IMG') {
+      // Description pictures are below the first screen: fetched as they come near, decoded off the main thread.
+      el.setAttribute('loading', 'lazy')
+      el.setAttribute('decoding', 'async')
+    }
     if (el.hasAttribute('style') && isLoadingStyle(el.getAttribute('style') ?? '')) el.removeAttribute('style')
   })
   purifier = p
