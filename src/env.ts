@@ -29,13 +29,8 @@ export const MAP_KEY = setting('MAP_KEY', 'velmora-demo-map-key')
 export const OAUTH_CLIENT_ID = setting('OAUTH_CLIENT_ID', 'velm-app')
 export const OAUTH_CLIENT_SECRET = setting('OAUTH_CLIENT_SECRET', '106136')
 /** Customer-service chat server. */
-// Host (and port) without a scheme; by default the server that serves the page, by the page's scheme.
-const host = typeof location !== 'undefined' ? location.host : 'localhost:8080'
-const secure = typeof location !== 'undefined' && location.protocol === 'https:'
-export const CHAT_BASE_URL = setting('CHAT_BASE_URL', host)
-  .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
-  .replace(/\/.*$/, '')
-export const CHAT_HTTPS = setting('CHAT_HTTPS', String(secure)) === 'true'
+export const CHAT_BASE_URL = setting('CHAT_BASE_URL', origin)
+export const CHAT_HTTPS = setting('CHAT_HTTPS', 'false') === 'true'
 /** Theme colours used by dialogs. */
 export const THEME_PRIMARY = setting('THEME_PRIMARY', '#a8700d')
 export const THEME_TIPS_COLOR = setting('THEME_TIPS_COLOR', '#909399')

@@ -1,6 +1,8 @@
 // The customer-service chat: the widget over the platform's facilities.
+import { createAudio } from '../platform/audio'
 import { device } from '../platform/device'
 import { http } from '../platform/http'
+import { authorize } from '../platform/permissions'
 import { connectSocket } from '../platform/socket'
 import { storage } from '../platform/storage'
 import { ui } from '../platform/ui'
@@ -19,8 +21,8 @@ export function openChat(options: ChatOptions = {}): ChatWidget {
       storage,
       ui,
       connectSocket,
-      createAudio: (src) => device.createAudio(src),
-      authorize: (scope) => device.authorize(scope),
+      createAudio,
+      authorize,
       chooseImage: (count) => device.chooseImage(count),
     },
     options,

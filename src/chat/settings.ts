@@ -11,4 +11,12 @@ export interface ChatSettings {
   expression: Readonly<Record<string, Emoji>>
 }
 
-export const chatSettings: ChatSettings = { baseURL: CHAT_BASE_URL, https_switch: CHAT_HTTPS, expression: EMOJI }
+/** The host and port of an address, should the setting have been given with a scheme or a path. */
+const hostOf = (address: string) => address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '')
+
+// The demo's setting is the page's own origin: its scheme says https too.
+export const chatSettings: ChatSettings = {
+  baseURL: hostOf(CHAT_BASE_URL),
+  https_switch: CHAT_HTTPS || /^https:\/\//i.test(CHAT_BASE_URL),
+  expression: EMOJI,
+}

@@ -4,7 +4,7 @@ import { KEFU_CODE, MESSAGE_TYPE, cardText, convertText, type CardRecord, type K
 import type { CardSource, InitializeData, UploadData } from '../../contract/chat'
 import type { HttpPort } from '../platform/http'
 import type { ConnectSocket } from '../platform/socket'
-import type { AudioPlayer } from '../platform/device'
+import type { AudioPlayer } from '../platform/audio'
 import type { ModalOptions, ToastOptions } from '../platform/ui'
 import { attachIconUrl, cardListUrl, expressionData, initializeUrl, promptSoundUrl, uploadUrl, websocketUrl } from './addresses'
 import { ChatConnection, type OutFrame } from './connection'

@@ -6,11 +6,6 @@ export interface Position {
   latitude: number
 }
 
-export interface AudioPlayer {
-  play(): void
-  stop(): void
-}
-
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'
 
 export const device = {
@@ -82,24 +77,6 @@ export const device = {
     import('./imagePreview')
       .then((m) => m.openImagePreview(urls, start))
       .catch((err: unknown) => console.log('[device] preview failed', err))
-  },
-
-  /** An audio player for one sound, played and stopped on demand. */
-  createAudio(src: string): AudioPlayer {
-    const audio = new Audio(src)
-    audio.preload = 'auto'
-    return {
-      play: () => void audio.play().catch(() => undefined),
-      stop: () => {
-        audio.pause()
-        audio.currentTime = 0
-      },
-    }
-  },
-
-  /** Asks for a permission scope ("writePhotosAlbum"); a browser needs none to pick a picture. */
-  async authorize(_scope: string): Promise<boolean> {
-    return true
   },
 
   playAudio(src: string): void {
