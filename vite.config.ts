@@ -71,7 +71,9 @@ export default defineConfig({
               extends: true as const,
               test: {
                 name: 'server-postgres',
-                include: ['server/db/**/*.test.ts'],
+                include: ['server/db/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/test/**/*.test.ts'],
+                // what only SQLite has: damaged files, a full disk, the start-up checks of a file
+                exclude: ['server/test/startup.test.ts', 'server/test/storageFaults.test.ts'],
                 environment: 'node',
                 env: { VELMORA_TEST_BACKEND: 'postgres' },
                 globalSetup: ['server/test/postgres/globalSetup.ts'],

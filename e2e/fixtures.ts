@@ -26,7 +26,7 @@ export interface Mall {
   /** The server's chat side (its WebSocket), which can be stopped and started again. */
   chat: { stop(): Promise<void>; start(): Promise<number> }
   /** Runs an operator command (`npm run mall -- …`) on this mall's database; needs `onDisk`. */
-  operator(...args: string[]): { code: number; out: string }
+  operator(...args: string[]): Promise<{ code: number; out: string }>
   close(): Promise<void>
 }
 

@@ -226,7 +226,7 @@ test.describe('the application', () => {
     expect(applies).toHaveLength(0)
     await page.goBack()
 
-    expect(mall.operator('approve', DEMO.member)).toMatchObject({ code: 0 })
+    expect(await mall.operator('approve', DEMO.member)).toMatchObject({ code: 0 })
     await topPage(page).getByRole('button', { name: '成为合伙人' }).click()
     await expect(navTitle(page)).toHaveText('申请加盟成功')
     await expect(topPage(page)).toContainText('恭喜您成功加盟Velmora团队！')

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from './db/port'
 import type { Settings } from './settings'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
 import { installParsers } from './http/parsers'

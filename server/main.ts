@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
-import { openDatabase, seedIfEmpty, type Database } from './db/index'
+import { databaseTarget, openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
 import { checkMode } from './modes'
 import { DEFAULT_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
@@ -28,12 +28,12 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
   if (settings.port === 0) settings.chat = { ...settings.chat, port: 0 }
   const warnings = checkMode(settings)
   const demo = settings.mode === 'demo'
-  const db = openDatabase(settings.dbFile)
+  const db = await openDatabase(databaseTarget(settings))
   let app: FastifyInstance | undefined
   try {
-    const seeded = demo && seedIfEmpty(db, settings)
-    purgeTokens(db)
-    purgeStaleAttempts(db)
+    const seeded = demo && (await seedIfEmpty(db, settings))
+    await purgeTokens(db)
+    await purgeStaleAttempts(db)
     // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
@@ -45,7 +45,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
     if (!quiet) {
       console.log(`Velmora (${settings.mode} mode) listening on ${url}`)
       if (settings.publicBaseUrl) console.log(`Public address: ${settings.publicBaseUrl}`)
-      if (seeded) console.log(`Demo mall seeded in ${settings.dbFile}`)
+      if (seeded) console.log(`Demo mall seeded in ${db.location}`)
       if (demo) {
         console.log(`Demo sign-ins (password "${settings.demoPassword}"):`)
         console.log(`  partner (合伙人)          ${DEMO.partner}`)
@@ -77,7 +77,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
     }
   } catch (err) {
     if (app) await app.close().catch(() => undefined)
-    if (db.open) db.close()
+    await db.close()
     throw err
   }
 }

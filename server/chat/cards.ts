@@ -1,6 +1,6 @@
 // The records a member can send as cards: the goods of their orders (the
 // newest goods on sale when they have ordered none) and their orders.
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { cardField } from '../../contract/chat'
 import type { CardSource } from '../../contract/chat/http'
 import { ORDER_STATUS_NAMES, fromCents, type OrderStatus } from '../../contract/vocabulary'
@@ -11,10 +11,10 @@ const LIMIT = 20
 /** A picture path of the mall as a full address below `base`. */
 const picture = (base: string, path: string) => (/^https?:\/\//i.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`)
 
-export function goodsCards(db: Database, memberId: number, base: string): CardSource[] {
+export async function goodsCards(db: Queries, memberId: number, base: string): Promise<CardSource[]> {
   const repo = repositoriesOf(db).chatCards
-  const bought = repo.goodsOfMember(memberId, LIMIT)
-  const rows = bought.length ? bought : repo.newestGoods(LIMIT)
+  const bought = await repo.goodsOfMember(memberId, LIMIT)
+  const rows = bought.length ? bought : await repo.newestGoods(LIMIT)
   return rows.map((p) => ({
     id: p.id,
     logo: picture(base, p.pic),
@@ -24,10 +24,8 @@ export function goodsCards(db: Database, memberId: number, base: string): CardSo
   }))
 }
 
-export function orderCards(db: Database, memberId: number, base: string): CardSource[] {
-  return repositoriesOf(db)
-    .chatCards.ordersOfMember(memberId, LIMIT)
-    .map((o) => ({
+export async function orderCards(db: Queries, memberId: number, base: string): Promise<CardSource[]> {
+  return (await repositoriesOf(db).chatCards.ordersOfMember(memberId, LIMIT)).map((o) => ({
       id: o.id,
       logo: picture(base, o.skuPic),
       subject: cardField(o.skuName),

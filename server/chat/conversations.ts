@@ -1,6 +1,6 @@
 // The rules of the conversations: who serves a member, what may be sent,
 // the pages of a conversation, left messages and the representatives' states.
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { CSR_STATUS, MESSAGE_TYPE, parseCard } from '../../contract/chat'
 import type { ChatGroup, CsrSummary, LeaveMessageRecord, SessionSummary } from '../../contract/chat/frames'
 import { repositoriesOf } from '../repositories/index'
@@ -70,48 +70,48 @@ export const csrSummary = (c: CsrRow): CsrSummary => ({ id: String(c.id), nickna
 
 export type Assignment = { session: SessionRow; csr: CsrRow } | { session: SessionRow | undefined; csr?: undefined }
 
-export function conversations(db: Database, clock: () => number = Date.now) {
+export function conversations(db: Queries, clock: () => number = Date.now) {
   const repo = repositoriesOf(db).chat
 
-  function assign(owner: ChatOwner, fixedCsr: string): Assignment {
+  async function assign(owner: ChatOwner, fixedCsr: string): Promise<Assignment> {
     const now = clock()
-    const session = repo.sessionOf(owner)
-    const fixed = /^\d{1,10}$/.test(fixedCsr) ? repo.csrById(Number(fixedCsr)) : undefined
-    const current = session?.csrId ? repo.csrById(session.csrId) : undefined
-    const leastBusy = () => {
-      const id = repo.leastBusyOnline(now - ACTIVE_MS)?.id
+    const session = await repo.sessionOf(owner)
+    const fixed = /^\d{1,10}$/.test(fixedCsr) ? await repo.csrById(Number(fixedCsr)) : undefined
+    const current = session?.csrId ? await repo.csrById(session.csrId) : undefined
+    const leastBusy = async () => {
+      const id = await repo.leastBusyOnline(now - ACTIVE_MS)
       return id === undefined ? undefined : repo.csrById(id)
     }
     const csr =
       (fixed?.status === CSR_STATUS.online ? fixed : undefined) ??
       (current && SIGNED_IN.includes(current.status) ? current : undefined) ??
-      leastBusy()
+      (await leastBusy())
     if (!csr) return { session }
     if (!session) {
-      const id = repo.insertSession(owner, csr.id, now)
-      return { session: repo.sessionById(id) as SessionRow, csr }
+      const id = await repo.insertSession(owner, csr.id, now)
+      return { session: { id, memberId: owner.memberId ?? null, touristId: owner.touristId ?? null, csrId: csr.id, lastAt: now }, csr }
     }
-    if (session.csrId !== csr.id) repo.setSessionCsr(session.id, csr.id, now)
+    if (session.csrId !== csr.id) await repo.setSessionCsr(session.id, csr.id, now)
     return { session: { ...session, csrId: csr.id }, csr }
   }
 
-  function page(sessionId: number, pageNo: number, viewer: RecordSender): { groups: ChatGroup[]; next: number | 'done' } {
-    const rows = repo.recordPage(sessionId, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE)
-    if (pageNo === 1 && viewer === 'csr') repo.markSessionRead(sessionId, 'user')
-    const more = repo.recordCount(sessionId) > pageNo * PAGE_SIZE
+  async function page(sessionId: number, pageNo: number, viewer: RecordSender): Promise<{ groups: ChatGroup[]; next: number | 'done' }> {
+    const rows = await repo.recordPage(sessionId, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE)
+    if (pageNo === 1 && viewer === 'csr') await repo.markSessionRead(sessionId, 'user')
+    const more = (await repo.recordCount(sessionId)) > pageNo * PAGE_SIZE
     return { groups: groupPage(rows, viewer, clock(), pageNo === 1), next: more ? pageNo + 1 : 'done' }
   }
 
-  function keep(sessionId: number, sender: RecordSender, csrId: number | null, message: string, messageType: number): RecordRow {
+  async function keep(sessionId: number, sender: RecordSender, csrId: number | null, message: string, messageType: number): Promise<RecordRow> {
     const now = clock()
-    const id = repo.insertRecord({ sessionId, sender, csrId, message, messageType, now })
-    repo.touchSession(sessionId, now)
+    const id = await repo.insertRecord({ sessionId, sender, csrId, message, messageType, now })
+    await repo.touchSession(sessionId, now)
     return { id, sessionId, sender, message, messageType, createdAt: now }
   }
 
-  function sessionsOf(csrId: number, isOnline: (s: SessionRow) => boolean): SessionSummary[] {
+  async function sessionsOf(csrId: number, isOnline: (s: SessionRow) => boolean): Promise<SessionSummary[]> {
     const now = clock()
-    return repo.sessionsOfCsr(csrId, 100).map((s) => ({
+    return (await repo.sessionsOfCsr(csrId, 100)).map((s) => ({
       id: s.id,
       nickname: displayName(s.memberName, s.memberMobile, s.touristId),
       user_tourists: s.memberId === null,
@@ -122,9 +122,9 @@ export function conversations(db: Database, clock: () => number = Date.now) {
     }))
   }
 
-  function leaves(): LeaveMessageRecord[] {
+  async function leaves(): Promise<LeaveMessageRecord[]> {
     const now = clock()
-    return repo.recentLeaves(50).map((l) => ({
+    return (await repo.recentLeaves(50)).map((l) => ({
       id: l.id,
       name: l.name,
       contact: l.contact,
@@ -142,24 +142,20 @@ export function conversations(db: Database, clock: () => number = Date.now) {
     leaves,
     sessionOf: (owner: ChatOwner) => repo.sessionOf(owner),
     sessionById: (id: number) => repo.sessionById(id),
-    hasUnread: (owner: ChatOwner) => {
-      const s = repo.sessionOf(owner)
-      return s ? repo.unreadFrom(s.id, 'csr') > 0 : false
+    hasUnread: async (owner: ChatOwner) => {
+      const s = await repo.sessionOf(owner)
+      return s ? (await repo.unreadFrom(s.id, 'csr')) > 0 : false
     },
     refusal: messageRefusal,
     transfer: (sessionId: number, csrId: number) => repo.setSessionCsr(sessionId, csrId, clock()),
-    sessionOfRecord: (recordId: number) => {
-      const id = repo.recordSession(recordId)
+    sessionOfRecord: async (recordId: number) => {
+      const id = await repo.recordSession(recordId)
       return id === undefined ? undefined : repo.sessionById(id)
     },
     markRead: (recordId: number, sessionId: number, sender: RecordSender) => repo.markRead(recordId, sessionId, sender),
     leave: (owner: ChatOwner, l: { name: string; contact: string; message: string }) => repo.insertLeave(owner, l, clock()),
-    nicknameOf: (owner: ChatOwner) => {
-      const m = repo.ownerName(owner)
-      return displayName(m?.name, m?.mobile, owner.touristId)
-    },
     csr: (id: number) => repo.csrById(id),
-    csrs: () => repo.csrs().map(csrSummary),
+    csrs: async () => (await repo.csrs()).map(csrSummary),
     setStatus: (id: number, status: number) => repo.setCsrStatus(id, status),
     resetStatuses: () => repo.resetCsrStatuses(),
   }

@@ -1,6 +1,6 @@
 // Representatives sign in to the console with an account of the setting and
 // its password. Five wrong passwords in a row lock the account for 15 minutes.
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import { hashPasswordSync, verifyPassword } from '../services/passwords'
 import type { ChatSettings } from '../settings'
@@ -19,17 +19,21 @@ export type ConsoleLogin = { token: string; csr: CsrRow } | { refusal: string }
 
 export function operatorDesk(db: Database, settings: ChatSettings, clock: () => number = Date.now) {
   const repo = repositoriesOf(db).chat
-  repo.syncCsrs(settings.operators)
+  // the accounts of the setting, made the enabled ones before the first sign-in
+  let synced: Promise<void> | null = null
+  const sync = () => (synced ??= db.transaction((tx) => repositoriesOf(tx).chat.syncCsrs(settings.operators)))
   // the password is kept only as its hash, once per start
   const passwordHash = hashPasswordSync(settings.operatorPassword)
   const fails = new Map<string, { count: number; until: number }>()
 
   return {
+    sync,
     async login(username: string, password: string): Promise<ConsoleLogin> {
+      await sync()
       const now = clock()
       const state = fails.get(username)
       if (state && state.until > now) return { refusal: LOGIN_TEXTS.locked }
-      const csr = repo.csrByUsername(username)
+      const csr = await repo.csrByUsername(username)
       // the hash is checked for unknown names too, so that they take as long
       const right = await verifyPassword(password, passwordHash)
       if (!csr || !right) {
@@ -41,7 +45,7 @@ export function operatorDesk(db: Database, settings: ChatSettings, clock: () => 
         return { refusal: LOGIN_TEXTS.wrong }
       }
       fails.delete(username)
-      return { token: issueChatToken(db, 'csr', csr.id, now), csr }
+      return { token: await issueChatToken(db, 'csr', csr.id, now), csr }
     },
   }
 }

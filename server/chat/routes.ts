@@ -75,7 +75,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
 
   app.get<{ Querystring: InitializeQuery }>(KEFU_PATHS.initialize, { schema: { querystring: InitializeQuery } }, async (req) => {
     const q = req.query
-    const who = initialiseIdentity(db, q.token ?? '', q.kefu_tourists_token ?? '')
+    const who = await initialiseIdentity(db, q.token ?? '', q.kefu_tourists_token ?? '')
     const reply: KefuEnvelope<InitializeData> = done({
       token_list: { kefu_token: who.kefuToken, kefu_tourists_token: who.touristToken },
       config: {
@@ -84,7 +84,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
         websocket_port: socketPortOf(settings, chat),
         toolbar: toolbar(baseOf(req)),
       },
-      new_msg: chat.hub.talk.hasUnread(who.owner),
+      new_msg: await chat.hub.talk.hasUnread(who.owner),
     })
     return reply
   })
@@ -94,9 +94,9 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
     [KEFU_PATHS.orders, orderCards],
   ] as const) {
     app.get<{ Querystring: { token?: string } }>(path, { schema: { querystring: CardListQuery } }, async (req): Promise<KefuEnvelope<CardSource[]>> => {
-      const memberId = memberOfAppToken(db, req.query.token ?? '')
+      const memberId = await memberOfAppToken(db, req.query.token ?? '')
       if (memberId === undefined) return refused(TEXTS.signIn)
-      return done(cards(db, memberId, baseOf(req)))
+      return done(await cards(db, memberId, baseOf(req)))
     })
   }
 
@@ -123,20 +123,20 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       }
       // the file comes before the token field, so a file cut off leaves the token unread
       if (truncated) return refused(TEXTS.tooLarge)
-      const memberId = memberOfAppToken(db, token)
+      const memberId = await memberOfAppToken(db, token)
       if (memberId === undefined) return refused(TEXTS.signIn)
       if (!bytes || bytes.length === 0) return refused(TEXTS.noFile)
       const kind = pictureKind(bytes)
       if (!kind) return refused(TEXTS.notPicture)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      repositoriesOf(db).chat.insertUpload({ name, mime: kind.mime, bytes, owner: { memberId }, now: Date.now() })
+      await repositoriesOf(db).chat.insertUpload({ name, mime: kind.mime, bytes, owner: { memberId }, now: Date.now() })
       return done({ url: `${baseOf(req)}${KEFU_PATHS.assets}${ASSET_PATHS.uploads}/${name}` })
     })
   })
 
   app.get<{ Params: { name: string } }>(`${KEFU_PATHS.assets}${ASSET_PATHS.uploads}/:name`, async (req, reply) => {
     const name = req.params.name
-    const file = UPLOAD_NAME.test(name) ? repositoriesOf(db).chat.upload(name) : undefined
+    const file = UPLOAD_NAME.test(name) ? await repositoriesOf(db).chat.upload(name) : undefined
     if (!file) return reply.status(404).send({ code: 0, msg: '图片不存在' })
     return reply
       .type(file.mime)

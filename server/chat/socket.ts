@@ -1,7 +1,7 @@
 // The chat's WebSocket, on a port of its own. The address names the module
 // ("index" for members, "admin" for the console) and the caller's tokens; a
 // caller who is nobody gets `clear`, after which the client stops trying.
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
@@ -25,14 +25,14 @@ export interface ChatSocketServer {
 
 type Who = { kind: 'member'; conn: Parameters<ChatHub['joinMember']>[1] } | { kind: 'console'; csrId: number } | { kind: 'nobody' }
 
-function whoIs(db: Database, req: IncomingMessage): Who {
+async function whoIs(db: Queries, req: IncomingMessage): Promise<Who> {
   const query = new URL(req.url ?? '/', 'http://chat').searchParams
   const token = query.get('token') ?? ''
   if (query.get('modulename') === MODULE.console) {
-    const csrId = chatTokenOwner(db, 'csr', token)
+    const csrId = await chatTokenOwner(db, 'csr', token)
     return csrId === undefined ? { kind: 'nobody' } : { kind: 'console', csrId }
   }
-  const owner = socketOwner(db, token, query.get('kefu_tourists_token') ?? '')
+  const owner = await socketOwner(db, token, query.get('kefu_tourists_token') ?? '')
   return owner ? { kind: 'member', conn: owner } : { kind: 'nobody' }
 }
 
@@ -42,34 +42,38 @@ function originOf(req: IncomingMessage): string {
   return /^https?:\/\/[A-Za-z0-9.\-[\]:]{1,200}$/.test(origin) ? origin : ''
 }
 
-export function chatSocketServer(db: Database, hub: ChatHub, options: { port: number; host: string; publicBaseUrl?: string }): ChatSocketServer {
+export function chatSocketServer(db: Queries, hub: ChatHub, options: { port: number; host: string; publicBaseUrl?: string }): ChatSocketServer {
   let server: Server | null = null
   let wss: WebSocketServer | null = null
   let bound: number | undefined
   let liveness: ReturnType<typeof setInterval> | undefined
   const alive = new WeakMap<WebSocket, boolean>()
 
+  /** Who the socket is, then its frames one after the other, each after the one before has been handled. */
   function attach(ws: WebSocket, req: IncomingMessage): void {
-    const who = whoIs(db, req)
-    if (who.kind === 'nobody') {
-      ws.send(JSON.stringify({ msgtype: 'clear', msg: CHAT_TEXTS.badIdentity }))
-      const timer = setTimeout(() => ws.terminate(), 5_000)
-      ws.on('message', () => ws.close(1000))
-      ws.on('close', () => clearTimeout(timer))
-      return
-    }
     const peer = { send: (text: string) => ws.send(text), close: (code: number, reason?: string) => ws.close(code, reason) }
-    const conn: ChatConn | undefined = who.kind === 'member' ? hub.joinMember(peer, who.conn) : hub.joinConsole(peer, who.csrId, originOf(req) || (options.publicBaseUrl ?? '').replace(/\/$/, ''))
-    if (!conn) {
-      ws.close(1000)
-      return
+    const joined: Promise<ChatConn | undefined> = whoIs(db, req).then((who): Promise<ChatConn | undefined> | undefined => {
+      if (who.kind === 'member') return hub.joinMember(peer, who.conn)
+      if (who.kind === 'console') return hub.joinConsole(peer, who.csrId, originOf(req) || (options.publicBaseUrl ?? '').replace(/\/$/, ''))
+      return undefined
+    })
+    let turn: Promise<unknown> = joined.then((conn) => {
+      if (conn) return
+      ws.send(JSON.stringify({ msgtype: 'clear', msg: CHAT_TEXTS.badIdentity }))
+      setTimeout(() => ws.terminate(), 5_000).unref()
+    })
+    const next = (work: (conn: ChatConn | undefined) => Promise<unknown> | unknown) => {
+      turn = turn.then(() => joined).then(work).catch((err: unknown) => console.error('[chat] a frame failed:', err instanceof Error ? err.message : err))
     }
     alive.set(ws, true)
     ws.on('pong', () => alive.set(ws, true))
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) hub.receive(conn, data.toString())
+      if (isBinary) return
+      const text = data.toString()
+      // a caller who is nobody may only say goodbye
+      next((conn) => (conn ? hub.receive(conn, text) : ws.close(1000)))
     })
-    ws.on('close', () => hub.leave(conn))
+    ws.on('close', () => next((conn) => conn && hub.leave(conn)))
     ws.on('error', () => undefined)
   }
 
@@ -82,7 +86,7 @@ export function chatSocketServer(db: Database, hub: ChatHub, options: { port: nu
       if (server) return bound as number
       hub.stopping = false
       // nobody's console is connected yet
-      hub.talk.resetStatuses()
+      await hub.talk.resetStatuses()
       const http = createServer((_req, res) => {
         res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8', Upgrade: 'websocket' })
         res.end('WebSocket only')

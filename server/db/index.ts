@@ -1,18 +1,18 @@
 import BetterSqlite3 from 'better-sqlite3'
-import type { Database } from 'better-sqlite3'
+import type { Database as Connection } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Settings } from '../settings'
-import { migrate as migrateMembers } from './schema/members'
-import { migrate as migrateCatalogue } from './schema/catalogue'
-import { migrate as migrateOrders } from './schema/orders'
-import { migrate as migrateChat } from './schema/chat'
-import { migrate as migrateContent } from './schema/content'
+import { migrate } from './migrate'
+import type { Database } from './port'
+import { postgresDatabase } from './postgres'
 import { seedAll } from './seed/index'
+import { sqliteDatabase } from './sqlite'
 
 export type { Database }
+export { migrate }
 
-/** A database file that cannot be used as it is; the message names the file and what to do. */
+/** A database that cannot be used as it is; the message names it and what to do. */
 export class DatabaseUnusable extends Error {
   constructor(file: string, problem: string) {
     super(
@@ -29,7 +29,7 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
  * Reads every page's structure once (PRAGMA quick_check), so that a file with
  * damaged pages is refused at start instead of failing members' writes later.
  */
-function checkIntegrity(db: Database, file: string): void {
+function checkIntegrity(db: Connection, file: string): void {
   let rows: Array<{ quick_check: string }>
   try {
     rows = db.pragma('quick_check') as Array<{ quick_check: string }>
@@ -43,59 +43,83 @@ function checkIntegrity(db: Database, file: string): void {
   }
 }
 
-/** Opens (creating when needed) the database, checks a file's pages and brings its schema up to date. */
-export function openDatabase(file: string): Database {
+function openSqlite(file: string): Database {
   const memory = file === ':memory:' || file === ''
   if (!memory) mkdirSync(dirname(file), { recursive: true })
-  const db = new BetterSqlite3(memory ? ':memory:' : file)
+  const connection = new BetterSqlite3(memory ? ':memory:' : file)
   try {
     if (!memory) {
       try {
-        db.pragma('journal_mode = WAL')
+        connection.pragma('journal_mode = WAL')
       } catch (err) {
         throw new DatabaseUnusable(file, `it is not a Velmora database (${messageOf(err)})`)
       }
-      checkIntegrity(db, file)
+      checkIntegrity(connection, file)
     }
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    migrate(db)
+    connection.pragma('foreign_keys = ON')
+    connection.pragma('busy_timeout = 5000')
   } catch (err) {
-    db.close()
+    connection.close()
+    throw err
+  }
+  return sqliteDatabase(connection, memory ? ':memory:' : resolve(file))
+}
+
+const isPostgresUrl = (target: string) => /^postgres(?:ql)?:\/\//.test(target)
+
+/** Where the settings keep the data: the PostgreSQL server when one is set, else the SQLite file. */
+export function databaseTarget(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
+  return settings.databaseUrl ?? settings.dbFile
+}
+
+/**
+ * Opens a SQLite file (creating it when needed; `:memory:` for none) or a
+ * PostgreSQL server (a postgres:// address), checks a file's pages and
+ * brings the schema up to date with the numbered migrations.
+ */
+export async function openDatabase(target: string): Promise<Database> {
+  const db = isPostgresUrl(target) ? postgresDatabase(target) : openSqlite(target)
+  try {
+    await migrate(db)
+  } catch (err) {
+    await db.close()
     throw err
   }
   return db
 }
 
-export function migrate(db: Database): void {
-  migrateMembers(db)
-  migrateCatalogue(db)
-  migrateOrders(db)
-  migrateChat(db)
-  migrateContent(db)
+/** Seeds the demo mall on first start; later starts keep the data. */
+export async function seedIfEmpty(db: Database, settings: Settings): Promise<boolean> {
+  // One transaction decides and seeds, so two instances starting at once seed once.
+  return db.transaction(async (tx) => {
+    if (tx.dialect === 'postgres') await tx.get('LOCK TABLE members IN EXCLUSIVE MODE')
+    const row = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM members')
+    if ((row?.n ?? 0) > 0) return false
+    await seedAll(tx, settings)
+    return true
+  })
 }
 
-/** Seeds the demo mall on first start; later starts keep the data. */
-export function seedIfEmpty(db: Database, settings: Settings): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
-  if (row.n > 0) return false
-  seedAll(db, settings)
-  return true
+/** The tables of the database, the migrations' own included. */
+function tablesOf(db: Database) {
+  return db.dialect === 'postgres'
+    ? db.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()")
+    : db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
 }
 
 /** Drops every table and seeds the demo mall afresh. */
-export function resetDemo(db: Database, settings: Settings): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as Array<{ name: string }>
-  db.pragma('foreign_keys = OFF')
+export async function resetDemo(db: Database, settings: Settings): Promise<void> {
+  const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
+  const tables = await tablesOf(db)
+  if (db.dialect === 'sqlite') await db.exec('PRAGMA foreign_keys = OFF')
   try {
-    db.transaction(() => {
-      for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
-    }).immediate()
+    await db.transaction(async (tx) => {
+      const cascade = tx.dialect === 'postgres' ? ' CASCADE' : ''
+      for (const { name } of tables) await tx.exec(`DROP TABLE IF EXISTS ${quoted(name)}${cascade}`)
+    })
   } finally {
-    db.pragma('foreign_keys = ON')
+    if (db.dialect === 'sqlite') await db.exec('PRAGMA foreign_keys = ON')
   }
-  migrate(db)
-  seedAll(db, settings)
+  await migrate(db)
+  await db.transaction((tx) => seedAll(tx, settings))
 }

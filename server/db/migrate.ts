@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import type { Database, Dialect } from './port'
+import type { Database, Dialect, Queries } from './port'
 
 // Numbered schema migrations, one folder per backend (migrations/sqlite,
 // migrations/postgres), each file "NNN_what.sql". The versions applied are
@@ -43,4 +43,9 @@ export async function migrate(db: Database, migrations: Migration[] = migrations
     }
     return applied
   })
+}
+
+/** The migrations the database has, oldest first. */
+export function appliedMigrations(db: Queries): Promise<Array<{ version: number; name: string; applied_at: string }>> {
+  return db.all('SELECT version, name, applied_at FROM schema_migrations ORDER BY version')
 }

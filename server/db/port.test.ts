@@ -20,7 +20,7 @@ describe(`the database port on ${testBackend}`, () => {
   let t: TestDatabase
   let db: Database
   beforeEach(async () => {
-    t = await testDatabase()
+    t = await testDatabase({ seeded: false })
     db = t.db
   })
   afterEach(async () => {
@@ -63,19 +63,22 @@ describe(`the database port on ${testBackend}`, () => {
   it('keeps statements outside a transaction out of it while it is open', async () => {
     let inside: () => void = () => undefined
     const opened = new Promise<void>((resolve) => (inside = resolve))
-    const failing = db.transaction(async (tx) => {
-      await addMember(tx, '13900000001')
-      inside()
-      await new Promise((resolve) => setTimeout(resolve, 30))
-      throw new Error('rolled back')
-    })
+    const failing = db
+      .transaction(async (tx) => {
+        await addMember(tx, '13900000001')
+        inside()
+        await new Promise((resolve) => setTimeout(resolve, 30))
+        throw new Error('rolled back')
+      })
+      .catch((err: Error) => err.message)
     await opened
     // Neither sees the open transaction's row, nor is rolled back with it.
-    // (the count names the open transaction's row: the other insert may land before it runs)
-    const seenRow = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM members WHERE mobile = '13900000001'").then((r) => r?.n)
-    const [seen, written] = await Promise.all([seenRow, addMember(db, '13900000002')])
-    await expect(failing).rejects.toThrow('rolled back')
-    expect(seen).toBe(0)
+    const [seen, written] = await Promise.all([
+      db.get<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE mobile = ?', '13900000001'),
+      addMember(db, '13900000002'),
+    ])
+    expect(await failing).toBe('rolled back')
+    expect(seen).toEqual({ n: 0 })
     expect(await db.all('SELECT id, mobile FROM members')).toEqual([{ id: written, mobile: '13900000002' }])
   })
 

@@ -25,6 +25,12 @@ export interface Queries {
   insert(sql: string, ...args: SqlValue[]): Promise<number>
   /** Several statements without parameters (migrations). */
   exec(sql: string): Promise<void>
+  /**
+   * A stamp that changes whenever the data may have changed, for keeping
+   * repeated reads; undefined where that cannot be known (inside a
+   * transaction, or on a server that other instances write to).
+   */
+  changeStamp(): string | undefined
 }
 
 export type Transaction = Queries

@@ -59,6 +59,8 @@ function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boo
       if (!live()) throw new Error('the transaction is over')
       await runner().query(sql)
     },
+    // Other instances write to the same server unseen: nothing read is kept.
+    changeStamp: () => undefined,
   }
 }
 

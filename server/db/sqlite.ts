@@ -32,7 +32,12 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
     insert: (sql: string, args: SqlValue[]) => Number(prepared(sql).run(...bind(args)).lastInsertRowid),
     exec: (sql: string) => void connection.exec(sql),
   }
+  // Rows written through this connection (rolled-back ones included) and
+  // commits by other connections to the same file, such as an operator command.
+  const changes = connection.prepare('SELECT total_changes()').pluck()
+  const version = connection.prepare('PRAGMA data_version').pluck()
   const queue = new Queue()
+  const stamp = () => (connection.open && !queue.busy ? `${String(changes.get())}:${String(version.get())}` : undefined)
   // Outside a transaction a statement runs at once when the connection is
   // free, and otherwise waits its turn behind the transaction that holds it.
   const queued = <T>(step: () => T): Promise<T> =>
@@ -52,6 +57,7 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
       run: (sql, ...args) => guarded(() => direct.run(sql, args)),
       insert: (sql, ...args) => guarded(() => direct.insert(sql, args)),
       exec: (sql) => guarded(() => direct.exec(sql)),
+      changeStamp: () => (inTransaction ? undefined : stamp()),
     }
   }
 

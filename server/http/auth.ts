@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import { CODE } from '../../contract/vocabulary'
 import { Refusal } from '../services/refusal'
 import { SESSION_EXPIRED, memberForToken, type SignedInMember } from '../services/tokens'
@@ -27,7 +27,7 @@ export function bearerToken(req: FastifyRequest): string {
 export function authenticate(db: Database) {
   return async function (req: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(req)
-    const row = token ? memberForToken(db, token) : undefined
+    const row = token ? await memberForToken(db, token) : undefined
     if (!row) throw new Refusal(EXPIRED, CODE.unauthorized)
     req.member = { ...row, token }
   }

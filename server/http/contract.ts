@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import { Compile } from 'typebox/compile'
 import { declarations, type ApiKey, type Params, type PathParams, type Reply } from '../../contract'
 import { api, endpointOf as findEndpoint, listEndpoints, type EndpointOf, type EndpointRecord } from '../../contract/endpoints'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 
 /**
  * Hands the database to the app: decorated once as `app.db`, closed when the
@@ -8,6 +8,6 @@ import type { Database } from 'better-sqlite3'
 export function installDatabase(app: FastifyInstance, db: Database): void {
   app.decorate('db', db)
   app.addHook('onClose', async () => {
-    if (db.open) db.close()
+    await db.close()
   })
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
+import { isConstraintFault, storageFault } from '../db/faults'
 import { Refusal } from '../services/refusal'
 import { refusalReply } from './envelope'
 import { API_PREFIX } from './contract'
@@ -7,15 +8,6 @@ import { validationMessage } from './validation'
 
 export const UNAVAILABLE_MSG = '服务暂不可用，请稍后重试'
 
-/**
- * SQLite codes of a store that cannot serve now (damaged file, full disk,
- * I/O or lock failure); the request itself was fine.
- */
-const STORAGE_FAULT = /^SQLITE_(?:CORRUPT|NOTADB|FULL|IOERR|CANTOPEN|READONLY|BUSY|LOCKED|NOMEM|PROTOCOL)/
-
-export function isStorageFault(code: unknown): code is string {
-  return typeof code === 'string' && STORAGE_FAULT.test(code)
-}
 
 // One error handler for the whole server: refusals and bad input become a
 // code-0 envelope the member can read; anything else is logged and answered
@@ -33,16 +25,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       const msg = validationMessage(err.validation as never, err.validationContext)
       return reply.status(200).send({ code: 0, msg })
     }
-    const sqliteCode = (err as { code?: unknown }).code
-    if (typeof sqliteCode === 'string' && sqliteCode.startsWith('SQLITE_CONSTRAINT')) {
+    if (isConstraintFault(err)) {
       req.log.warn({ err }, 'constraint refused a write')
       console.error(`[velmora] ${req.method} ${req.url}: ${err.message}`)
       return reply.status(200).send({ code: 0, msg: '操作未完成，请刷新后重试' })
     }
-    if (isStorageFault(sqliteCode)) {
-      if (!loggedFaults.has(sqliteCode)) {
-        loggedFaults.add(sqliteCode)
-        console.error(`[velmora] storage fault ${sqliteCode} (${err.message}) at ${req.method} ${req.url}; later ones are not logged`)
+    const fault = storageFault(err)
+    if (fault !== undefined) {
+      if (!loggedFaults.has(fault)) {
+        loggedFaults.add(fault)
+        console.error(`[velmora] storage fault ${fault} (${err.message}) at ${req.method} ${req.url}; later ones are not logged`)
       }
       return reply.status(503).send({ code: 0, msg: UNAVAILABLE_MSG })
     }

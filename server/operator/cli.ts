@@ -1,6 +1,7 @@
 // Operator commands: npm run mall -- <command> [arguments]
 import { GRADE } from '../../contract/vocabulary'
-import { openDatabase, resetDemo } from '../db/index'
+import { databaseTarget, openDatabase, resetDemo, type Database } from '../db/index'
+import { appliedMigrations } from '../db/migrate'
 import { Refusal } from '../services/refusal'
 import { loadSettings } from '../settings'
 import { decideApplication, pendingApplications } from './applications'
@@ -13,9 +14,12 @@ const USAGE = `Velmora mall operator commands
   npm run mall -- refuse <mobile>                        refuse the member's partner application
   npm run mall -- ship <orderId> <company> <waybill>     ship a paid order with its logistics
   npm run mall -- finish <orderId>                       mark a shipped order as received (done)
+  npm run mall -- migrate                                apply the schema migrations the database lacks
   npm run mall -- reset                                  drop all data and seed the demo mall again
 
-The database is VELMORA_DB (default data/velmora.db).`
+The database is the PostgreSQL server of VELMORA_DATABASE_URL when it is set,
+else the SQLite file VELMORA_DB (default data/velmora.db). Opening it applies
+the schema migrations it lacks (migrate does only that).`
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -24,30 +28,31 @@ export interface CliResult {
   out: string
 }
 
-export function runCli(args: string[], env: Record<string, string | undefined> = process.env): CliResult {
+export async function runCli(args: string[], env: Record<string, string | undefined> = process.env): Promise<CliResult> {
   const [command, ...rest] = args
   const usage = (problem?: string): CliResult => ({ code: 2, out: (problem ? `${problem}\n\n` : '') + USAGE })
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     return { code: command ? 0 : 2, out: USAGE }
   }
   const settings = loadSettings(env)
-  const run = (work: (db: ReturnType<typeof openDatabase>) => string): CliResult => {
-    const db = openDatabase(settings.dbFile)
+  const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dbFile
+  const run = async (work: (db: Database) => Promise<string>): Promise<CliResult> => {
+    const db = await openDatabase(databaseTarget(settings))
     try {
-      return { code: 0, out: work(db) }
+      return { code: 0, out: await work(db) }
     } catch (err) {
       if (err instanceof Refusal) return { code: 1, out: err.message }
       throw err
     } finally {
-      db.close()
+      await db.close()
     }
   }
 
   switch (command) {
     case 'applications': {
       if (rest.length) return usage('applications takes no arguments')
-      return run((db) => {
-        const rows = pendingApplications(db)
+      return run(async (db) => {
+        const rows = await pendingApplications(db)
         if (!rows.length) return 'No applications are waiting for review.'
         const tier = (g: number) => (g === GRADE.partner ? '合伙人 (partner)' : '联盟商 (alliance merchant)')
         return rows.map((r) => `${r.mobile}  ${r.name || '-'}  applies for ${tier(r.applyGrade)}`).join('\n')
@@ -57,9 +62,9 @@ export function runCli(args: string[], env: Record<string, string | undefined> =
     case 'refuse': {
       const [mobile, extra] = rest
       if (!mobile || extra !== undefined || !MOBILE.test(mobile)) return usage(`${command} needs one mobile number`)
-      return run((db) => {
+      return run(async (db) => {
         const approve = command === 'approve'
-        const { grade } = decideApplication(db, mobile, approve)
+        const { grade } = await decideApplication(db, mobile, approve)
         return approve
           ? `Approved: ${mobile} is now ${grade === GRADE.partner ? 'a partner (合伙人)' : 'an alliance merchant (联盟商)'}.`
           : `Refused the application of ${mobile}.`
@@ -70,25 +75,33 @@ export function runCli(args: string[], env: Record<string, string | undefined> =
       if (!id || !company || !waybill || extra !== undefined || !/^[1-9]\d{0,9}$/.test(id)) {
         return usage('ship needs an order id, a company and a waybill number')
       }
-      return run((db) => {
-        shipOrder(db, Number(id), company, waybill)
+      return run(async (db) => {
+        await shipOrder(db, Number(id), company, waybill)
         return `Order ${id} shipped with ${company.trim()} ${waybill.trim()}.`
       })
     }
     case 'finish': {
       const [id, extra] = rest
       if (!id || extra !== undefined || !/^[1-9]\d{0,9}$/.test(id)) return usage('finish needs one order id')
-      return run((db) => {
-        finishOrder(db, Number(id))
+      return run(async (db) => {
+        await finishOrder(db, Number(id))
         return `Order ${id} is done.`
       })
     }
     case 'reset': {
       if (rest.length) return usage('reset takes no arguments')
       if (settings.mode === 'production') return { code: 1, out: 'reset seeds the demo mall; production mode refuses it.' }
-      return run((db) => {
-        resetDemo(db, settings)
-        return `Demo mall reset in ${settings.dbFile}.`
+      return run(async (db) => {
+        await resetDemo(db, settings)
+        return `Demo mall reset in ${where}.`
+      })
+    }
+    case 'migrate': {
+      if (rest.length) return usage('migrate takes no arguments')
+      // opening the database has applied what was missing; this tells what there is
+      return run(async (db) => {
+        const rows = await appliedMigrations(db)
+        return `Schema of ${where} is up to date: ${rows.map((r) => `${String(r.version).padStart(3, '0')} ${r.name}`).join(', ')}.`
       })
     }
     default:
@@ -98,12 +111,13 @@ export function runCli(args: string[], env: Record<string, string | undefined> =
 
 const invoked = process.argv[1] !== undefined && /[\\/]cli\.[cm]?[jt]s$/.test(process.argv[1])
 if (invoked) {
-  try {
-    const { code, out } = runCli(process.argv.slice(2))
-    ;(code === 0 ? console.log : console.error)(out)
-    process.exitCode = code
-  } catch (err) {
-    console.error('Failed:', err instanceof Error ? err.message : err)
-    process.exitCode = 1
-  }
+  runCli(process.argv.slice(2))
+    .then(({ code, out }) => {
+      ;(code === 0 ? console.log : console.error)(out)
+      process.exitCode = code
+    })
+    .catch((err: unknown) => {
+      console.error('Failed:', err instanceof Error ? err.message : err)
+      process.exitCode = 1
+    })
 }

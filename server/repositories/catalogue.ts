@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { countOf, preparedOn } from './statements'
+import type { Queries } from '../db/port'
+import { countOf } from './statements'
 import { containsPattern } from './paging'
 
 export interface ProductRow {
@@ -33,8 +33,7 @@ export interface ProductFilter {
 }
 
 /** Categories, the goods on sale with their specs, SKUs and attributes, and SKU stock and sales. */
-export function catalogueRepository(db: Database) {
-  const sql = preparedOn(db)
+export function catalogueRepository(db: Queries) {
   const where = (f: ProductFilter) => {
     const clauses = ['on_sale = 1']
     const args: Array<string | number> = []
@@ -49,45 +48,49 @@ export function catalogueRepository(db: Database) {
     return { clause: clauses.join(' AND '), args }
   }
   return {
-    categories: () => sql('SELECT id, name FROM categories ORDER BY sort, id').all() as Array<{ id: number; name: string }>,
-    countProducts(f: ProductFilter): number {
+    categories: () => db.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY sort, id'),
+    countProducts(f: ProductFilter): Promise<number> {
       const { clause, args } = where(f)
-      return countOf(sql(`SELECT COUNT(*) AS n FROM products WHERE ${clause}`), ...args)
+      return countOf(db, `SELECT COUNT(*) AS n FROM products WHERE ${clause}`, ...args)
     },
-    products(f: ProductFilter, limit: number, offset: number): ProductRow[] {
+    products(f: ProductFilter, limit: number, offset: number): Promise<ProductRow[]> {
       const { clause, args } = where(f)
-      return sql(
+      return db.all<ProductRow>(
         `SELECT * FROM products WHERE ${clause}
          ORDER BY (SELECT sort FROM categories c WHERE c.id = category_id), sort, id LIMIT ? OFFSET ?`,
-      ).all(...args, limit, offset) as ProductRow[]
+        ...args,
+        limit,
+        offset,
+      )
     },
-    productOnSale: (id: number) => sql('SELECT * FROM products WHERE id = ? AND on_sale = 1').get(id) as ProductRow | undefined,
-    skusOf: (productId: number) => sql('SELECT * FROM skus WHERE product_id = ? ORDER BY id').all(productId) as SkuRow[],
+    productOnSale: (id: number) => db.get<ProductRow>('SELECT * FROM products WHERE id = ? AND on_sale = 1', id),
+    skusOf: (productId: number) => db.all<SkuRow>('SELECT * FROM skus WHERE product_id = ? ORDER BY id', productId),
     specGroupsOf: (productId: number) =>
-      sql('SELECT id, name FROM spec_groups WHERE product_id = ? ORDER BY sort, id').all(productId) as Array<{ id: number; name: string }>,
+      db.all<{ id: number; name: string }>('SELECT id, name FROM spec_groups WHERE product_id = ? ORDER BY sort, id', productId),
     specValuesOf: (productId: number) =>
-      sql(
-        `SELECT v.id, v.spec_id AS specId, v.value FROM spec_values v
+      db.all<{ id: number; specId: number; value: string }>(
+        `SELECT v.id, v.spec_id AS "specId", v.value FROM spec_values v
          JOIN spec_groups g ON g.id = v.spec_id WHERE g.product_id = ? ORDER BY v.sort, v.id`,
-      ).all(productId) as Array<{ id: number; specId: number; value: string }>,
+        productId,
+      ),
     attrsOf: (productId: number) =>
-      sql('SELECT name, value FROM product_attrs WHERE product_id = ? ORDER BY sort, id').all(productId) as Array<{
-        name: string
-        value: string
-      }>,
+      db.all<{ name: string; value: string }>('SELECT name, value FROM product_attrs WHERE product_id = ? ORDER BY sort, id', productId),
     /** A SKU whose product is on sale, with the product's name. */
     skuOnSale: (skuId: number) =>
-      sql(
+      db.get<SkuRow & { product_name: string }>(
         `SELECT s.*, p.name AS product_name FROM skus s JOIN products p ON p.id = s.product_id
          WHERE s.id = ? AND p.on_sale = 1`,
-      ).get(skuId) as (SkuRow & { product_name: string }) | undefined,
+        skuId,
+      ),
     /** Takes `count` units off a SKU's stock; false when fewer are left. */
-    takeSkuStock: (skuId: number, count: number) =>
-      sql('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, skuId, count).changes === 1,
-    returnSkuStock: (skuId: number, count: number) =>
-      void sql('UPDATE skus SET stock = stock + ? WHERE id = ?').run(count, skuId),
-    addProductSales: (productId: number, count: number) =>
-      void sql('UPDATE products SET sales = sales + ? WHERE id = ?').run(count, productId),
+    takeSkuStock: async (skuId: number, count: number) =>
+      (await db.run('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?', count, skuId, count)).changes === 1,
+    returnSkuStock: async (skuId: number, count: number) => {
+      await db.run('UPDATE skus SET stock = stock + ? WHERE id = ?', count, skuId)
+    },
+    addProductSales: async (productId: number, count: number) => {
+      await db.run('UPDATE products SET sales = sales + ? WHERE id = ?', count, productId)
+    },
   }
 }
 

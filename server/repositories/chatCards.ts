@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { preparedOn } from './statements'
+import type { Queries } from '../db/port'
 
 // What a member can send as a card in the chat: the goods of their orders
 // (else the newest goods on sale) and their orders.
@@ -22,25 +21,29 @@ export interface OrderCardRow {
   status: number
 }
 
-export function chatCardsRepository(db: Database) {
-  const sql = preparedOn(db)
+export function chatCardsRepository(db: Queries) {
   return {
     goodsOfMember: (memberId: number, limit: number) =>
-      sql(
-        `SELECT p.id, p.name, p.pic, p.price_cents AS priceCents, p.point_cents AS pointCents
+      db.all<GoodsCardRow>(
+        `SELECT p.id, p.name, p.pic, p.price_cents AS "priceCents", p.point_cents AS "pointCents"
          FROM products p JOIN (SELECT product_id, MAX(id) AS last FROM orders WHERE member_id = ? AND product_id IS NOT NULL GROUP BY product_id) o
            ON o.product_id = p.id
          WHERE p.on_sale = 1 ORDER BY o.last DESC LIMIT ?`,
-      ).all(memberId, limit) as GoodsCardRow[],
+        memberId,
+        limit,
+      ),
     newestGoods: (limit: number) =>
-      sql(
-        `SELECT id, name, pic, price_cents AS priceCents, point_cents AS pointCents
+      db.all<GoodsCardRow>(
+        `SELECT id, name, pic, price_cents AS "priceCents", point_cents AS "pointCents"
          FROM products WHERE on_sale = 1 ORDER BY sort, id LIMIT ?`,
-      ).all(limit) as GoodsCardRow[],
+        limit,
+      ),
     ordersOfMember: (memberId: number, limit: number) =>
-      sql(
-        `SELECT id, order_sn AS orderSn, sku_name AS skuName, sku_pic AS skuPic, total_cents AS totalCents, quantity, status
+      db.all<OrderCardRow>(
+        `SELECT id, order_sn AS "orderSn", sku_name AS "skuName", sku_pic AS "skuPic", total_cents AS "totalCents", quantity, status
          FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
-      ).all(memberId, limit) as OrderCardRow[],
+        memberId,
+        limit,
+      ),
   }
 }

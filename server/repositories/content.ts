@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { preparedOn } from './statements'
+import type { Queries } from '../db/port'
 
 export interface ArticleRow {
   id: number
@@ -15,39 +14,27 @@ export interface LayoutRow {
 }
 
 /** Articles and page layouts; the goods a layout block lists, by id or the first on sale. */
-export function contentRepository(db: Database) {
-  const sql = preparedOn(db)
+export function contentRepository(db: Queries) {
   return {
-    articleById: (id: number) => sql('SELECT id, title, content FROM articles WHERE id = ?').get(id) as ArticleRow | undefined,
-    layoutById: (id: number) => sql('SELECT * FROM page_layouts WHERE id = ?').get(id) as LayoutRow | undefined,
-    firstLayout: () => sql('SELECT * FROM page_layouts ORDER BY id LIMIT 1').get() as LayoutRow | undefined,
+    articleById: (id: number) => db.get<ArticleRow>('SELECT id, title, content FROM articles WHERE id = ?', id),
+    layoutById: (id: number) => db.get<LayoutRow>('SELECT * FROM page_layouts WHERE id = ?', id),
+    firstLayout: () => db.get<LayoutRow>('SELECT * FROM page_layouts ORDER BY id LIMIT 1'),
     /** The best sellers, or (`newest`) the latest goods. */
     goodsCards: (limit: number, newest = false) =>
-      sql(
+      db.all<{ id: number; name: string; pic: string; price_cents: number; point_cents: number }>(
         `SELECT id, name, pic, price_cents, point_cents FROM products WHERE on_sale = 1
          ORDER BY ${newest ? 'id DESC' : 'sales DESC, id'} LIMIT ?`,
-      ).all(limit) as Array<{
-        id: number
-        name: string
-        pic: string
-        price_cents: number
-        point_cents: number
-      }>,
+        limit,
+      ),
     seckillCards: (limit: number) =>
-      sql('SELECT id, title, pic, price_cents, original_price_cents FROM seckill_products WHERE stock > 0 ORDER BY sort, id LIMIT ?').all(limit) as Array<{
-        id: number
-        title: string
-        pic: string
-        price_cents: number
-        original_price_cents: number
-      }>,
+      db.all<{ id: number; title: string; pic: string; price_cents: number; original_price_cents: number }>(
+        'SELECT id, title, pic, price_cents, original_price_cents FROM seckill_products WHERE stock > 0 ORDER BY sort, id LIMIT ?',
+        limit,
+      ),
     grouponCards: (limit: number) =>
-      sql('SELECT id, title, pic, price_cents, team_size FROM groupons WHERE status = 1 ORDER BY sort, id LIMIT ?').all(limit) as Array<{
-        id: number
-        title: string
-        pic: string
-        price_cents: number
-        team_size: number
-      }>,
+      db.all<{ id: number; title: string; pic: string; price_cents: number; team_size: number }>(
+        'SELECT id, title, pic, price_cents, team_size FROM groupons WHERE status = 1 ORDER BY sort, id LIMIT ?',
+        limit,
+      ),
   }
 }

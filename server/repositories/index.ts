@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { catalogueRepository } from './catalogue'
 import { chatRepository } from './chat'
 import { chatCardsRepository } from './chatCards'
@@ -14,7 +14,7 @@ import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
 import { walletRepository } from './wallet'
 
-function build(db: Database) {
+function build(db: Queries) {
   return {
     catalogue: catalogueRepository(db),
     chat: chatRepository(db),
@@ -36,10 +36,10 @@ function build(db: Database) {
 
 export type Repositories = ReturnType<typeof build>
 
-const built = new WeakMap<Database, Repositories>()
+const built = new WeakMap<Queries, Repositories>()
 
-/** The repositories over one database, made once per database. */
-export function repositoriesOf(db: Database): Repositories {
+/** The repositories over a database or one of its transactions, made once for each. */
+export function repositoriesOf(db: Queries): Repositories {
   let repos = built.get(db)
   if (!repos) {
     repos = build(db)

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { preparedOn } from './statements'
+import { forUpdate, type Queries } from '../db/port'
 
 export interface MemberRow {
   id: number
@@ -33,57 +32,55 @@ export interface SignedInRow {
 }
 
 /** Members, their sign-in state and their access tokens (kept as hashes). */
-export function membersRepository(db: Database) {
-  const sql = preparedOn(db)
+export function membersRepository(db: Queries) {
   return {
-    byId: (id: number) => sql('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined,
-    byMobile: (mobile: string) => sql('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined,
-    insert(m: { mobile: string; name: string; passwordHash: string; parentId: number | null }): number {
-      const r = sql('INSERT INTO members (mobile, name, password_hash, parent_id) VALUES (?, ?, ?, ?)').run(
-        m.mobile,
-        m.name,
-        m.passwordHash,
-        m.parentId,
-      )
-      return Number(r.lastInsertRowid)
+    byId: (id: number) => db.get<MemberRow>('SELECT * FROM members WHERE id = ?', id),
+    byMobile: (mobile: string) => db.get<MemberRow>('SELECT * FROM members WHERE mobile = ?', mobile),
+    insert: (m: { mobile: string; name: string; passwordHash: string; parentId: number | null }) =>
+      db.insert('INSERT INTO members (mobile, name, password_hash, parent_id) VALUES (?, ?, ?, ?)', m.mobile, m.name, m.passwordHash, m.parentId),
+    /**
+     * Holds the member's row until the transaction ends, so that whatever
+     * the transaction decides from it (funds, unpaid orders) stays true.
+     */
+    lock: async (id: number) => {
+      await db.get(`SELECT id FROM members WHERE id = ?${forUpdate(db)}`, id)
     },
 
-    /** Counts one more wrong password and answers the count. */
-    setPassword: (id: number, hash: string) => void sql('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id),
+    setPassword: async (id: number, hash: string) => {
+      await db.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, id)
+    },
 
-    setCertification: (id: number, c: { name: string; idcard: string; bankcode: string; bankname: string }) =>
-      void sql('UPDATE members SET name = ?, idcard = ?, bankcode = ?, bankname = ? WHERE id = ?').run(
-        c.name,
-        c.idcard,
-        c.bankcode,
-        c.bankname,
-        id,
-      ),
-    setAddress: (id: number, a: { consignee: string; phone: string; address: string }) =>
-      void sql('UPDATE members SET consignee = ?, phone = ?, address = ? WHERE id = ?').run(a.consignee, a.phone, a.address, id),
+    setCertification: async (id: number, c: { name: string; idcard: string; bankcode: string; bankname: string }) => {
+      await db.run('UPDATE members SET name = ?, idcard = ?, bankcode = ?, bankname = ? WHERE id = ?', c.name, c.idcard, c.bankcode, c.bankname, id)
+    },
+    setAddress: async (id: number, a: { consignee: string; phone: string; address: string }) => {
+      await db.run('UPDATE members SET consignee = ?, phone = ?, address = ? WHERE id = ?', a.consignee, a.phone, a.address, id)
+    },
 
     /** The member's inviter: null for none, undefined for no such member. */
-    parentOf: (id: number) =>
-      (sql('SELECT parent_id FROM members WHERE id = ?').get(id) as { parent_id: number | null } | undefined)?.parent_id,
-    gradeOf: (id: number) => (sql('SELECT grade FROM members WHERE id = ?').get(id) as { grade: number } | undefined)?.grade,
+    parentOf: async (id: number) => (await db.get<{ parent_id: number | null }>('SELECT parent_id FROM members WHERE id = ?', id))?.parent_id,
+    gradeOf: async (id: number) => (await db.get<{ grade: number }>('SELECT grade FROM members WHERE id = ?', id))?.grade,
 
-    insertToken: (memberId: number, tokenHash: string, expiresAt: number, createdAt: number) =>
-      void sql('INSERT INTO tokens (member_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        tokenHash,
-        expiresAt,
-        createdAt,
-      ),
+    insertToken: async (memberId: number, tokenHash: string, expiresAt: number, createdAt: number) => {
+      await db.run('INSERT INTO tokens (member_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)', memberId, tokenHash, expiresAt, createdAt)
+    },
     /** The member of a live token: not revoked, not expired at `now`. */
     signedIn: (tokenHash: string, now: number) =>
-      sql(
+      db.get<SignedInRow>(
         `SELECT m.id, m.mobile, m.name, m.grade FROM tokens t JOIN members m ON m.id = t.member_id
          WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
-      ).get(tokenHash, now) as SignedInRow | undefined,
-    revokeToken: (tokenHash: string) => void sql('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(tokenHash),
-    revokeAllTokens: (memberId: number) =>
-      void sql('UPDATE tokens SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId),
-    purgeTokens: (now: number) => void sql('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(now),
+        tokenHash,
+        now,
+      ),
+    revokeToken: async (tokenHash: string) => {
+      await db.run('UPDATE tokens SET revoked = 1 WHERE token_hash = ?', tokenHash)
+    },
+    revokeAllTokens: async (memberId: number) => {
+      await db.run('UPDATE tokens SET revoked = 1 WHERE member_id = ? AND revoked = 0', memberId)
+    },
+    purgeTokens: async (now: number) => {
+      await db.run('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1', now)
+    },
   }
 }
 

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { countOf, preparedOn } from './statements'
+import type { Queries } from '../db/port'
+import { countOf } from './statements'
 
 export interface NoticeRecord {
   id: number
@@ -9,14 +9,15 @@ export interface NoticeRecord {
 }
 
 /** The mall's notices, newest first. */
-export function noticesRepository(db: Database) {
-  const sql = preparedOn(db)
+export function noticesRepository(db: Queries) {
   return {
-    count: () => countOf(sql('SELECT COUNT(*) AS n FROM notices')),
+    count: () => countOf(db, 'SELECT COUNT(*) AS n FROM notices'),
     page: (limit: number, offset: number) =>
-      sql(
-        `SELECT id, title, content, publish_time AS publishTime FROM notices
+      db.all<NoticeRecord>(
+        `SELECT id, title, content, publish_time AS "publishTime" FROM notices
          ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(limit, offset) as NoticeRecord[],
+        limit,
+        offset,
+      ),
   }
 }

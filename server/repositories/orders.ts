@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import { ORDER_STATUS, type OrderStatus, type PayMethod } from '../../contract/vocabulary'
-import { countOf, preparedOn } from './statements'
+import { isUniqueViolation } from '../db/faults'
+import { forUpdate, type Queries } from '../db/port'
+import { countOf } from './statements'
 
 // The column `orders.method` keeps the names it was first stored with, so
 // that existing databases stay readable; nothing outside this module sees them.
@@ -93,7 +94,7 @@ const STAMP_OF: Partial<Record<OrderStatus, string>> = {
   [ORDER_STATUS.done]: 'finished_at',
 }
 
-/** An order row as SQLite answers it, the method under its stored name. */
+/** An order row as the database answers it, the method under its stored name. */
 type StoredOrderRow = Omit<OrderRow, 'method'> & { method: string }
 
 function fromStored(row: StoredOrderRow): OrderRow {
@@ -105,8 +106,7 @@ function fromStored(row: StoredOrderRow): OrderRow {
 const fromStoredOrNone = (row: unknown) => (row ? fromStored(row as StoredOrderRow) : undefined)
 
 /** Orders and their logistics. */
-export function ordersRepository(db: Database) {
-  const sql = preparedOn(db)
+export function ordersRepository(db: Queries) {
   const where = (f: OrderFilter) => {
     const clauses = ['member_id = ?', 'type = ?']
     const args: number[] = [f.memberId, f.type]
@@ -118,67 +118,67 @@ export function ordersRepository(db: Database) {
   }
   return {
     /** Writes one order row and answers its id; undefined when its order number is taken already. */
-    insert(o: NewOrder): number | undefined {
+    async insert(o: NewOrder): Promise<number | undefined> {
       try {
-        const r = sql(
+        return await db.insert(
           `INSERT INTO orders (order_sn, member_id, type, status, method, product_id, sku_id, seckill_id, sku_name, sku_pic,
              sku_price_cents, sku_point_cents, quantity, total_cents, pay_balance_cents, pay_amount_cents, pay_point_cents,
              consignee, phone, address, remark, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
           o.orderSn, o.memberId, o.type, o.status, STORED_METHOD[o.method], o.productId, o.skuId, o.seckillId, o.skuName, o.skuPic,
           o.price, o.point, o.quantity, (o.price + o.point) * o.quantity,
           o.split.payBalance, o.split.payAmount, o.split.payPoint,
           o.consignee, o.phone, o.address, o.remark, o.createdAt,
         )
-        return Number(r.lastInsertRowid)
       } catch (err) {
-        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' && String((err as Error).message).includes('order_sn')) {
-          return undefined
-        }
+        if (isUniqueViolation(err, 'order_sn')) return undefined
         throw err
       }
     },
-    byId: (id: number) => fromStoredOrNone(sql('SELECT * FROM orders WHERE id = ?').get(id)),
-    ofMember: (id: number, memberId: number) =>
-      fromStoredOrNone(sql('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, memberId)),
-    count(f: OrderFilter): number {
+    byId: async (id: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ?', id)),
+    ofMember: async (id: number, memberId: number) =>
+      fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId)),
+    /** Holds the order's row until the transaction ends, so that its status is decided once. */
+    lock: async (id: number) => {
+      await db.get(`SELECT id FROM orders WHERE id = ?${forUpdate(db)}`, id)
+    },
+    count(f: OrderFilter): Promise<number> {
       const { clause, args } = where(f)
-      return countOf(sql(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`), ...args)
+      return countOf(db, `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`, ...args)
     },
     /** One page of a member's orders, newest first. */
-    page(f: OrderFilter, limit: number, offset: number): OrderRow[] {
+    async page(f: OrderFilter, limit: number, offset: number): Promise<OrderRow[]> {
       const { clause, args } = where(f)
-      const rows = sql(`SELECT * FROM orders WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)
-      return (rows as StoredOrderRow[]).map(fromStored)
+      const rows = await db.all<StoredOrderRow>(`SELECT * FROM orders WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args, limit, offset)
+      return rows.map(fromStored)
     },
     countWithStatus: (memberId: number, status: OrderStatus) =>
-      countOf(sql('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?'), memberId, status),
+      countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?', memberId, status),
     countsByStatus: (memberId: number) =>
-      sql('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(memberId) as Array<{
-        status: number
-        n: number
-      }>,
+      db.all<{ status: number; n: number }>('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status', memberId),
 
     /** Moves an order from one status to the next, stamping the time; false when it was not in `from`. */
-    transition(id: number, from: OrderStatus, to: OrderStatus, at: number): boolean {
+    async transition(id: number, from: OrderStatus, to: OrderStatus, at: number): Promise<boolean> {
       const stamp = STAMP_OF[to]
       if (!stamp) throw new Error(`no time column for status ${to}`)
-      return sql(`UPDATE orders SET status = ?, ${stamp} = ? WHERE id = ? AND status = ?`).run(to, at, id, from).changes === 1
+      return (await db.run(`UPDATE orders SET status = ?, ${stamp} = ? WHERE id = ? AND status = ?`, to, at, id, from)).changes === 1
     },
     /** The times of an order's history at once (the demo seed writes past orders). */
-    setTimes: (id: number, t: { paidAt: number | null; shippedAt: number | null; finishedAt: number | null; cancelledAt: number | null }) =>
-      void sql('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?').run(
-        t.paidAt, t.shippedAt, t.finishedAt, t.cancelledAt, id,
-      ),
+    setTimes: async (id: number, t: { paidAt: number | null; shippedAt: number | null; finishedAt: number | null; cancelledAt: number | null }) => {
+      await db.run('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?', t.paidAt, t.shippedAt, t.finishedAt, t.cancelledAt, id)
+    },
 
-    delivery: (orderId: number) =>
-      sql('SELECT company, waybill, shipped_at FROM order_deliveries WHERE order_id = ?').get(orderId) as DeliveryRow | undefined,
-    setDelivery: (orderId: number, d: DeliveryRow) =>
-      void sql(
+    delivery: (orderId: number) => db.get<DeliveryRow>('SELECT company, waybill, shipped_at FROM order_deliveries WHERE order_id = ?', orderId),
+    setDelivery: async (orderId: number, d: DeliveryRow) => {
+      await db.run(
         `INSERT INTO order_deliveries (order_id, company, waybill, shipped_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(order_id) DO UPDATE SET company = excluded.company, waybill = excluded.waybill, shipped_at = excluded.shipped_at`,
-      ).run(orderId, d.company, d.waybill, d.shipped_at),
+        orderId,
+        d.company,
+        d.waybill,
+        d.shipped_at,
+      )
+    },
   }
 }
 

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { countOf, preparedOn } from './statements'
+import type { Queries } from '../db/port'
+import { countOf } from './statements'
 import { containsPattern } from './paging'
 
 export interface SeckillRow {
@@ -50,46 +50,50 @@ export interface TeamRow {
 }
 
 /** Flash sales (with their stock and sales) and group buys with their open teams. */
-export function promotionsRepository(db: Database) {
-  const sql = preparedOn(db)
+export function promotionsRepository(db: Queries) {
   // Both lists take the same optional title filter; the table names are fixed here.
   const titled = (table: 'seckill_products' | 'groupons', title: string) => ({
     clause: title ? `FROM ${table} WHERE title LIKE ? ESCAPE '\\'` : `FROM ${table}`,
     args: title ? [containsPattern(title)] : [],
   })
   return {
-    countSeckill(title: string): number {
+    countSeckill(title: string): Promise<number> {
       const { clause, args } = titled('seckill_products', title)
-      return countOf(sql(`SELECT COUNT(*) AS n ${clause}`), ...args)
+      return countOf(db, `SELECT COUNT(*) AS n ${clause}`, ...args)
     },
-    seckill(title: string, limit: number, offset: number): SeckillRow[] {
+    seckill(title: string, limit: number, offset: number): Promise<SeckillRow[]> {
       const { clause, args } = titled('seckill_products', title)
-      return sql(`SELECT * ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, limit, offset) as SeckillRow[]
+      return db.all<SeckillRow>(`SELECT * ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`, ...args, limit, offset)
     },
-    seckillById: (id: number) => sql('SELECT * FROM seckill_products WHERE id = ?').get(id) as SeckillRow | undefined,
+    seckillById: (id: number) => db.get<SeckillRow>('SELECT * FROM seckill_products WHERE id = ?', id),
     /** Takes `count` units off a flash sale's stock; false when fewer are left. */
-    takeSeckillStock: (id: number, count: number) =>
-      sql('UPDATE seckill_products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, id, count).changes === 1,
-    returnSeckillStock: (id: number, count: number) =>
-      void sql('UPDATE seckill_products SET stock = stock + ? WHERE id = ?').run(count, id),
-    addSeckillSales: (id: number, count: number) =>
-      void sql('UPDATE seckill_products SET sales = sales + ? WHERE id = ?').run(count, id),
+    takeSeckillStock: async (id: number, count: number) =>
+      (await db.run('UPDATE seckill_products SET stock = stock - ? WHERE id = ? AND stock >= ?', count, id, count)).changes === 1,
+    returnSeckillStock: async (id: number, count: number) => {
+      await db.run('UPDATE seckill_products SET stock = stock + ? WHERE id = ?', count, id)
+    },
+    addSeckillSales: async (id: number, count: number) => {
+      await db.run('UPDATE seckill_products SET sales = sales + ? WHERE id = ?', count, id)
+    },
 
-    countGroupons(title: string): number {
+    countGroupons(title: string): Promise<number> {
       const { clause, args } = titled('groupons', title)
-      return countOf(sql(`SELECT COUNT(*) AS n ${clause}`), ...args)
+      return countOf(db, `SELECT COUNT(*) AS n ${clause}`, ...args)
     },
-    groupons(title: string, limit: number, offset: number): GrouponRow[] {
+    groupons(title: string, limit: number, offset: number): Promise<GrouponRow[]> {
       const { clause, args } = titled('groupons', title)
-      return sql(`SELECT * ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, limit, offset) as GrouponRow[]
+      return db.all<GrouponRow>(`SELECT * ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`, ...args, limit, offset)
     },
-    grouponById: (id: number) => sql('SELECT * FROM groupons WHERE id = ?').get(id) as GrouponRow | undefined,
+    grouponById: (id: number) => db.get<GrouponRow>('SELECT * FROM groupons WHERE id = ?', id),
     /** Teams of a group buy still open at `at` and not yet full, the soonest to close first. */
     openTeams: (grouponId: number, at: number, limit: number) =>
-      sql(
+      db.all<TeamRow>(
         `SELECT * FROM groupon_teams WHERE groupon_id = ? AND expires_at > ? AND current_num < size
          ORDER BY expires_at LIMIT ?`,
-      ).all(grouponId, at, limit) as TeamRow[],
+        grouponId,
+        at,
+        limit,
+      ),
   }
 }
 

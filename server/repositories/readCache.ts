@@ -1,38 +1,36 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 
 /** A read result kept until the database changes. */
-export type CachedRead = <T>(key: string, read: () => T) => T
+export type CachedRead = <T>(key: string, read: () => Promise<T>) => Promise<T>
 
 const MAX_ENTRIES = 512
 
 /**
  * Keeps the results of reads that many requests repeat (the catalogue, a
- * goods detail, a member's order page) until the database changes: any row
- * written through this connection (`total_changes()`, rolled-back writes
- * included) or a commit by another connection, such as an operator command
- * on the same file (`data_version`), empties it. Reads inside a transaction
- * are never kept, since what they see may yet be rolled back. What is kept
- * is frozen: it is shared with every later caller.
+ * goods detail, a member's order page) until the database changes, as its
+ * change stamp tells (on SQLite: any row written through this connection,
+ * rolled-back writes included, or a commit by another connection such as an
+ * operator command on the same file). A read is kept only when the stamp was
+ * the same before and after it, so a write that lands while it runs is never
+ * hidden. Reads inside a transaction, and every read on PostgreSQL (where
+ * other instances write unseen), are never kept. What is kept is frozen: it
+ * is shared with every later caller.
  */
-export function readCache(db: Database): CachedRead {
-  const changes = db.prepare('SELECT total_changes()').pluck()
-  const version = db.prepare('PRAGMA data_version').pluck()
+export function readCache(db: Queries): CachedRead {
   const entries = new Map<string, unknown>()
-  let stampChanges = -1
-  let stampVersion = -1
-  return <T>(key: string, read: () => T): T => {
-    if (db.inTransaction) return read()
-    const c = changes.get() as number
-    const v = version.get() as number
-    if (c !== stampChanges || v !== stampVersion) {
+  let stamped: string | undefined
+  return async <T>(key: string, read: () => Promise<T>): Promise<T> => {
+    const before = db.changeStamp()
+    if (before === undefined) return read()
+    if (before !== stamped) {
       entries.clear()
-      stampChanges = c
-      stampVersion = v
+      stamped = before
     }
     if (entries.has(key)) return entries.get(key) as T
-    const value = frozen(read())
+    const value = await read()
+    if (db.changeStamp() !== before || stamped !== before) return value
     if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value as string)
-    entries.set(key, value)
+    entries.set(key, frozen(value))
     return value
   }
 }

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { preparedOn } from './statements'
+import { forUpdate, type Queries } from '../db/port'
 
 export interface AttemptRow {
   mobile: string
@@ -9,22 +8,44 @@ export interface AttemptRow {
 }
 
 /** Sign-in failures per mobile number, registered or not, with the number's lock. */
-export function signInAttemptsRepository(db: Database) {
-  const sql = preparedOn(db)
+export function signInAttemptsRepository(db: Queries) {
   return {
-    byMobile: (mobile: string) => sql('SELECT * FROM sign_in_attempts WHERE mobile = ?').get(mobile) as AttemptRow | undefined,
-    save: (row: AttemptRow) =>
-      void sql(
-        `INSERT INTO sign_in_attempts (mobile, failures, last_at, locked_until) VALUES (@mobile, @failures, @last_at, @locked_until)
+    /** The number's row, held until the transaction ends. */
+    held: (mobile: string) => db.get<AttemptRow>(`SELECT * FROM sign_in_attempts WHERE mobile = ?${forUpdate(db)}`, mobile),
+    /**
+     * The number's row, held until the transaction ends (made first when the
+     * number has none), so that parallel attempts at one number are counted
+     * one after the other.
+     */
+    lock: async (mobile: string, now: number) => {
+      await db.run(
+        'INSERT INTO sign_in_attempts (mobile, failures, last_at, locked_until) VALUES (?, 0, ?, 0) ON CONFLICT (mobile) DO NOTHING',
+        mobile,
+        now,
+      )
+      return db.get<AttemptRow>(`SELECT * FROM sign_in_attempts WHERE mobile = ?${forUpdate(db)}`, mobile)
+    },
+    save: async (row: AttemptRow) => {
+      await db.run(
+        `INSERT INTO sign_in_attempts (mobile, failures, last_at, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
-      ).run(row),
+        row.mobile,
+        row.failures,
+        row.last_at,
+        row.locked_until,
+      )
+    },
     /** A right password: the count starts again, unless a lock has been set meanwhile. */
-    clearFailures: (mobile: string, now: number) =>
-      void sql('UPDATE sign_in_attempts SET failures = 0 WHERE mobile = ? AND locked_until <= ?').run(mobile, now),
-    remove: (mobile: string) => void sql('DELETE FROM sign_in_attempts WHERE mobile = ?').run(mobile),
+    clearFailures: async (mobile: string, now: number) => {
+      await db.run('UPDATE sign_in_attempts SET failures = 0 WHERE mobile = ? AND locked_until <= ?', mobile, now)
+    },
+    remove: async (mobile: string) => {
+      await db.run('DELETE FROM sign_in_attempts WHERE mobile = ?', mobile)
+    },
     /** Forgets numbers whose last attempt is older than `before` and that are not locked. */
-    purge: (before: number, now: number) =>
-      void sql('DELETE FROM sign_in_attempts WHERE last_at < ? AND locked_until <= ?').run(before, now),
+    purge: async (before: number, now: number) => {
+      await db.run('DELETE FROM sign_in_attempts WHERE last_at < ? AND locked_until <= ?', before, now)
+    },
   }
 }
 

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { preparedOn } from './statements'
+import type { Queries } from '../db/port'
 
 export interface CodeRow {
   code_hash: string
@@ -9,27 +8,28 @@ export interface CodeRow {
 }
 
 /** The verification code last sent to each number (hashed), with its wrong tries. */
-export function smsCodesRepository(db: Database) {
-  const sql = preparedOn(db)
+export function smsCodesRepository(db: Queries) {
   return {
-    byMobile: (mobile: string) =>
-      sql('SELECT code_hash, sent_at, expires_at, attempts FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined,
+    byMobile: (mobile: string) => db.get<CodeRow>('SELECT code_hash, sent_at, expires_at, attempts FROM sms_codes WHERE mobile = ?', mobile),
     /** Keeps a new code for the number in place of any earlier one. */
-    put: (mobile: string, codeHash: string, sentAt: number, expiresAt: number) =>
-      void sql(
+    put: async (mobile: string, codeHash: string, sentAt: number, expiresAt: number) => {
+      await db.run(
         `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, attempts = 0`,
-      ).run(mobile, codeHash, sentAt, expiresAt),
-    countWrongTry: (mobile: string) => void sql('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile),
-    /** Deletes the code if it is this one, still valid at `now` and has tries left; false otherwise. */
-    spend: (mobile: string, codeHash: string, now: number, maxTries: number) =>
-      sql('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ? AND expires_at > ? AND attempts < ?').run(
         mobile,
         codeHash,
-        now,
-        maxTries,
-      ).changes === 1,
+        sentAt,
+        expiresAt,
+      )
+    },
+    countWrongTry: async (mobile: string) => {
+      await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?', mobile)
+    },
+    /** Deletes the code if it is this one, still valid at `now` and has tries left; false otherwise. */
+    spend: async (mobile: string, codeHash: string, now: number, maxTries: number) =>
+      (await db.run('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ? AND expires_at > ? AND attempts < ?', mobile, codeHash, now, maxTries))
+        .changes === 1,
   }
 }
 

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { preparedOn } from './statements'
+import { forUpdate, type Queries } from '../db/port'
 
 export type TradeKind = 'order' | 'recharge'
 export type TradeStatus = 'pending' | 'paid' | 'cancelled' | 'closed' | 'refunded'
@@ -16,26 +15,35 @@ export interface TradeRow {
 }
 
 /** Payment trades: an order's Alipay payment or a balance recharge, from pending to how it ended. */
-export function tradesRepository(db: Database) {
-  const sql = preparedOn(db)
+export function tradesRepository(db: Queries) {
   return {
-    insert: (t: { tradeNo: string; kind: TradeKind; memberId: number; orderId: number | null; amount: number; subject: string; at: number }) =>
-      void sql(
+    insert: async (t: { tradeNo: string; kind: TradeKind; memberId: number; orderId: number | null; amount: number; subject: string; at: number }) => {
+      await db.run(
         `INSERT INTO payment_trades (trade_no, kind, member_id, order_id, amount_cents, subject, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(t.tradeNo, t.kind, t.memberId, t.orderId, t.amount, t.subject, t.at),
-    byNo: (tradeNo: string) => sql('SELECT * FROM payment_trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined,
+        t.tradeNo,
+        t.kind,
+        t.memberId,
+        t.orderId,
+        t.amount,
+        t.subject,
+        t.at,
+      )
+    },
+    /** The trade, held until the transaction ends: a notice settles it once however many arrive at once. */
+    byNo: (tradeNo: string) => db.get<TradeRow>(`SELECT * FROM payment_trades WHERE trade_no = ?${forUpdate(db)}`, tradeNo),
     /** Ends a trade that is still pending. */
-    end: (id: number, status: 'paid' | 'cancelled', at: number) =>
-      void sql('UPDATE payment_trades SET status = ?, settled_at = ? WHERE id = ?').run(status, at, id),
+    end: async (id: number, status: 'paid' | 'cancelled', at: number) => {
+      await db.run('UPDATE payment_trades SET status = ?, settled_at = ? WHERE id = ?', status, at, id)
+    },
     /** Closes the pending trades of an order (a new attempt or a cancellation replaces them). */
-    closePendingOfOrder: (orderId: number, at: number) =>
-      void sql("UPDATE payment_trades SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'").run(at, orderId),
+    closePendingOfOrder: async (orderId: number, at: number) => {
+      await db.run("UPDATE payment_trades SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'", at, orderId)
+    },
     /** Records a pending trade as paid back, with the reason. */
-    refundPending: (tradeNo: string, note: string, at: number) =>
-      void sql(
-        "UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE trade_no = ? AND status = 'pending'",
-      ).run(note, at, tradeNo),
+    refundPending: async (tradeNo: string, note: string, at: number) => {
+      await db.run("UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE trade_no = ? AND status = 'pending'", note, at, tradeNo)
+    },
   }
 }
 

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { preparedOn } from './statements'
+import { forUpdate, type Queries } from '../db/port'
 
 export interface Funds {
   /** Hundredths of a yuan. */
@@ -20,27 +19,29 @@ export interface LedgerRow {
 }
 
 /** Balances and Lumo of the members, the wallet ledger, and withdrawal requests. */
-export function walletRepository(db: Database) {
-  const sql = preparedOn(db)
+export function walletRepository(db: Queries) {
   return {
-    fundsOf: (memberId: number) => sql('SELECT balance, point FROM members WHERE id = ?').get(memberId) as Funds | undefined,
-    setFunds: (memberId: number, f: Funds) =>
-      void sql('UPDATE members SET balance = ?, point = ? WHERE id = ?').run(f.balance, f.point, memberId),
-    addLedgerRow: (l: LedgerRow) =>
-      void sql(
+    /** The member's funds, held until the transaction ends, so that the movement computed from them is the only one. */
+    fundsOf: (memberId: number) => db.get<Funds>(`SELECT balance, point FROM members WHERE id = ?${forUpdate(db)}`, memberId),
+    setFunds: async (memberId: number, f: Funds) => {
+      await db.run('UPDATE members SET balance = ?, point = ? WHERE id = ?', f.balance, f.point, memberId)
+    },
+    addLedgerRow: async (l: LedgerRow) => {
+      await db.run(
         `INSERT INTO wallet_ledger (member_id, kind, title, balance_delta, point_delta, balance_after, point_after, ref)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(l.memberId, l.kind, l.title, l.balanceDelta, l.pointDelta, l.balanceAfter, l.pointAfter, l.ref),
-    addWithdrawal(w: { memberId: number; amount: number; bankcode: string; bankname: string; name: string }): number {
-      const r = sql('INSERT INTO withdrawals (member_id, amount, bankcode, bankname, name) VALUES (?, ?, ?, ?, ?)').run(
-        w.memberId,
-        w.amount,
-        w.bankcode,
-        w.bankname,
-        w.name,
+        l.memberId,
+        l.kind,
+        l.title,
+        l.balanceDelta,
+        l.pointDelta,
+        l.balanceAfter,
+        l.pointAfter,
+        l.ref,
       )
-      return Number(r.lastInsertRowid)
     },
+    addWithdrawal: (w: { memberId: number; amount: number; bankcode: string; bankname: string; name: string }) =>
+      db.insert('INSERT INTO withdrawals (member_id, amount, bankcode, bankname, name) VALUES (?, ?, ?, ?, ?)', w.memberId, w.amount, w.bankcode, w.bankname, w.name),
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
@@ -43,14 +43,14 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
 
   mount(app, 'user.logout', {
     handler: async (req) => {
-      revokeToken(db, memberOf(req).token)
+      await revokeToken(db, memberOf(req).token)
       return ok(undefined, { msg: '已退出登录' })
     },
   })
 
   mount(app, 'user.sendsms', {
     handler: async (req) => {
-      sendCode(db, app.smsGateway, req.body.mobile)
+      await sendCode(db, app.smsGateway, req.body.mobile)
       return ok(undefined, { msg: '验证码已发送' })
     },
   })

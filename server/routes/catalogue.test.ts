@@ -8,8 +8,8 @@ beforeAll(async () => {
 })
 afterAll(() => mall.close())
 
-const productByName = (name: string) =>
-  (mall.db.prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }).id
+const productByName = async (name: string) =>
+  ((await mall.db.get('SELECT id FROM products WHERE name = ?', name)) as { id: number }).id
 
 describe('category.categories and category.products', () => {
   it('lists at least five categories, one of them with 45 goods paged 20, 20, 5', async () => {
@@ -29,7 +29,7 @@ describe('category.categories and category.products', () => {
 
   it('lists every category for an empty categoryId, the 12.5 + 10 Lumo candle first', async () => {
     const r = await mall.call(null, 'category.products', { limit: 20, page: 1, name: '', categoryId: '' })
-    const all = await mall.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
+    const all = await (await mall.db.get('SELECT COUNT(*) AS n FROM products')) as { n: number }
     expect(r.total).toBe(all.n)
     expect(r.data[0]).toMatchObject({ name: 'Velmora 精选香薰蜡烛', price: 12.5, point: 10, pic: '/imgs/goods/goods-01.png' })
     expect(r.data.some((p: { point: number }) => p.point === 0)).toBe(true)
@@ -62,7 +62,7 @@ describe('category.categories and category.products', () => {
 
 describe('category.details', () => {
   it('answers spu, specs, skus and attrs of a product without spec groups', async () => {
-    const r = await mall.call(null, 'category.details', { key: productByName('Velmora 精选香薰蜡烛') })
+    const r = await mall.call(null, 'category.details', { key: await productByName('Velmora 精选香薰蜡烛') })
     expect(r.code).toBe('00000')
     const { spu, specs, skus, attrs } = r.data
     expect(spu).toMatchObject({ name: 'Velmora 精选香薰蜡烛', price: 12.5, point: 10, bonused: 1 })
@@ -76,7 +76,7 @@ describe('category.details', () => {
   })
 
   it('answers two spec groups whose red + M SKU is sold out', async () => {
-    const r = await mall.call(null, 'category.details', { key: productByName('Velmora 纯棉休闲T恤') })
+    const r = await mall.call(null, 'category.details', { key: await productByName('Velmora 纯棉休闲T恤') })
     const { specs, skus } = r.data
     expect(specs.map((g: { name: string }) => g.name)).toEqual(['颜色', '尺码'])
     const [colour, size] = specs
@@ -89,12 +89,12 @@ describe('category.details', () => {
   })
 
   it('keeps the seeded oddities: empty pics, bonused 0, and a description with unsafe markup', async () => {
-    const towel = await mall.call(null, 'category.details', { key: productByName('竹纤维毛巾') })
+    const towel = await mall.call(null, 'category.details', { key: await productByName('竹纤维毛巾') })
     expect(towel.data.spu.pics).toEqual([])
     expect(towel.data.spu.pic).toMatch(/^\/imgs\/goods\/goods-\d\d\.png$/)
-    const box = await mall.call(null, 'category.details', { key: productByName('Velmora 限定香氛礼盒') })
+    const box = await mall.call(null, 'category.details', { key: await productByName('Velmora 限定香氛礼盒') })
     expect(box.data.spu.bonused).toBe(0)
-    const soap = await mall.call(null, 'category.details', { key: productByName('Velmora 手工皂礼盒') })
+    const soap = await mall.call(null, 'category.details', { key: await productByName('Velmora 手工皂礼盒') })
     expect(soap.data.spu.detail).toContain('<script>')
     expect(soap.data.spu.detail).toContain('onerror=')
   })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { ok } from '../http/envelope'
@@ -9,14 +9,14 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   const { db } = ctx
 
   mount(app, 'category.categories', {
-    handler: async () => ok(listCategories(db)),
+    handler: async () => ok(await listCategories(db)),
   })
 
   mount(app, 'category.products', {
     handler: async (req) => {
       const q = req.query
       const categoryId = q.categoryId ?? ''
-      const { data, total } = listProducts(db, {
+      const { data, total } = await listProducts(db, {
         limit: q.limit ?? 20,
         page: q.page ?? 1,
         name: (q.name ?? '').trim(),
@@ -27,6 +27,6 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   })
 
   mount(app, 'category.details', {
-    handler: async (req) => ok(productDetails(db, req.params.id)),
+    handler: async (req) => ok(await productDetails(db, req.params.id)),
   })
 }

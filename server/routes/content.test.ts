@@ -37,13 +37,11 @@ describe('the custom view layout', () => {
       { id: 4, type: 'unknown-kind', content: {} },
       'not a block',
     ]
-    const id = Number(
-      mall.db.prepare("INSERT INTO page_layouts (name, blocks, category_tabs) VALUES ('坏页面', ?, '{\"style\":1}')").run(JSON.stringify(blocks)).lastInsertRowid,
-    )
+    const id = await mall.db.insert("INSERT INTO page_layouts (name, blocks, category_tabs) VALUES ('坏页面', ?, '{\"style\":1}')", JSON.stringify(blocks))
     const r = await mall.call(null, 'content.template', { id })
     expect(r.data.viewTemplate).toEqual([blocks[0]])
     expect(r.data.categoryTabsData).toBeNull()
-    mall.db.prepare("UPDATE page_layouts SET blocks = '{not json' WHERE id = ?").run(id)
+    await mall.db.run("UPDATE page_layouts SET blocks = '{not json' WHERE id = ?", id)
     expect((await mall.call(null, 'content.template', { id })).data.viewTemplate).toEqual([])
     expect((await mall.call(null, 'content.template', { id: 9999 })).data).toEqual({ viewTemplate: [], categoryTabsData: null })
     expect((await mall.call(null, 'content.template', { id: -1 })).code).toBe(0)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { ok } from '../http/envelope'
@@ -9,7 +9,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   const { db } = ctx
   mount(app, 'index.notice', {
     handler: async (req) => {
-      const { data, total } = listNotices(db, req.query.limit ?? 20, req.query.page ?? 1)
+      const { data, total } = await listNotices(db, req.query.limit ?? 20, req.query.page ?? 1)
       return ok(data, { total })
     },
   })

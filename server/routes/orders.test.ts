@@ -10,12 +10,12 @@ beforeAll(async () => {
   mall = await buildMall()
   partner = await mall.login('13800138000')
   merchant = await mall.login('13800138001')
-  CANDLE.id = (mall.db.prepare("SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'").get() as { id: number }).id
+  CANDLE.id = ((await mall.db.get("SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'")) as { id: number }).id
 })
 afterAll(() => mall.close())
 
-const stockOf = (skuId: number) => (mall.db.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
-const statusOf = (id: number) => (mall.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+const stockOf = async (skuId: number) => ((await mall.db.get('SELECT stock FROM skus WHERE id = ?', skuId)) as { stock: number }).stock
+const statusOf = async (id: number) => ((await mall.db.get('SELECT status FROM orders WHERE id = ?', id)) as { status: number }).status
 
 describe('order.submit', () => {
   it.each([
@@ -23,17 +23,17 @@ describe('order.submit', () => {
     ['payPoint', { payBalance: 0, payAmount: 25, payPoint: 20, totalPrice: 45 }, 'alipay_point'],
     ['payAmount', { payBalance: 0, payAmount: 45, payPoint: 0, totalPrice: 45 }, 'alipay'],
   ] as const)('creates an unpaid order for the %s split and reserves the stock', async (method, split, stored) => {
-    const before = stockOf(CANDLE.id)
+    const before = await stockOf(CANDLE.id)
     const r = await mall.call(partner, 'order.submit', submission(CANDLE, 2, method))
     expect(r.code).toBe('00000')
     expect(r.data.orderId).toEqual(expect.any(Number))
-    expect(stockOf(CANDLE.id)).toBe(before - 2)
+    expect(await stockOf(CANDLE.id)).toBe(before - 2)
     const d = await mall.call(partner, 'order.detail', { key: r.data.orderId })
     expect(d.data.order).toMatchObject({
       status: 101, statusName: '待付款', skuId: CANDLE.id, skuName: 'Velmora 精选香薰蜡烛', skuPrice: 12.5,
       skuQuantity: 2, totalAmount: 45, ...{ payBalance: split.payBalance, payAmount: split.payAmount, payPoint: split.payPoint },
     })
-    expect((mall.db.prepare('SELECT method FROM orders WHERE id = ?').get(r.data.orderId) as { method: string }).method).toBe(stored)
+    expect(((await mall.db.get('SELECT method FROM orders WHERE id = ?', r.data.orderId)) as { method: string }).method).toBe(stored)
     await mall.call(partner, 'order.cancel', { key: r.data.orderId })
   })
 
@@ -46,37 +46,37 @@ describe('order.submit', () => {
     ['everything zero', { payBalance: 0, payAmount: 0, payPoint: 0, totalPrice: 0 }],
     ['a third decimal', { payBalance: 25.001, payAmount: 0, payPoint: 20, totalPrice: 45.001 }],
   ])('refuses %s and writes nothing', async (_, split) => {
-    const before = stockOf(CANDLE.id)
-    const orders = (mall.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = await stockOf(CANDLE.id)
+    const orders = ((await mall.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n
     const r = await mall.call(partner, 'order.submit', { ...submission(CANDLE, 2, 'payBalance'), ...split })
     expect(r.code).toBe(0)
-    expect(stockOf(CANDLE.id)).toBe(before)
-    expect((mall.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders)
+    expect(await stockOf(CANDLE.id)).toBe(before)
+    expect(((await mall.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n).toBe(orders)
   })
 
   it('accepts the float noise of the client\'s Lumo product but refuses a changed price', async () => {
     const skuId = CANDLE.id
-    mall.db.prepare('UPDATE skus SET point_cents = 10 WHERE id = ?').run(skuId)
+    await mall.db.run('UPDATE skus SET point_cents = 10 WHERE id = ?', skuId)
     const noisy = { ...submission({ id: skuId, price: 12.5, point: 0.1 }, 3, 'payBalance'), payPoint: 0.1 * 3 }
     expect(noisy.payPoint).not.toBe(0.3)
     const ok = await mall.call(partner, 'order.submit', { ...noisy, totalPrice: 37.8 })
     expect(ok.code).toBe('00000')
     await mall.call(partner, 'order.cancel', { key: ok.data.orderId })
-    mall.db.prepare('UPDATE skus SET point_cents = 1000 WHERE id = ?').run(skuId)
+    await mall.db.run('UPDATE skus SET point_cents = 1000 WHERE id = ?', skuId)
     const cheap = await mall.call(partner, 'order.submit', submission({ ...CANDLE, price: 1 }, 1, 'payBalance'))
     expect(cheap).toMatchObject({ code: 0, msg: '商品价格已变动，请刷新后重新下单' })
   })
 
   it('refuses more than the stock, a sold-out SKU, a missing address and an unknown SKU', async () => {
-    const redM = mall.db.prepare("SELECT * FROM skus WHERE stock = 0 AND name LIKE '%红色 M'").get() as {
+    const redM = (await mall.db.get("SELECT * FROM skus WHERE stock = 0 AND name LIKE '%红色 M'")) as {
       id: number; price_cents: number; point_cents: number
     }
     const soldOut = { id: redM.id, price: redM.price_cents / 100, point: redM.point_cents / 100 }
     expect(await mall.call(partner, 'order.submit', submission(soldOut, 1, 'payAmount'))).toMatchObject({ code: 0, msg: '库存不足' })
-    const all = stockOf(CANDLE.id)
-    mall.db.prepare('UPDATE skus SET stock = 2 WHERE id = ?').run(CANDLE.id)
+    const all = await stockOf(CANDLE.id)
+    await mall.db.run('UPDATE skus SET stock = 2 WHERE id = ?', CANDLE.id)
     expect(await mall.call(partner, 'order.submit', submission(CANDLE, 3, 'payAmount'))).toMatchObject({ code: 0, msg: '库存不足' })
-    mall.db.prepare('UPDATE skus SET stock = ? WHERE id = ?').run(all, CANDLE.id)
+    await mall.db.run('UPDATE skus SET stock = ? WHERE id = ?', all, CANDLE.id)
     const noAddress = submission(CANDLE, 1, 'payAmount', { consignee: '', phone: '', address: '' })
     expect(await mall.call(partner, 'order.submit', noAddress)).toMatchObject({ code: 0, msg: '请先填写收货地址！' })
     expect((await mall.call(partner, 'order.submit', submission({ ...CANDLE, id: 999999 }, 1, 'payAmount'))).code).toBe(0)
@@ -100,7 +100,7 @@ describe('order.submit', () => {
   it('keeps a multi-line remark', async () => {
     const r = await mall.call(partner, 'order.submit', { ...submission(CANDLE, 1, 'payAmount'), remark: '颜色  红色\n大小  M' })
     expect(r.code).toBe('00000')
-    expect((mall.db.prepare('SELECT remark FROM orders WHERE id = ?').get(r.data.orderId) as { remark: string }).remark).toBe('颜色  红色\n大小  M')
+    expect(((await mall.db.get('SELECT remark FROM orders WHERE id = ?', r.data.orderId)) as { remark: string }).remark).toBe('颜色  红色\n大小  M')
     await mall.call(partner, 'order.cancel', { key: r.data.orderId })
   })
 
@@ -139,7 +139,7 @@ describe('order.index', () => {
   it('pages by 10 and never shows another member\'s orders', async () => {
     const m = await mall.member(0, 0)
     for (let i = 0; i < 9; i++) await mall.call(m.auth, 'order.submit', submission(CANDLE, 1, 'payAmount'))
-    mall.db.prepare('UPDATE orders SET status = 102 WHERE member_id = ?').run(m.id)
+    await mall.db.run('UPDATE orders SET status = 102 WHERE member_id = ?', m.id)
     for (let i = 0; i < 3; i++) await mall.call(m.auth, 'order.submit', submission(CANDLE, 1, 'payAmount'))
     const p1 = await mall.call(m.auth, 'order.index', { type: 1, page: 1, status: '' })
     const p2 = await mall.call(m.auth, 'order.index', { type: 1, page: 2, status: '' })
@@ -155,11 +155,11 @@ describe('order.index', () => {
 
 describe('order.detail', () => {
   it('answers the logistics of a shipped order and empty logistics before shipping', async () => {
-    const shipped = mall.db.prepare("SELECT id FROM orders WHERE status = 401 AND type = 1 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')").get() as { id: number }
+    const shipped = (await mall.db.get("SELECT id FROM orders WHERE status = 401 AND type = 1 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as { id: number }
     const r = await mall.call(partner, 'order.detail', { key: shipped.id })
     expect(r.data.order.status).toBe(401)
     expect(r.data.orderDelivery).toEqual({ deliveryCompany: expect.stringMatching(/\S/), deliverySn: expect.stringMatching(/\S/), deliveryTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    const paid = mall.db.prepare("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')").get() as { id: number }
+    const paid = (await mall.db.get("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as { id: number }
     const p = await mall.call(partner, 'order.detail', { key: paid.id })
     expect(p.data.orderDelivery).toEqual({ deliveryCompany: '', deliverySn: '', deliveryTime: '' })
   })
@@ -167,27 +167,27 @@ describe('order.detail', () => {
 
 describe('order.cancel', () => {
   it('cancels an unpaid order, returns its stock, and refuses to cancel it again', async () => {
-    const before = stockOf(CANDLE.id)
+    const before = await stockOf(CANDLE.id)
     const { data } = await mall.call(partner, 'order.submit', submission(CANDLE, 3, 'payAmount'))
-    expect(stockOf(CANDLE.id)).toBe(before - 3)
+    expect(await stockOf(CANDLE.id)).toBe(before - 3)
     expect(await mall.call(partner, 'order.cancel', { key: data.orderId })).toMatchObject({ code: '00000', msg: '取消订单成功' })
-    expect(stockOf(CANDLE.id)).toBe(before)
-    expect(statusOf(data.orderId)).toBe(102)
+    expect(await stockOf(CANDLE.id)).toBe(before)
+    expect(await statusOf(data.orderId)).toBe(102)
     expect(await mall.call(partner, 'order.cancel', { key: data.orderId })).toMatchObject({ code: 0, msg: '只有待付款的订单可以取消' })
-    expect(stockOf(CANDLE.id)).toBe(before)
+    expect(await stockOf(CANDLE.id)).toBe(before)
   })
 
   it('refuses to cancel a paid order', async () => {
-    const paid = mall.db.prepare("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')").get() as { id: number }
+    const paid = (await mall.db.get("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as { id: number }
     expect((await mall.call(partner, 'order.cancel', { key: paid.id })).code).toBe(0)
-    expect(statusOf(paid.id)).toBe(201)
+    expect(await statusOf(paid.id)).toBe(201)
   })
 })
 
 describe('another member\'s order', () => {
   it('cannot be read, paid or cancelled, and looks like no order at all', async () => {
     const { data } = await mall.call(merchant, 'order.submit', submission(CANDLE, 1, 'payBalance'))
-    const merchantBalance = mall.db.prepare("SELECT balance FROM members WHERE mobile = '13800138001'").get()
+    const merchantBalance = (await mall.db.get("SELECT balance FROM members WHERE mobile = '13800138001'"))
     for (const [key, payload] of [
       ['order.detail', { key: data.orderId }],
       ['order.cancel', { key: data.orderId }],
@@ -195,8 +195,8 @@ describe('another member\'s order', () => {
     ] as const) {
       expect(await mall.call(partner, key, payload)).toMatchObject({ code: 0, msg: '订单不存在' })
     }
-    expect(statusOf(data.orderId)).toBe(101)
-    expect(mall.db.prepare("SELECT balance FROM members WHERE mobile = '13800138001'").get()).toEqual(merchantBalance)
+    expect(await statusOf(data.orderId)).toBe(101)
+    expect((await mall.db.get("SELECT balance FROM members WHERE mobile = '13800138001'"))).toEqual(merchantBalance)
     expect((await mall.call(merchant, 'order.detail', { key: data.orderId })).code).toBe('00000')
   })
 })

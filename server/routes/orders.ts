@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
@@ -11,14 +11,14 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
 
   mount(app, 'order.submit', {
     handler: async (req) =>
-      ok(submitOrder(db, memberOf(req).id, req.body), { msg: '订单已创建' }),
+      ok(await submitOrder(db, memberOf(req).id, req.body), { msg: '订单已创建' }),
   })
 
   mount(app, 'order.index', {
     handler: async (req) => {
       const q = req.query
       const status = Number(q.status) || null
-      const { data, total } = listOrders(db, memberOf(req).id, {
+      const { data, total } = await listOrders(db, memberOf(req).id, {
         type: q.type || 1,
         status,
         page: q.page ?? 1,
@@ -30,12 +30,12 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
 
   mount(app, 'order.detail', {
     handler: async (req) =>
-      ok(orderDetail(db, memberOf(req).id, req.params.id)),
+      ok(await orderDetail(db, memberOf(req).id, req.params.id)),
   })
 
   mount(app, 'order.cancel', {
     handler: async (req) => {
-      cancelOrder(db, memberOf(req).id, req.params.id)
+      await cancelOrder(db, memberOf(req).id, req.params.id)
       return ok(undefined, { msg: '取消订单成功' })
     },
   })

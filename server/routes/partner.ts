@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
@@ -10,7 +10,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   const { db } = ctx
   mount(app, 'user.apply', {
     handler: async (req) => {
-      applyForGrade(db, memberOf(req).id, req.body.grade)
+      await applyForGrade(db, memberOf(req).id, req.body.grade)
       return ok(undefined, { msg: '申请已提交' })
     },
   })

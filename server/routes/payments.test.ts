@@ -6,14 +6,14 @@ const CANDLE = { id: 0, price: 12.5, point: 10 }
 
 beforeAll(async () => {
   mall = await buildMall()
-  CANDLE.id = (mall.db.prepare("SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'").get() as { id: number }).id
+  CANDLE.id = ((await mall.db.get("SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'")) as { id: number }).id
 })
 afterAll(() => mall.close())
 
-const orderRow = (id: number) =>
-  mall.db.prepare('SELECT status, paid_at FROM orders WHERE id = ?').get(id) as { status: number; paid_at: number | null }
-const ledger = (memberId: number) =>
-  mall.db.prepare('SELECT kind, balance_delta, point_delta, balance_after, point_after FROM wallet_ledger WHERE member_id = ? ORDER BY id').all(memberId) as Array<{
+const orderRow = async (id: number) =>
+  (await mall.db.get('SELECT status, paid_at FROM orders WHERE id = ?', id)) as { status: number; paid_at: number | null }
+const ledger = async (memberId: number) =>
+  (await mall.db.all('SELECT kind, balance_delta, point_delta, balance_after, point_after FROM wallet_ledger WHERE member_id = ? ORDER BY id', memberId)) as Array<{
     kind: string; balance_delta: number; point_delta: number; balance_after: number; point_after: number
   }>
 
@@ -27,29 +27,29 @@ describe('order.ordersPay from the balance', () => {
   it('takes balance and Lumo with one ledger row, pays the order and credits the inviter', async () => {
     const parent = await mall.member(0, 0)
     const buyer = await mall.member(100, 50)
-    mall.db.prepare('UPDATE members SET parent_id = ? WHERE id = ?').run(parent.id, buyer.id)
+    await mall.db.run('UPDATE members SET parent_id = ? WHERE id = ?', parent.id, buyer.id)
     const id = await order(buyer.auth, 'payBalance')
     const r = await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })
     expect(r).toMatchObject({ code: '00000', data: { orderId: id, status: 201 } })
-    expect(mall.wallet(buyer.id)).toEqual({ balance: 75, point: 30 })
-    expect(ledger(buyer.id)).toEqual([{ kind: 'order_pay', balance_delta: -2500, point_delta: -2000, balance_after: 7500, point_after: 3000 }])
-    expect(orderRow(id).status).toBe(201)
-    const bills = mall.db.prepare('SELECT member_id, type, amount FROM bills WHERE order_id = ?').all(id)
+    expect(await mall.wallet(buyer.id)).toEqual({ balance: 75, point: 30 })
+    expect(await ledger(buyer.id)).toEqual([{ kind: 'order_pay', balance_delta: -2500, point_delta: -2000, balance_after: 7500, point_after: 3000 }])
+    expect((await orderRow(id)).status).toBe(201)
+    const bills = (await mall.db.all('SELECT member_id, type, amount FROM bills WHERE order_id = ?', id))
     expect(bills).toContainEqual({ member_id: parent.id, type: 5, amount: 250 })
-    expect(mall.wallet(parent.id).balance).toBe(2.5)
+    expect((await mall.wallet(parent.id)).balance).toBe(2.5)
   })
 
   it('answers D0001 for a paid order and for a cancelled one, and moves nothing', async () => {
     const buyer = await mall.member(100, 50)
     const id = await order(buyer.auth, 'payBalance')
     await mall.call(buyer.auth, 'order.ordersPay', { orderId: String(id) })
-    const after = mall.wallet(buyer.id)
+    const after = await mall.wallet(buyer.id)
     expect(await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).toMatchObject({ code: 'D0001' })
     const cancelled = await order(buyer.auth, 'payBalance')
     await mall.call(buyer.auth, 'order.cancel', { key: cancelled })
     expect(await mall.call(buyer.auth, 'order.ordersPay', { orderId: cancelled })).toMatchObject({ code: 'D0001' })
-    expect(mall.wallet(buyer.id)).toEqual(after)
-    expect(ledger(buyer.id)).toHaveLength(1)
+    expect(await mall.wallet(buyer.id)).toEqual(after)
+    expect(await ledger(buyer.id)).toHaveLength(1)
   })
 
   it.each([
@@ -59,9 +59,9 @@ describe('order.ordersPay from the balance', () => {
     const buyer = await mall.member(balance, point)
     const id = await order(buyer.auth, 'payBalance')
     expect(await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).toMatchObject({ code: 0, msg })
-    expect(orderRow(id).status).toBe(101)
-    expect(mall.wallet(buyer.id)).toEqual({ balance, point })
-    expect(ledger(buyer.id)).toEqual([])
+    expect((await orderRow(id)).status).toBe(101)
+    expect(await mall.wallet(buyer.id)).toEqual({ balance, point })
+    expect(await ledger(buyer.id)).toEqual([])
   })
 })
 
@@ -74,16 +74,16 @@ describe('order.ordersPay through sandbox Alipay', () => {
     expect(JSON.parse(r.data.slice('velmora-sandbox:'.length))).toEqual({
       sandbox: true, tradeNo: expect.stringMatching(/^[A-Za-z0-9]{8,64}$/), secret: expect.stringMatching(/^[\w-]{43}$/), amount: 25, subject: 'Velmora 精选香薰蜡烛',
     })
-    expect(mall.wallet(buyer.id).point).toBe(50)
-    expect(orderRow(id).status).toBe(101)
+    expect((await mall.wallet(buyer.id)).point).toBe(50)
+    expect((await orderRow(id)).status).toBe(101)
     const done = await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
     expect(done).toMatchObject({ code: '00000', data: { orderId: id, repeated: false } })
-    expect(orderRow(id).status).toBe(201)
-    expect(mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
+    expect((await orderRow(id)).status).toBe(201)
+    expect(await mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
     const again = await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
     expect(again).toMatchObject({ code: '00000', data: { repeated: true } })
-    expect(mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
-    expect(ledger(buyer.id)).toHaveLength(1)
+    expect(await mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
+    expect(await ledger(buyer.id)).toHaveLength(1)
   })
 
   it('leaves the order payable after the cashier is cancelled; an abandoned trade cannot settle later', async () => {
@@ -91,29 +91,29 @@ describe('order.ordersPay through sandbox Alipay', () => {
     const id = await order(buyer.auth, 'payAmount')
     const first = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
     expect((await mall.post('/sandbox/alipay/cancel', first)).code).toBe('00000')
-    expect(orderRow(id).status).toBe(101)
+    expect((await orderRow(id)).status).toBe(101)
     expect((await mall.post('/sandbox/alipay/complete', first)).code).toBe(0)
     const second = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
     const third = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
     expect((await mall.post('/sandbox/alipay/complete', second)).code).toBe(0)
     expect((await mall.post('/sandbox/alipay/complete', third)).code).toBe('00000')
-    expect(orderRow(id).status).toBe(201)
+    expect((await orderRow(id)).status).toBe(201)
   })
 
   it('refunds a trade whose order was cancelled or whose Lumo is gone', async () => {
     const buyer = await mall.member(0, 20)
     const id = await order(buyer.auth, 'payPoint')
     const trade = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
-    mall.db.prepare('UPDATE members SET point = 0 WHERE id = ?').run(buyer.id)
+    await mall.db.run('UPDATE members SET point = 0 WHERE id = ?', buyer.id)
     expect(await mall.post('/sandbox/alipay/complete', trade)).toMatchObject({ code: 0, msg: 'Lumo不足，付款已退回' })
-    expect(orderRow(id).status).toBe(101)
-    expect((mall.db.prepare('SELECT status FROM payment_trades WHERE trade_no = ?').get(trade.tradeNo) as { status: string }).status).toBe('refunded')
+    expect((await orderRow(id)).status).toBe(101)
+    expect(((await mall.db.get('SELECT status FROM payment_trades WHERE trade_no = ?', trade.tradeNo)) as { status: string }).status).toBe('refunded')
 
     const other = await order(buyer.auth, 'payAmount')
     const t2 = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: other })).data)
     await mall.call(buyer.auth, 'order.cancel', { key: other })
     expect((await mall.post('/sandbox/alipay/complete', t2)).code).toBe(0)
-    expect(orderRow(other).status).toBe(102)
+    expect((await orderRow(other)).status).toBe(102)
   })
 
   it('refuses an Alipay + Lumo payment up front when the Lumo is short', async () => {
@@ -136,9 +136,9 @@ describe('order.ordersPay through sandbox Alipay', () => {
       for (const answer of ['complete', 'cancel']) expect((await mall.post(`/sandbox/alipay/${answer}`, body)).code).toBe(0)
     }
     expect(await mall.post('/sandbox/alipay/complete', { tradeNo: own.tradeNo, secret: other.secret })).toEqual({ code: 0, msg: '交易凭证无效，请重新发起支付' })
-    expect(orderRow(id).status).toBe(101)
+    expect((await orderRow(id)).status).toBe(101)
     expect((await mall.post('/sandbox/alipay/complete', own)).code).toBe('00000')
-    expect(orderRow(id).status).toBe(201)
+    expect((await orderRow(id)).status).toBe(201)
   })
 
   it.each([{}, { tradeNo: 'nope' }, { tradeNo: 'A'.repeat(80) }, { tradeNo: 'VT123456', extra: 1 }, { tradeNo: 'VTUNKNOWN000' }])(
@@ -154,18 +154,18 @@ describe('order.ordersPay for the wallet (type 9)', () => {
     const m = await mall.member(10, 0)
     const r = await mall.call(m.auth, 'order.ordersPay', { amount: 35, type: 9 })
     expect(JSON.parse(r.data.slice('velmora-sandbox:'.length))).toMatchObject({ amount: 35 })
-    expect(mall.wallet(m.id).balance).toBe(10)
+    expect((await mall.wallet(m.id)).balance).toBe(10)
     await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
     await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
-    expect(mall.wallet(m.id).balance).toBe(45)
-    expect(ledger(m.id)).toEqual([expect.objectContaining({ kind: 'recharge', balance_delta: 3500, balance_after: 4500 })])
+    expect((await mall.wallet(m.id)).balance).toBe(45)
+    expect(await ledger(m.id)).toEqual([expect.objectContaining({ kind: 'recharge', balance_delta: 3500, balance_after: 4500 })])
   })
 
   it('answers the withdrawal follow-up (type 9 alone) without moving anything', async () => {
     const m = await mall.member(10, 0)
     expect(await mall.call(m.auth, 'order.ordersPay', { type: 9 })).toMatchObject({ code: '00000', data: null })
-    expect(mall.wallet(m.id).balance).toBe(10)
-    expect(ledger(m.id)).toEqual([])
+    expect((await mall.wallet(m.id)).balance).toBe(10)
+    expect(await ledger(m.id)).toEqual([])
   })
 
   it.each([
@@ -205,8 +205,8 @@ describe('many buyers at once', () => {
   it('sells exactly the stock, and balances, ledgers and stock add up', async () => {
     const STOCK = 5
     const BUYERS = 12
-    mall.db.prepare('UPDATE skus SET stock = ? WHERE id = ?').run(STOCK, CANDLE.id)
-    const salesBefore = (mall.db.prepare('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)').get(CANDLE.id) as { sales: number }).sales
+    await mall.db.run('UPDATE skus SET stock = ? WHERE id = ?', STOCK, CANDLE.id)
+    const salesBefore = ((await mall.db.get('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)', CANDLE.id)) as { sales: number }).sales
     const buyers = await Promise.all(Array.from({ length: BUYERS }, () => mall.member(100, 100)))
     const outcomes = await Promise.all(
       buyers.map(async (b) => {
@@ -218,23 +218,21 @@ describe('many buyers at once', () => {
     )
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(STOCK)
     expect(outcomes.filter((o) => o !== 'paid').every((o) => o === '库存不足')).toBe(true)
-    expect((mall.db.prepare('SELECT stock FROM skus WHERE id = ?').get(CANDLE.id) as { stock: number }).stock).toBe(0)
-    const salesAfter = (mall.db.prepare('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)').get(CANDLE.id) as { sales: number }).sales
+    expect(((await mall.db.get('SELECT stock FROM skus WHERE id = ?', CANDLE.id)) as { stock: number }).stock).toBe(0)
+    const salesAfter = ((await mall.db.get('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)', CANDLE.id)) as { sales: number }).sales
     expect(salesAfter - salesBefore).toBe(STOCK)
 
     let spent = 0
     for (const b of buyers) {
-      const w = mall.wallet(b.id)
-      const rows = ledger(b.id)
+      const w = await mall.wallet(b.id)
+      const rows = await ledger(b.id)
       const paid = rows.length === 1
       expect(w).toEqual(paid ? { balance: 87.5, point: 90 } : { balance: 100, point: 100 })
       if (paid) expect(rows[0]).toMatchObject({ balance_after: 8750, point_after: 9000 })
       spent += 100 - w.balance
     }
     expect(spent).toBe(STOCK * 12.5)
-    const paidOrders = mall.db
-      .prepare(`SELECT COUNT(*) AS n, SUM(pay_balance_cents) AS money FROM orders WHERE status = 201 AND member_id IN (${buyers.map(() => '?').join(',')})`)
-      .get(...buyers.map((b) => b.id)) as { n: number; money: number }
+    const paidOrders = (await mall.db.get(`SELECT COUNT(*) AS n, SUM(pay_balance_cents) AS money FROM orders WHERE status = 201 AND member_id IN (${buyers.map(() => '?').join(',')})`, ...buyers.map((b) => b.id))) as { n: number; money: number }
     expect(paidOrders).toEqual({ n: STOCK, money: STOCK * 1250 })
   })
 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
@@ -28,11 +28,11 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
           // request itself was recorded by user.withdraw, so nothing is left to do.
           return ok(null, { msg: '提现申请已提交' })
         }
-        return ok(startRecharge(db, me.id, amountCents(amount), channel), { msg: '请完成支付' })
+        return ok(await startRecharge(db, me.id, amountCents(amount), channel), { msg: '请完成支付' })
       }
       if (amount !== undefined) throw new Refusal('参数不正确')
       if (orderId === undefined) throw new Refusal('请选择要支付的订单')
-      const result = payOrder(db, me.id, Number(orderId), channel)
+      const result = await payOrder(db, me.id, Number(orderId), channel)
       return result.paid
         ? ok({ orderId: result.orderId, status: result.status, statusName: result.statusName }, { msg: '支付成功' })
         : ok(result.orderText, { msg: '请完成支付' })

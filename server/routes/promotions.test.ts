@@ -10,8 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => mall.close())
 
-const seckill = (where: string) =>
-  mall.db.prepare(`SELECT id, price_cents, stock, limit_buy FROM seckill_products WHERE ${where} LIMIT 1`).get() as {
+const seckill = async (where: string) =>
+  (await mall.db.get(`SELECT id, price_cents, stock, limit_buy FROM seckill_products WHERE ${where} LIMIT 1`)) as {
     id: number; price_cents: number; stock: number; limit_buy: number
   }
 const asSku = (s: { id: number; price_cents: number }) => ({ id: s.id, price: s.price_cents / 100, point: 0 })
@@ -42,27 +42,27 @@ describe('flash sales', () => {
   })
 
   it('files a money-only order of type 3 and pays it from the balance', async () => {
-    const cheap = seckill('price_cents = 990')
+    const cheap = await seckill('price_cents = 990')
     const m = await mall.member(50, 0)
     const s = await mall.call(m.auth, 'product.submit', submission(asSku(cheap), 3, 'payBalance'))
     expect(s.code).toBe('00000')
-    expect(seckill(`id = ${cheap.id}`).stock).toBe(cheap.stock - 3)
+    expect((await seckill(`id = ${cheap.id}`)).stock).toBe(cheap.stock - 3)
     expect((await mall.call(m.auth, 'order.ordersPay', { orderId: s.data.orderId })).code).toBe('00000')
-    expect(mall.wallet(m.id).balance).toBe(20.3)
+    expect((await mall.wallet(m.id)).balance).toBe(20.3)
     const list = await mall.call(m.auth, 'order.index', { type: 3, page: 1, status: 201 })
     expect(list.data).toEqual([expect.objectContaining({ id: s.data.orderId, skuPrice: 9.9, skuQuantity: 3, totalAmount: 29.7, payBalance: 29.7, payPoint: 0 })])
     expect((await mall.call(m.auth, 'order.index', { type: 1, page: 1, status: '' })).total).toBe(0)
   })
 
   it('pays through Alipay, and cancelling returns the flash-sale stock', async () => {
-    const p = seckill('id = 5')
+    const p = await seckill('id = 5')
     const m = await mall.member(0, 0)
     const a = await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))
     const text = (await mall.call(m.auth, 'order.ordersPay', { orderId: a.data.orderId })).data
     expect((await mall.post('/sandbox/alipay/complete', tradeOf(text))).code).toBe('00000')
     const b = await mall.call(m.auth, 'product.submit', submission(asSku(p), 2, 'payAmount'))
     await mall.call(m.auth, 'order.cancel', { key: b.data.orderId })
-    expect(seckill('id = 5').stock).toBe(p.stock - 1)
+    expect((await seckill('id = 5')).stock).toBe(p.stock - 1)
   })
 
   it.each([
@@ -70,20 +70,20 @@ describe('flash sales', () => {
     ['the balance + Lumo split of a normal order', (s: ReturnType<typeof asSku>) => submission({ ...s, point: 5 }, 1, 'payPoint')],
     ['a wrong price', (s: ReturnType<typeof asSku>) => submission({ ...s, price: 0.01 }, 1, 'payAmount')],
   ])('refuses %s', async (_, build) => {
-    const p = seckill('id = 6')
+    const p = await seckill('id = 6')
     const r = await mall.call(partner, 'product.submit', build(asSku(p)))
     expect(r.code).toBe(0)
-    expect(seckill('id = 6').stock).toBe(p.stock)
+    expect((await seckill('id = 6')).stock).toBe(p.stock)
   })
 
   it('refuses a sold-out product, more than the purchase limit, and a sale that has ended', async () => {
-    const soldOut = seckill('stock = 0')
+    const soldOut = await seckill('stock = 0')
     expect(await mall.call(partner, 'product.submit', submission(asSku(soldOut), 1, 'payAmount'))).toMatchObject({ code: 0, msg: '库存不足' })
-    const limited = seckill('limit_buy > 0 AND stock > 5')
+    const limited = await seckill('limit_buy > 0 AND stock > 5')
     const over = await mall.call(partner, 'product.submit', submission(asSku(limited), limited.limit_buy + 1, 'payAmount'))
     expect(over).toMatchObject({ code: 0, msg: `本次活动最多购买${limited.limit_buy}件` })
-    mall.db.prepare('UPDATE seckill_products SET ends_at = 1 WHERE id = 7').run()
-    expect(await mall.call(partner, 'product.submit', submission(asSku(seckill('id = 7')), 1, 'payAmount'))).toMatchObject({ code: 0, msg: '秒杀活动已结束' })
+    await mall.db.run('UPDATE seckill_products SET ends_at = 1 WHERE id = 7')
+    expect(await mall.call(partner, 'product.submit', submission(asSku(await seckill('id = 7')), 1, 'payAmount'))).toMatchObject({ code: 0, msg: '秒杀活动已结束' })
     expect((await mall.call(null, 'product.details', { key: 7 })).data.activity.status).toBe('end')
   })
 })
@@ -105,9 +105,9 @@ describe('group buys', () => {
     expect(open.data).toMatchObject({ id: 1, status: 1, activity_type: 'groupon', activity: { richtext_id: 1, status: 'ing' } })
     expect(open.data.params[0]).toEqual({ title: expect.any(String), content: expect.any(String) })
     expect(open.data.teams[0]).toMatchObject({ leader: { user_avatar: expect.any(String), user_nickname: expect.any(String) }, num: expect.any(Number), current_num: expect.any(Number), expiretime: expect.any(Number) })
-    const closed = mall.db.prepare('SELECT id FROM groupons WHERE status = 0').get() as { id: number }
+    const closed = (await mall.db.get('SELECT id FROM groupons WHERE status = 0')) as { id: number }
     expect((await mall.call(null, 'groups.details', { key: closed.id })).data).toMatchObject({ status: 0, teams: [] })
-    const noRules = mall.db.prepare('SELECT id FROM groupons WHERE richtext_id = 0').get() as { id: number }
+    const noRules = (await mall.db.get('SELECT id FROM groupons WHERE richtext_id = 0')) as { id: number }
     expect((await mall.call(null, 'groups.details', { key: noRules.id })).data.activity.richtext_id).toBe(0)
     expect((await mall.call(null, 'groups.details', { key: 0 })).code).toBe(0)
   })
@@ -119,22 +119,22 @@ describe('flash-sale submissions refused', () => {
     ['no delivery address', { consignee: ' ', address: '' }, '请先填写收货地址！'],
     ['a third decimal', { payAmount: 0.001, totalPrice: 0.001 }, '金额最多保留两位小数'],
   ])('%s', async (_, change, msg) => {
-    const p = seckill('id = 8')
+    const p = await seckill('id = 8')
     const r = await mall.call(partner, 'product.submit', { ...submission(asSku(p), 1, 'payAmount'), ...change })
     expect(r).toMatchObject({ code: 0, msg })
-    expect(seckill('id = 8').stock).toBe(p.stock)
+    expect((await seckill('id = 8')).stock).toBe(p.stock)
   })
 
   it('refuses a sale that has not started', async () => {
-    mall.db.prepare('UPDATE seckill_products SET starts_at = ? WHERE id = 9').run(Math.floor(Date.now() / 1000) + 3600)
-    const r = await mall.call(partner, 'product.submit', submission(asSku(seckill('id = 9')), 1, 'payAmount'))
+    await mall.db.run('UPDATE seckill_products SET starts_at = ? WHERE id = 9', Math.floor(Date.now() / 1000) + 3600)
+    const r = await mall.call(partner, 'product.submit', submission(asSku(await seckill('id = 9')), 1, 'payAmount'))
     expect(r).toMatchObject({ code: 0, msg: '秒杀活动尚未开始' })
     expect((await mall.call(null, 'product.details', { key: 9 })).data.activity.status).toBe('wait')
   })
 
   it('refuses a new order with "D0001" while ten are unpaid', async () => {
     const m = await mall.member(0, 0)
-    const p = seckill('id = 10')
+    const p = await seckill('id = 10')
     for (let i = 0; i < 10; i++) expect((await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))).code).toBe('00000')
     expect((await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))).code).toBe('D0001')
   })

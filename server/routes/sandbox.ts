@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { ok } from '../http/envelope'
 import { mobile, strict } from '../../contract/kit'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
@@ -13,17 +13,17 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   mount(app, 'product.list', {
     handler: async (req) => {
       const q = req.query
-      const { data, total } = listSeckill(db, { limit: q.limit ?? 20, page: q.page ?? 1, title: (q.title ?? '').trim() })
+      const { data, total } = await listSeckill(db, { limit: q.limit ?? 20, page: q.page ?? 1, title: (q.title ?? '').trim() })
       return ok(data, { total })
     },
   })
 
   mount(app, 'product.details', {
-    handler: async (req) => ok(seckillDetails(db, req.params.id)),
+    handler: async (req) => ok(await seckillDetails(db, req.params.id)),
   })
 
   mount(app, 'product.submit', {
     handler: async (req) =>
-      ok(submitSeckill(db, memberOf(req).id, req.body), { msg: '订单已创建' }),
+      ok(await submitSeckill(db, memberOf(req).id, req.body), { msg: '订单已创建' }),
   })
 }

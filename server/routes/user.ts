@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
@@ -12,11 +12,11 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   const { db } = ctx
 
   mount(app, 'user.info', {
-    handler: async (req) => ok(memberView(db, requireMember(db, memberOf(req).id))),
+    handler: async (req) => ok(await memberView(db, await requireMember(db, memberOf(req).id))),
   })
 
   mount(app, 'user.userData', {
-    handler: async (req) => ok(memberCounters(db, memberOf(req).id)),
+    handler: async (req) => ok(await memberCounters(db, memberOf(req).id)),
   })
 
   mount(app, 'user.messageIds', {
@@ -24,19 +24,19 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   })
 
   mount(app, 'commission.auth', {
-    handler: async (req) => ok({ data: agentRecord(db, memberOf(req).id) }),
+    handler: async (req) => ok({ data: await agentRecord(db, memberOf(req).id) }),
   })
 
   mount(app, 'user.idCard', {
     handler: async (req) => {
-      certify(db, memberOf(req).id, req.body)
+      await certify(db, memberOf(req).id, req.body)
       return ok(undefined, { msg: '认证信息已提交' })
     },
   })
 
   mount(app, 'user.editAddress', {
     handler: async (req) => {
-      editAddress(db, memberOf(req).id, req.body)
+      await editAddress(db, memberOf(req).id, req.body)
       return ok(undefined, { msg: '保存成功' })
     },
   })
@@ -45,7 +45,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
     handler: async (req) => {
       const me = memberOf(req)
       const q = req.query
-      const { data, total } = listChildren(db, me.id, q.parentId ?? me.id, q.limit ?? 10, q.page ?? 1)
+      const { data, total } = await listChildren(db, me.id, q.parentId ?? me.id, q.limit ?? 10, q.page ?? 1)
       return ok(data, { total })
     },
   })
@@ -53,7 +53,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   mount(app, 'user.bill', {
     handler: async (req) => {
       const q = req.query
-      const { data, total } = listBill(db, memberOf(req).id, q.type, q.limit ?? 10, q.page ?? 1)
+      const { data, total } = await listBill(db, memberOf(req).id, q.type, q.limit ?? 10, q.page ?? 1)
       return ok(data, { total })
     },
   })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
@@ -12,14 +12,14 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
 
   mount(app, 'user.exchangePoint', {
     handler: async (req) => {
-      exchangePoint(db, memberOf(req).id, req.body.num)
+      await exchangePoint(db, memberOf(req).id, req.body.num)
       return ok(undefined, { msg: '转换已成功' })
     },
   })
 
   mount(app, 'user.gives', {
     handler: async (req) => {
-      giveLumo(db, memberOf(req).id, req.params.mobile, req.body.num)
+      await giveLumo(db, memberOf(req).id, req.params.mobile, req.body.num)
       return ok(undefined, { msg: '转赠已成功' })
     },
   })
@@ -28,7 +28,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
     handler: async (req) => {
       const me = memberOf(req)
       if (req.body.memberId !== me.id) throw new Refusal('只能为自己的账户申请提现')
-      const withdrawalId = requestWithdrawal(db, me.id, req.body.amount)
+      const withdrawalId = await requestWithdrawal(db, me.id, req.body.amount)
       return ok({ id: withdrawalId }, { msg: '提现申请已提交' })
     },
   })

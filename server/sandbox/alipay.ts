@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/port'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ok } from '../http/envelope'
 import { str, strict } from '../../contract/kit'
@@ -55,11 +55,11 @@ export function registerSandboxAlipay(app: FastifyInstance, db: Database, sandbo
     return body.tradeNo
   }
   app.post<Notice>('/sandbox/alipay/complete', { schema: { body: tradeBody } }, async (req) => {
-    const s = settleTrade(db, checked(req.body))
+    const s = await settleTrade(db, checked(req.body))
     req.log.info({ tradeNo: s.tradeNo, repeated: s.repeated }, 'sandbox alipay: trade settled')
     return ok(s, { msg: s.repeated ? '该交易已完成' : '支付成功（沙箱）' })
   })
   app.post<Notice>('/sandbox/alipay/cancel', { schema: { body: tradeBody } }, async (req) => {
-    return ok(cancelTrade(db, checked(req.body)), { msg: '已取消支付（沙箱）' })
+    return ok(await cancelTrade(db, checked(req.body)), { msg: '已取消支付（沙箱）' })
   })
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Queries } from '../db/port'
 import { CODE, fromCents } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { Settings } from '../settings'
@@ -34,13 +34,13 @@ export async function signIn(
   password: string,
   now = Date.now(),
 ): Promise<TokenReply> {
-  if (!admitAttempt(db, mobile, now)) throw new Refusal(SIGN_IN_LOCKED)
-  const member = getMemberByMobile(db, mobile)
+  if (!(await admitAttempt(db, mobile, now))) throw new Refusal(SIGN_IN_LOCKED)
+  const member = await getMemberByMobile(db, mobile)
   const matches = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)
-  const locked = settleAttempt(db, mobile, matches && member !== undefined, now)
+  const locked = await settleAttempt(db, mobile, matches && member !== undefined, now)
   if (!member || !matches) throw new Refusal(locked ? SIGN_IN_LOCKED : SIGN_IN_FAILED)
   return {
-    access_token: issueToken(db, member.id, settings.tokenTtlSeconds, now),
+    access_token: await issueToken(db, member.id, settings.tokenTtlSeconds, now),
     token_type: 'Bearer',
     expires_in: settings.tokenTtlSeconds,
   }
@@ -64,23 +64,23 @@ function checkNewPassword(password: string, confirmPassword: string): void {
 export async function register(db: Database, input: Registration): Promise<number> {
   if (input.checked === false) throw new Refusal('请先阅读并同意用户协议')
   checkNewPassword(input.password, input.confirmPassword)
-  if (getMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已注册')
+  if (await getMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已注册')
   const inviteCode = (input.inviteCode ?? '').trim()
   let parentId: number | null = null
   if (inviteCode) {
-    const parent = getMemberByMobile(db, inviteCode)
+    const parent = await getMemberByMobile(db, inviteCode)
     if (!parent) throw new Refusal('邀请码不存在')
     parentId = parent.id
   }
-  checkCode(db, input.mobile, input.code)
+  await checkCode(db, input.mobile, input.code)
   const hash = await hashPassword(input.password)
-  return db.transaction(() => {
-    spendCode(db, input.mobile, input.code)
-    if (getMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已注册')
-    const id = repositoriesOf(db).members.insert({ mobile: input.mobile, name: input.name, passwordHash: hash, parentId })
-    moveFunds(db, { memberId: id, point: WELCOME_POINT, kind: 'welcome', title: '新用户注册赠送Lumo' })
+  return db.transaction(async (tx) => {
+    await spendCode(tx, input.mobile, input.code)
+    if (await getMemberByMobile(tx, input.mobile)) throw new Refusal('该手机号已注册')
+    const id = await repositoriesOf(tx).members.insert({ mobile: input.mobile, name: input.name, passwordHash: hash, parentId })
+    await moveFunds(tx, { memberId: id, point: WELCOME_POINT, kind: 'welcome', title: '新用户注册赠送Lumo' })
     return id
-  }).immediate()
+  })
 }
 
 export async function resetPassword(
@@ -88,21 +88,21 @@ export async function resetPassword(
   input: { mobile: string; code: string; password: string; confirmPassword: string },
 ): Promise<void> {
   checkNewPassword(input.password, input.confirmPassword)
-  const member = getMemberByMobile(db, input.mobile)
+  const member = await getMemberByMobile(db, input.mobile)
   if (!member) throw new Refusal('该手机号未注册')
-  checkCode(db, input.mobile, input.code)
+  await checkCode(db, input.mobile, input.code)
   const hash = await hashPassword(input.password)
-  db.transaction(() => {
-    spendCode(db, input.mobile, input.code)
-    repositoriesOf(db).members.setPassword(member.id, hash)
-    forgetAttempts(db, member.mobile)
-    revokeAllTokens(db, member.id)
-  }).immediate()
+  await db.transaction(async (tx) => {
+    await spendCode(tx, input.mobile, input.code)
+    await repositoriesOf(tx).members.setPassword(member.id, hash)
+    await forgetAttempts(tx, member.mobile)
+    await revokeAllTokens(tx, member.id)
+  })
 }
 
 /** The member record of `user.info`. */
-export function memberView(db: Database, m: MemberRow) {
-  const parent = m.parent_id != null ? getMember(db, m.parent_id) : undefined
+export async function memberView(db: Queries, m: MemberRow) {
+  const parent = m.parent_id != null ? await getMember(db, m.parent_id) : undefined
   return {
     id: m.id,
     mobile: m.mobile,
@@ -126,27 +126,27 @@ export function memberView(db: Database, m: MemberRow) {
   }
 }
 
-export function requireMember(db: Database, id: number): MemberRow {
-  const m = getMember(db, id)
+export async function requireMember(db: Queries, id: number): Promise<MemberRow> {
+  const m = await getMember(db, id)
   if (!m) throw new Refusal(SESSION_EXPIRED, CODE.unauthorized)
   return m
 }
 
-export function certify(
-  db: Database,
+export async function certify(
+  db: Queries,
   memberId: number,
   c: { name: string; idcard: string; bankcode: string; bankname: string },
-): void {
+): Promise<void> {
   if (!validIdCard(c.idcard)) throw new Refusal('身份证不正确')
-  repositoriesOf(db).members.setCertification(memberId, { ...c, idcard: c.idcard.toUpperCase() })
+  await repositoriesOf(db).members.setCertification(memberId, { ...c, idcard: c.idcard.toUpperCase() })
 }
 
-export function editAddress(
-  db: Database,
+export async function editAddress(
+  db: Queries,
   memberId: number,
   a: { consignee: string; phone: string; address: string },
-): void {
-  repositoriesOf(db).members.setAddress(memberId, { consignee: a.consignee.trim(), phone: a.phone, address: a.address.trim() })
+): Promise<void> {
+  await repositoriesOf(db).members.setAddress(memberId, { consignee: a.consignee.trim(), phone: a.phone, address: a.address.trim() })
 }
 
 // The resident identity number as the client checks it: region, a birth date

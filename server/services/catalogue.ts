@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { fromCents } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { SkuRow } from '../repositories/catalogue'
@@ -15,19 +15,19 @@ export function picList(stored: string): string[] {
   }
 }
 
-export function listCategories(db: Database) {
+export function listCategories(db: Queries) {
   return repositoriesOf(db).catalogue.categories()
 }
 
-export function listProducts(db: Database, q: Page & { name: string; categoryId: number | null }) {
+export function listProducts(db: Queries, q: Page & { name: string; categoryId: number | null }) {
   const { cached } = repositoriesOf(db)
   return cached(`products:${q.limit}:${q.page}:${q.categoryId}:${q.name}`, () => readProducts(db, q))
 }
 
-function readProducts(db: Database, q: Page & { name: string; categoryId: number | null }) {
+async function readProducts(db: Queries, q: Page & { name: string; categoryId: number | null }) {
   const { catalogue } = repositoriesOf(db)
   const filter = { name: q.name, categoryId: q.categoryId }
-  const data = catalogue.products(filter, q.limit, offsetOf(q)).map((r) => ({
+  const data = (await catalogue.products(filter, q.limit, offsetOf(q))).map((r) => ({
     id: r.id,
     categoryId: r.category_id,
     name: r.name,
@@ -37,7 +37,7 @@ function readProducts(db: Database, q: Page & { name: string; categoryId: number
     bonused: r.bonused,
     sales: r.sales,
   }))
-  return { data, total: catalogue.countProducts(filter) }
+  return { data, total: await catalogue.countProducts(filter) }
 }
 
 function skuRecord(r: SkuRow) {
@@ -53,16 +53,18 @@ function skuRecord(r: SkuRow) {
   }
 }
 
-export function productDetails(db: Database, id: number) {
+export function productDetails(db: Queries, id: number) {
   return repositoriesOf(db).cached(`product:${id}`, () => readProductDetails(db, id))
 }
 
-function readProductDetails(db: Database, id: number) {
+async function readProductDetails(db: Queries, id: number) {
   const { catalogue } = repositoriesOf(db)
-  const p = catalogue.productOnSale(id)
+  const p = await catalogue.productOnSale(id)
   if (!p) throw new Refusal('商品不存在或已下架')
-  const skuRows = catalogue.skusOf(id)
-  const values = catalogue.specValuesOf(id)
+  const skuRows = await catalogue.skusOf(id)
+  const values = await catalogue.specValuesOf(id)
+  const groups = await catalogue.specGroupsOf(id)
+  const attrs = await catalogue.attrsOf(id)
   const stock = skuRows.reduce((n, s) => n + s.stock, 0)
   return {
     spu: {
@@ -78,13 +80,13 @@ function readProductDetails(db: Database, id: number) {
       sales: p.sales,
       stock,
     },
-    specs: catalogue.specGroupsOf(id).map((g) => ({ id: g.id, name: g.name, values: values.filter((v) => v.specId === g.id) })),
+    specs: groups.map((g) => ({ id: g.id, name: g.name, values: values.filter((v) => v.specId === g.id) })),
     skus: skuRows.map(skuRecord),
-    attrs: catalogue.attrsOf(id),
+    attrs,
   }
 }
 
 /** The SKU an order names, with its product's name, for pricing and stock; undefined when it is not on sale. */
-export function skuForOrder(db: Database, skuId: number) {
+export function skuForOrder(db: Queries, skuId: number) {
   return repositoriesOf(db).catalogue.skuOnSale(skuId)
 }

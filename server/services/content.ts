@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import type { Static } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { CategoryTabs, LayoutBlock } from '../../contract/keys/content'
@@ -22,8 +22,8 @@ const tabsCheck = Compile(CategoryTabs)
 const DEFAULT_GOODS = 4
 const MAX_GOODS = 20
 
-export function article(db: Database, id: number) {
-  const row = repositoriesOf(db).content.articleById(id)
+export async function article(db: Queries, id: number) {
+  const row = await repositoriesOf(db).content.articleById(id)
   if (!row) throw new Refusal('文章不存在')
   return row
 }
@@ -44,7 +44,7 @@ function goodsLimit(content: Record<string, unknown>): number {
 }
 
 /** A stored block with its goods filled in (for the goods kinds); other kinds as stored. */
-function filled(db: Database, stored: Record<string, unknown>): unknown {
+async function filled(db: Queries, stored: Record<string, unknown>): Promise<unknown> {
   const { content: repo } = repositoriesOf(db)
   const content = record(stored.content)
   const title = typeof content.title === 'string' ? content.title : ''
@@ -56,7 +56,7 @@ function filled(db: Database, stored: Record<string, unknown>): unknown {
         ...base,
         content: {
           title,
-          goods: repo.goodsCards(goodsLimit(content), stored.type === 'goods-group').map((g) => ({ id: g.id, name: g.name, pic: g.pic, price: fromCents(g.price_cents), point: fromCents(g.point_cents) })),
+          goods: (await repo.goodsCards(goodsLimit(content), stored.type === 'goods-group')).map((g) => ({ id: g.id, name: g.name, pic: g.pic, price: fromCents(g.price_cents), point: fromCents(g.point_cents) })),
         },
       }
     case 'seckill':
@@ -64,7 +64,7 @@ function filled(db: Database, stored: Record<string, unknown>): unknown {
         ...base,
         content: {
           title,
-          goods: repo.seckillCards(goodsLimit(content)).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), originalPrice: fromCents(g.original_price_cents) })),
+          goods: (await repo.seckillCards(goodsLimit(content))).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), originalPrice: fromCents(g.original_price_cents) })),
         },
       }
     case 'groupon':
@@ -72,7 +72,7 @@ function filled(db: Database, stored: Record<string, unknown>): unknown {
         ...base,
         content: {
           title,
-          goods: repo.grouponCards(goodsLimit(content)).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), num: g.team_size })),
+          goods: (await repo.grouponCards(goodsLimit(content))).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), num: g.team_size })),
         },
       }
     default:
@@ -81,12 +81,14 @@ function filled(db: Database, stored: Record<string, unknown>): unknown {
 }
 
 /** `content.template`: the blocks of a layout (the first one when none is named) and its category tabs. */
-export function layout(db: Database, id?: number): { viewTemplate: Block[]; categoryTabsData: Tabs | null } {
+export async function layout(db: Queries, id?: number): Promise<{ viewTemplate: Block[]; categoryTabsData: Tabs | null }> {
   const { content } = repositoriesOf(db)
-  const row = id === undefined ? content.firstLayout() : content.layoutById(id)
+  const row = id === undefined ? await content.firstLayout() : await content.layoutById(id)
   if (!row) return { viewTemplate: [], categoryTabsData: null }
   const stored = parsed(row.blocks)
-  const blocks = (Array.isArray(stored) ? stored : []).map((b) => filled(db, record(b))).filter((b): b is Block => blockCheck.Check(b))
+  const all: unknown[] = []
+  for (const b of Array.isArray(stored) ? stored : []) all.push(await filled(db, record(b)))
+  const blocks = all.filter((b): b is Block => blockCheck.Check(b))
   const tabs = parsed(row.category_tabs)
   return { viewTemplate: blocks, categoryTabsData: tabsCheck.Check(tabs) ? tabs : null }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { fromCents } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import { picList } from './catalogue'
@@ -25,10 +25,10 @@ function paramRows(stored: string): Array<{ title: string; content: string }> {
   }
 }
 
-export function listGroupons(db: Database, q: Page & { title: string }) {
+export async function listGroupons(db: Queries, q: Page & { title: string }) {
   const { promotions } = repositoriesOf(db)
   const offset = offsetOf(q)
-  const data = promotions.groupons(q.title, q.limit, offset).map((r, i) => ({
+  const data = (await promotions.groupons(q.title, q.limit, offset)).map((r, i) => ({
     id: r.id,
     rank: offset + i + 1,
     title: r.title,
@@ -40,14 +40,14 @@ export function listGroupons(db: Database, q: Page & { title: string }) {
     originalPrice: fromCents(r.original_price_cents),
     status: r.status,
   }))
-  return { data, total: promotions.countGroupons(q.title) }
+  return { data, total: await promotions.countGroupons(q.title) }
 }
 
-export function grouponDetails(db: Database, id: number) {
+export async function grouponDetails(db: Queries, id: number) {
   const { promotions } = repositoriesOf(db)
-  const r = promotions.grouponById(id)
+  const r = await promotions.grouponById(id)
   if (!r) throw new Refusal('拼团活动不存在')
-  const teams = promotions.openTeams(id, nowSeconds(), TEAMS_SHOWN)
+  const teams = await promotions.openTeams(id, nowSeconds(), TEAMS_SHOWN)
   return {
     id: r.id,
     title: r.title,

@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import { offsetOf } from './paging'
 
-export function listNotices(db: Database, limit: number, page: number) {
+export async function listNotices(db: Queries, limit: number, page: number) {
   const { notices } = repositoriesOf(db)
-  return { data: notices.page(limit, offsetOf({ limit, page })), total: notices.count() }
+  return { data: await notices.page(limit, offsetOf({ limit, page })), total: await notices.count() }
 }

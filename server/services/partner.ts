@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { fromCents, isPartnerGrade, type PartnerGrade } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { BillType } from '../repositories/partner'
@@ -14,23 +14,23 @@ export type { BillType }
 export const APPLY_STATUS = { pending: 0, approved: 1, refused: 2 } as const
 
 // Only the operator decides (server/operator/applications.ts).
-export function applyForGrade(db: Database, memberId: number, grade: PartnerGrade): void {
-  const m = getMember(db, memberId)
+export async function applyForGrade(db: Queries, memberId: number, grade: PartnerGrade): Promise<void> {
+  const m = await getMember(db, memberId)
   if (!m) throw new Refusal('会员不存在')
   if (m.apply_grade != null && m.apply_status === APPLY_STATUS.pending) throw new Refusal('申请审核中，请勿重复提交！')
   if (m.grade === grade) throw new Refusal(`您已是${gradeName(grade)}`)
-  repositoriesOf(db).partner.applyFor(memberId, grade)
+  await repositoriesOf(db).partner.applyFor(memberId, grade)
 }
 
 /** True when `ancestorId` is `memberId` itself or above it in the invitation chain. */
-export function isSelfOrBelow(db: Database, ancestorId: number, memberId: number): boolean {
+export async function isSelfOrBelow(db: Queries, ancestorId: number, memberId: number): Promise<boolean> {
   const { members } = repositoriesOf(db)
   const seen = new Set<number>()
   let current: number | null = memberId
   while (current != null && !seen.has(current)) {
     if (current === ancestorId) return true
     seen.add(current)
-    current = members.parentOf(current) ?? null
+    current = (await members.parentOf(current)) ?? null
   }
   return false
 }
@@ -38,10 +38,10 @@ export function isSelfOrBelow(db: Database, ancestorId: number, memberId: number
 const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 /** The fans of `parentId`, who must be the viewer or one of the viewer's fans (at any depth). */
-export function listChildren(db: Database, viewerId: number, parentId: number, limit: number, page: number) {
-  if (!isSelfOrBelow(db, viewerId, parentId)) throw new Refusal('只能查看自己或下级的粉丝')
+export async function listChildren(db: Queries, viewerId: number, parentId: number, limit: number, page: number) {
+  if (!(await isSelfOrBelow(db, viewerId, parentId))) throw new Refusal('只能查看自己或下级的粉丝')
   const { partner } = repositoriesOf(db)
-  const data = partner.fans(parentId, limit, offsetOf({ limit, page })).map((r) => ({
+  const data = (await partner.fans(parentId, limit, offsetOf({ limit, page }))).map((r) => ({
     id: r.id,
     avatar: r.avatar,
     username: maskMobile(r.mobile),
@@ -50,18 +50,18 @@ export function listChildren(db: Database, viewerId: number, parentId: number, l
     fansCount: r.fans,
     createTime: r.created_at,
   }))
-  return { data, total: partner.countFans(parentId) }
+  return { data, total: await partner.countFans(parentId) }
 }
 
-export function billSum(db: Database, memberId: number, type: BillType): number {
+export function billSum(db: Queries, memberId: number, type: BillType): Promise<number> {
   return repositoriesOf(db).partner.billSum(memberId, type)
 }
 
 /** One page of a referral ledger, newest first; `sum` (the ledger's total) on every entry. */
-export function listBill(db: Database, memberId: number, type: BillType, limit: number, page: number) {
+export async function listBill(db: Queries, memberId: number, type: BillType, limit: number, page: number) {
   const { partner } = repositoriesOf(db)
-  const sum = fromCents(partner.billSum(memberId, type))
-  const data = partner.bills(memberId, type, limit, offsetOf({ limit, page })).map((r) => ({
+  const sum = fromCents(await partner.billSum(memberId, type))
+  const data = (await partner.bills(memberId, type, limit, offsetOf({ limit, page }))).map((r) => ({
     id: r.id,
     type: r.type,
     title: r.title,
@@ -71,12 +71,12 @@ export function listBill(db: Database, memberId: number, type: BillType, limit: 
     createTime: r.created_at,
     sum,
   }))
-  return { data, total: partner.countBills(memberId, type) }
+  return { data, total: await partner.countBills(memberId, type) }
 }
 
 /** The agent record of `commission.auth`. */
-export function agentRecord(db: Database, memberId: number) {
-  const m = getMember(db, memberId)
+export async function agentRecord(db: Queries, memberId: number) {
+  const m = await getMember(db, memberId)
   if (!m) throw new Refusal('会员不存在')
   const { partner } = repositoriesOf(db)
   return {
@@ -86,18 +86,18 @@ export function agentRecord(db: Database, memberId: number) {
     gradeName: gradeName(m.grade),
     applyGrade: m.apply_grade,
     applyStatus: m.apply_status,
-    fansCount: partner.countFans(m.id),
-    commission: fromCents(partner.billSum(m.id, 5)),
-    dividends: fromCents(partner.billSum(m.id, 6)),
-    reward: fromCents(partner.billSum(m.id, 7)),
+    fansCount: await partner.countFans(m.id),
+    commission: fromCents(await partner.billSum(m.id, 5)),
+    dividends: fromCents(await partner.billSum(m.id, 6)),
+    reward: fromCents(await partner.billSum(m.id, 7)),
   }
 }
 
 /** The counters of `user.userData`. */
-export function memberCounters(db: Database, memberId: number) {
-  const a = agentRecord(db, memberId)
-  const m = getMember(db, memberId)
-  const orders = orderCounts(db, memberId)
+export async function memberCounters(db: Queries, memberId: number) {
+  const a = await agentRecord(db, memberId)
+  const m = await getMember(db, memberId)
+  const orders = await orderCounts(db, memberId)
   return {
     fansCount: a.fansCount,
     balance: fromCents(m?.balance ?? 0),

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Queries } from '../db/port'
 import { randomBytes } from 'node:crypto'
 import { CODE, ORDER_STATUS, fromCents } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
@@ -34,14 +34,14 @@ function payable(o: OrderRow): void {
 }
 
 /** 101 → 201 with sales and referral credits; inside the payment transaction. */
-function markPaid(db: Database, o: OrderRow): void {
+async function markPaid(db: Queries, o: OrderRow): Promise<void> {
   const { orders, catalogue, promotions } = repositoriesOf(db)
-  if (!orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.paid, nowSeconds())) {
+  if (!(await orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.paid, nowSeconds()))) {
     throw new Refusal('订单状态已变化，请刷新后重试', CODE.orderState)
   }
-  if (o.product_id !== null && o.sku_id !== null) catalogue.addProductSales(o.product_id, o.quantity)
-  else if (o.seckill_id !== null) promotions.addSeckillSales(o.seckill_id, o.quantity)
-  creditOnOrderPaid(db, {
+  if (o.product_id !== null && o.sku_id !== null) await catalogue.addProductSales(o.product_id, o.quantity)
+  else if (o.seckill_id !== null) await promotions.addSeckillSales(o.seckill_id, o.quantity)
+  await creditOnOrderPaid(db, {
     id: o.id,
     memberId: o.member_id,
     payCents: o.pay_balance_cents + o.pay_amount_cents,
@@ -58,13 +58,15 @@ export type PayResult =
  * trade (money through Alipay; the Lumo of "支付宝 + Lumo" is taken when the
  * trade settles).
  */
-export function payOrder(db: Database, memberId: number, orderId: number, channel: AlipayChannel | null): PayResult {
-  return db.transaction((): PayResult => {
-    const o = ownOrder(db, memberId, orderId)
+export function payOrder(db: Database, memberId: number, orderId: number, channel: AlipayChannel | null): Promise<PayResult> {
+  return db.transaction(async (tx): Promise<PayResult> => {
+    const { orders, wallet, trades } = repositoriesOf(tx)
+    await orders.lock(orderId)
+    const o = await ownOrder(tx, memberId, orderId)
     payable(o)
     const title = `订单支付 ${o.order_sn}`
     if (o.method === 'payBalance') {
-      moveFunds(db, {
+      await moveFunds(tx, {
         memberId,
         balance: -o.pay_balance_cents,
         point: -o.pay_point_cents,
@@ -72,37 +74,36 @@ export function payOrder(db: Database, memberId: number, orderId: number, channe
         title,
         ref: `order:${o.id}`,
       })
-      markPaid(db, o)
+      await markPaid(tx, o)
       return { paid: true, orderId: o.id, status: ORDER_STATUS.paid, statusName: statusName(ORDER_STATUS.paid) }
     }
     if (!channel) throw new Refusal('支付宝支付暂未开通，请选择余额支付')
-    const { wallet, trades } = repositoriesOf(db)
-    if (o.pay_point_cents > 0 && (wallet.fundsOf(memberId)?.point ?? 0) < o.pay_point_cents) throw new Refusal('Lumo不足')
+    if (o.pay_point_cents > 0 && ((await wallet.fundsOf(memberId))?.point ?? 0) < o.pay_point_cents) throw new Refusal('Lumo不足')
     // a new payment attempt replaces an abandoned one, so one order is never paid twice
-    trades.closePendingOfOrder(o.id, nowSeconds())
-    const trade = insertTrade(db, { kind: 'order', memberId, orderId: o.id, amount: o.pay_amount_cents, subject: o.sku_name })
+    await trades.closePendingOfOrder(o.id, nowSeconds())
+    const trade = await insertTrade(tx, { kind: 'order', memberId, orderId: o.id, amount: o.pay_amount_cents, subject: o.sku_name })
     return { paid: false, orderText: channel.orderText(trade) }
-  }).immediate()
+  })
 }
 
-function insertTrade(
-  db: Database,
+async function insertTrade(
+  db: Queries,
   t: { kind: TradeKind; memberId: number; orderId: number | null; amount: number; subject: string },
-): CashierTrade {
+): Promise<CashierTrade> {
   const tradeNo = newTradeNo()
   const subject = t.subject.slice(0, 60)
-  repositoriesOf(db).trades.insert({ ...t, tradeNo, subject, at: nowSeconds() })
+  await repositoriesOf(db).trades.insert({ ...t, tradeNo, subject, at: nowSeconds() })
   return { tradeNo, amount: fromCents(t.amount), subject }
 }
 
 /** `order.ordersPay` with `amount` and `type` 9: a recharge trade; the balance grows when it settles. */
-export function startRecharge(db: Database, memberId: number, amountCents: number, channel: AlipayChannel | null) {
+export async function startRecharge(db: Database, memberId: number, amountCents: number, channel: AlipayChannel | null) {
   if (!channel) throw new Refusal('支付宝支付暂未开通')
   if (!Number.isSafeInteger(amountCents) || amountCents < 1) throw new Refusal('请输入充值金额')
   if (amountCents > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${fromCents(MAX_RECHARGE)}元`)
-  const trade = db.transaction(() =>
-    insertTrade(db, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }),
-  ).immediate()
+  const trade = await db.transaction((tx) =>
+    insertTrade(tx, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }),
+  )
   return channel.orderText(trade)
 }
 
@@ -115,8 +116,8 @@ export interface Settlement {
   repeated: boolean
 }
 
-function tradeByNo(db: Database, tradeNo: string): TradeRow {
-  const t = repositoriesOf(db).trades.byNo(tradeNo)
+async function tradeByNo(db: Queries, tradeNo: string): Promise<TradeRow> {
+  const t = await repositoriesOf(db).trades.byNo(tradeNo)
   if (!t) throw new Refusal('交易不存在')
   return t
 }
@@ -131,46 +132,48 @@ function settled(t: TradeRow, repeated: boolean): Settlement {
  * the payment (cancelled, paid by another trade, Lumo gone), the trade is
  * recorded as refunded and the notice is refused.
  */
-export function settleTrade(db: Database, tradeNo: string): Settlement {
+export async function settleTrade(db: Database, tradeNo: string): Promise<Settlement> {
   try {
-    return db.transaction((): Settlement => {
-      const t = tradeByNo(db, tradeNo)
+    return await db.transaction(async (tx): Promise<Settlement> => {
+      const t = await tradeByNo(tx, tradeNo)
       if (t.status === 'paid') return settled(t, true)
       if (t.status !== 'pending') throw new Refusal('该交易已关闭')
+      const { orders, trades } = repositoriesOf(tx)
       if (t.kind === 'recharge') {
-        moveFunds(db, { memberId: t.member_id, balance: t.amount_cents, kind: 'recharge', title: '支付宝充值', ref: `trade:${t.trade_no}` })
+        await moveFunds(tx, { memberId: t.member_id, balance: t.amount_cents, kind: 'recharge', title: '支付宝充值', ref: `trade:${t.trade_no}` })
       } else {
-        const o = t.order_id === null ? undefined : repositoriesOf(db).orders.byId(t.order_id)
+        if (t.order_id !== null) await orders.lock(t.order_id)
+        const o = t.order_id === null ? undefined : await orders.byId(t.order_id)
         if (!o || o.status !== ORDER_STATUS.unpaid) throw new RefundNeeded('订单已关闭')
         if (o.pay_point_cents > 0) {
           try {
-            moveFunds(db, { memberId: o.member_id, point: -o.pay_point_cents, kind: 'order_pay', title: `订单支付 ${o.order_sn}`, ref: `order:${o.id}` })
+            await moveFunds(tx, { memberId: o.member_id, point: -o.pay_point_cents, kind: 'order_pay', title: `订单支付 ${o.order_sn}`, ref: `order:${o.id}` })
           } catch (err) {
             if (err instanceof Refusal) throw new RefundNeeded(err.message)
             throw err
           }
         }
-        markPaid(db, o)
+        await markPaid(tx, o)
       }
-      repositoriesOf(db).trades.end(t.id, 'paid', nowSeconds())
+      await trades.end(t.id, 'paid', nowSeconds())
       return settled(t, false)
-    }).immediate()
+    })
   } catch (err) {
     if (!(err instanceof RefundNeeded)) throw err
-    repositoriesOf(db).trades.refundPending(tradeNo, err.message, nowSeconds())
+    await repositoriesOf(db).trades.refundPending(tradeNo, err.message, nowSeconds())
     throw new Refusal(`${err.message}，付款已退回`)
   }
 }
 
 /** The payer left the cashier: the trade ends unpaid and the order stays payable. */
-export function cancelTrade(db: Database, tradeNo: string): { tradeNo: string; status: string } {
-  return db.transaction(() => {
-    const t = tradeByNo(db, tradeNo)
+export function cancelTrade(db: Database, tradeNo: string): Promise<{ tradeNo: string; status: string }> {
+  return db.transaction(async (tx) => {
+    const t = await tradeByNo(tx, tradeNo)
     if (t.status === 'paid') throw new Refusal('交易已完成，不能取消')
     if (t.status === 'pending') {
-      repositoriesOf(db).trades.end(t.id, 'cancelled', nowSeconds())
+      await repositoriesOf(tx).trades.end(t.id, 'cancelled', nowSeconds())
     }
     return { tradeNo: t.trade_no, status: t.status === 'pending' ? 'cancelled' : t.status }
-  }).immediate()
+  })
 }
 

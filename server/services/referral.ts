@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { GRADE } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import { moveFunds } from './wallet'
@@ -30,16 +30,16 @@ export interface Credit {
 }
 
 /** The ancestors of a member, nearest first, with their grades. */
-function ancestors(db: Database, memberId: number): Array<{ id: number; grade: number }> {
+async function ancestors(db: Queries, memberId: number): Promise<Array<{ id: number; grade: number }>> {
   const chain: Array<{ id: number; grade: number }> = []
   const seen = new Set<number>([memberId])
   const { members } = repositoriesOf(db)
   let current = memberId
   while (chain.length < MAX_DEPTH) {
-    const parent = members.parentOf(current)
+    const parent = await members.parentOf(current)
     if (parent == null || seen.has(parent)) break
     seen.add(parent)
-    const grade = members.gradeOf(parent)
+    const grade = await members.gradeOf(parent)
     if (grade === undefined) break
     chain.push({ id: parent, grade })
     current = parent
@@ -48,9 +48,9 @@ function ancestors(db: Database, memberId: number): Array<{ id: number; grade: n
 }
 
 /** Who earns what for one paid order; pure reading, no writes. */
-export function creditsFor(db: Database, order: PaidOrder): Credit[] {
+export async function creditsFor(db: Queries, order: PaidOrder): Promise<Credit[]> {
   if (!(order.payCents > 0)) return []
-  const chain = ancestors(db, order.memberId)
+  const chain = await ancestors(db, order.memberId)
   const credits: Credit[] = []
   const share = (type: 5 | 6 | 7) => Math.floor(order.payCents * RATES[type])
   const parent = chain[0]
@@ -63,12 +63,12 @@ export function creditsFor(db: Database, order: PaidOrder): Credit[] {
 }
 
 /** Called inside the payment transaction of an order. */
-export function creditOnOrderPaid(db: Database, order: PaidOrder): Credit[] {
-  const credits = creditsFor(db, order)
+export async function creditOnOrderPaid(db: Queries, order: PaidOrder): Promise<Credit[]> {
+  const credits = await creditsFor(db, order)
   const { partner } = repositoriesOf(db)
   for (const c of credits) {
-    partner.addBill({ memberId: c.memberId, type: c.type, amount: c.amount, fromMemberId: order.memberId, orderId: order.id, title: TITLES[c.type] })
-    moveFunds(db, {
+    await partner.addBill({ memberId: c.memberId, type: c.type, amount: c.amount, fromMemberId: order.memberId, orderId: order.id, title: TITLES[c.type] })
+    await moveFunds(db, {
       memberId: c.memberId,
       balance: c.amount,
       kind: KINDS[c.type],

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Queries } from '../db/port'
 import { ORDER_TYPE, fromCents } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { SeckillRow } from '../repositories/promotions'
@@ -19,9 +19,9 @@ export function activityStatus(startsAt: number, endsAt: number, at = nowSeconds
   return at >= endsAt ? 'end' : 'ing'
 }
 
-export function listSeckill(db: Database, q: Page & { title: string }) {
+export async function listSeckill(db: Queries, q: Page & { title: string }) {
   const { promotions } = repositoriesOf(db)
-  const data = promotions.seckill(q.title, q.limit, offsetOf(q)).map((r) => ({
+  const data = (await promotions.seckill(q.title, q.limit, offsetOf(q))).map((r) => ({
     id: r.id,
     title: r.title,
     subtitle: r.subtitle,
@@ -31,17 +31,17 @@ export function listSeckill(db: Database, q: Page & { title: string }) {
     sales: r.sales,
     stock: r.stock,
   }))
-  return { data, total: promotions.countSeckill(q.title) }
+  return { data, total: await promotions.countSeckill(q.title) }
 }
 
-function find(db: Database, id: number): SeckillRow {
-  const row = repositoriesOf(db).promotions.seckillById(id)
+async function find(db: Queries, id: number): Promise<SeckillRow> {
+  const row = await repositoriesOf(db).promotions.seckillById(id)
   if (!row) throw new Refusal('秒杀商品不存在')
   return row
 }
 
-export function seckillDetails(db: Database, id: number) {
-  const r = find(db, id)
+export async function seckillDetails(db: Queries, id: number) {
+  const r = await find(db, id)
   return {
     id: r.id,
     title: r.title,
@@ -67,17 +67,17 @@ export function seckillDetails(db: Database, id: number) {
 }
 
 /** `product.submit`: a money-only order (type 3) for a flash-sale product, its stock reserved. */
-export function submitSeckill(db: Database, memberId: number, input: SubmitInput): { orderId: number } {
+export async function submitSeckill(db: Database, memberId: number, input: SubmitInput): Promise<{ orderId: number }> {
   const delivery = deliveryOf(input)
-  return db.transaction(() => {
-    const p = find(db, input.skuId)
+  return db.transaction(async (tx) => {
+    const p = await find(tx, input.skuId)
     const status = activityStatus(p.starts_at, p.ends_at)
     if (status === 'wait') throw new Refusal('秒杀活动尚未开始')
     if (status === 'end') throw new Refusal('秒杀活动已结束')
     if (p.limit_buy > 0 && input.count > p.limit_buy) throw new Refusal(`本次活动最多购买${p.limit_buy}件`)
     if (amountCents(input.price) !== p.price_cents) throw new Refusal('商品价格已变动，请刷新后重新下单')
     const { method, split } = checkSplit(input, moneyOnlySplits(p.price_cents, input.count))
-    const orderId = placeOrder(db, memberId, input, delivery, { kind: 'seckill', id: p.id }, {
+    const orderId = await placeOrder(tx, memberId, input, delivery, { kind: 'seckill', id: p.id }, {
       type: ORDER_TYPE.seckill,
       method,
       productId: null,
@@ -90,5 +90,5 @@ export function submitSeckill(db: Database, memberId: number, input: SubmitInput
       split,
     })
     return { orderId }
-  }).immediate()
+  })
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Queries } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 
 // Password guesses per mobile number. Each attempt is counted in one
@@ -19,24 +19,23 @@ const lastPurge = new WeakMap<Database, number>()
  * Counts one attempt at `mobile`. False when the number is locked (or this
  * attempt is one too many and locks it): the password must not be checked.
  */
-export function admitAttempt(db: Database, mobile: string, now = Date.now()): boolean {
-  if (now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS) purgeStaleAttempts(db, now)
-  const attempts = repositoriesOf(db).signInAttempts
-  return db
-    .transaction((): boolean => {
-      const row = attempts.byMobile(mobile)
-      if (row && row.locked_until > now) return false
-      // An expired lock, or failures long ago, start a fresh count.
-      const stale = !row || row.locked_until !== 0 || now - row.last_at > LOCK_MS
-      const failures = stale ? 0 : row.failures
-      if (failures >= MAX_FAILED_LOGINS) {
-        attempts.save({ mobile, failures, last_at: now, locked_until: now + LOCK_MS })
-        return false
-      }
-      attempts.save({ mobile, failures: failures + 1, last_at: now, locked_until: 0 })
-      return true
-    })
-    .immediate()
+export async function admitAttempt(db: Database, mobile: string, now = Date.now()): Promise<boolean> {
+  if (now - (lastPurge.get(db) ?? 0) > PURGE_EVERY_MS) await purgeStaleAttempts(db, now)
+  return db.transaction(async (tx): Promise<boolean> => {
+    const attempts = repositoriesOf(tx).signInAttempts
+    // A number without a row gets one with no failures, which counts the same.
+    const row = await attempts.lock(mobile, now)
+    if (row && row.locked_until > now) return false
+    // An expired lock, or failures long ago, start a fresh count.
+    const stale = !row || row.locked_until !== 0 || now - row.last_at > LOCK_MS
+    const failures = stale ? 0 : row.failures
+    if (failures >= MAX_FAILED_LOGINS) {
+      await attempts.save({ mobile, failures, last_at: now, locked_until: now + LOCK_MS })
+      return false
+    }
+    await attempts.save({ mobile, failures: failures + 1, last_at: now, locked_until: 0 })
+    return true
+  })
 }
 
 /**
@@ -44,31 +43,29 @@ export function admitAttempt(db: Database, mobile: string, now = Date.now()): bo
  * again; a wrong one stays counted, and the one that uses the last try locks
  * the number. Answers whether the number is now locked.
  */
-export function settleAttempt(db: Database, mobile: string, matched: boolean, now = Date.now()): boolean {
-  const attempts = repositoriesOf(db).signInAttempts
-  return db
-    .transaction((): boolean => {
-      if (matched) {
-        attempts.clearFailures(mobile, now)
-        return false
-      }
-      const row = attempts.byMobile(mobile)
-      if (!row) return false
-      if (row.locked_until > now) return true
-      if (row.failures < MAX_FAILED_LOGINS) return false
-      attempts.save({ ...row, locked_until: now + LOCK_MS })
-      return true
-    })
-    .immediate()
+export async function settleAttempt(db: Database, mobile: string, matched: boolean, now = Date.now()): Promise<boolean> {
+  return db.transaction(async (tx): Promise<boolean> => {
+    const attempts = repositoriesOf(tx).signInAttempts
+    if (matched) {
+      await attempts.clearFailures(mobile, now)
+      return false
+    }
+    const row = await attempts.held(mobile)
+    if (!row) return false
+    if (row.locked_until > now) return true
+    if (row.failures < MAX_FAILED_LOGINS) return false
+    await attempts.save({ ...row, locked_until: now + LOCK_MS })
+    return true
+  })
 }
 
 /** A new password lifts the lock and the count. */
-export function forgetAttempts(db: Database, mobile: string): void {
-  repositoriesOf(db).signInAttempts.remove(mobile)
+export function forgetAttempts(db: Queries, mobile: string): Promise<void> {
+  return repositoriesOf(db).signInAttempts.remove(mobile)
 }
 
 /** Drops counts that no longer matter: at start, and now and then while signing in. */
-export function purgeStaleAttempts(db: Database, now = Date.now()): void {
+export function purgeStaleAttempts(db: Database, now = Date.now()): Promise<void> {
   lastPurge.set(db, now)
-  repositoriesOf(db).signInAttempts.purge(now - LOCK_MS, now)
+  return repositoriesOf(db).signInAttempts.purge(now - LOCK_MS, now)
 }

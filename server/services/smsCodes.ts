@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { createHash, randomInt } from 'node:crypto'
 import { repositoriesOf } from '../repositories/index'
 import type { SmsGateway } from './ports'
@@ -12,13 +12,13 @@ export const MAX_TRIES = 5
 
 const hashCode = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
-export function sendCode(db: Database, gateway: SmsGateway | undefined, mobile: string, now = Date.now()): void {
+export async function sendCode(db: Queries, gateway: SmsGateway | undefined, mobile: string, now = Date.now()): Promise<void> {
   if (!gateway) throw new Refusal('短信服务暂不可用')
   const { smsCodes } = repositoriesOf(db)
-  const last = smsCodes.byMobile(mobile)
+  const last = await smsCodes.byMobile(mobile)
   if (last && now - last.sent_at < RESEND_MS) throw new Refusal('验证码发送过于频繁，请1分钟后再试')
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  smsCodes.put(mobile, hashCode(mobile, code), now, now + CODE_TTL_MS)
+  await smsCodes.put(mobile, hashCode(mobile, code), now, now + CODE_TTL_MS)
   gateway.send(mobile, code)
 }
 
@@ -26,19 +26,19 @@ export function sendCode(db: Database, gateway: SmsGateway | undefined, mobile: 
  * Checks a code without spending it; a wrong try is counted (and stays
  * counted, so call this outside the transaction that uses the code).
  */
-export function checkCode(db: Database, mobile: string, code: string, now = Date.now()): void {
+export async function checkCode(db: Queries, mobile: string, code: string, now = Date.now()): Promise<void> {
   const { smsCodes } = repositoriesOf(db)
-  const row = smsCodes.byMobile(mobile)
+  const row = await smsCodes.byMobile(mobile)
   if (!row || row.expires_at <= now || row.attempts >= MAX_TRIES) throw new Refusal('验证码已失效，请重新获取')
   if (row.code_hash !== hashCode(mobile, code)) {
-    smsCodes.countWrongTry(mobile)
+    await smsCodes.countWrongTry(mobile)
     throw new Refusal('验证码不正确')
   }
 }
 
 /** Spends a checked code, inside the transaction that relies on it. */
-export function spendCode(db: Database, mobile: string, code: string, now = Date.now()): void {
-  if (!repositoriesOf(db).smsCodes.spend(mobile, hashCode(mobile, code), now, MAX_TRIES)) {
+export async function spendCode(db: Queries, mobile: string, code: string, now = Date.now()): Promise<void> {
+  if (!(await repositoriesOf(db).smsCodes.spend(mobile, hashCode(mobile, code), now, MAX_TRIES))) {
     throw new Refusal('验证码已失效，请重新获取')
   }
 }

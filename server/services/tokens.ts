@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/port'
 import { createHash, randomBytes } from 'node:crypto'
 import { repositoriesOf } from '../repositories/index'
 import type { SignedInRow } from '../repositories/members'
@@ -15,26 +15,26 @@ export function hashToken(token: string): string {
 /** The refusal of a call whose token is missing, expired or revoked. */
 export const SESSION_EXPIRED = '登录已过期，请重新登录'
 
-export function issueToken(db: Database, memberId: number, ttlSeconds: number, now = Date.now()): string {
+export async function issueToken(db: Queries, memberId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  repositoriesOf(db).members.insertToken(memberId, hashToken(token), now + ttlSeconds * 1000, now)
+  await repositoriesOf(db).members.insertToken(memberId, hashToken(token), now + ttlSeconds * 1000, now)
   return token
 }
 
 /** The member a live token belongs to, or undefined (unknown, expired or revoked). */
-export function memberForToken(db: Database, token: string, now = Date.now()): SignedInMember | undefined {
+export function memberForToken(db: Queries, token: string, now = Date.now()): Promise<SignedInMember | undefined> {
   return repositoriesOf(db).members.signedIn(hashToken(token), now)
 }
 
-export function revokeToken(db: Database, token: string): void {
-  repositoriesOf(db).members.revokeToken(hashToken(token))
+export function revokeToken(db: Queries, token: string): Promise<void> {
+  return repositoriesOf(db).members.revokeToken(hashToken(token))
 }
 
-export function revokeAllTokens(db: Database, memberId: number): void {
-  repositoriesOf(db).members.revokeAllTokens(memberId)
+export function revokeAllTokens(db: Queries, memberId: number): Promise<void> {
+  return repositoriesOf(db).members.revokeAllTokens(memberId)
 }
 
 /** Forgets tokens that can no longer be used. */
-export function purgeTokens(db: Database, now = Date.now()): void {
-  repositoriesOf(db).members.purgeTokens(now)
+export function purgeTokens(db: Queries, now = Date.now()): Promise<void> {
+  return repositoriesOf(db).members.purgeTokens(now)
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Queries } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import type { MemberRow } from '../repositories/members'
 import type { Funds } from '../repositories/wallet'
@@ -6,11 +6,11 @@ import { Refusal } from './refusal'
 
 export type { MemberRow }
 
-export function getMember(db: Database, id: number): MemberRow | undefined {
+export function getMember(db: Queries, id: number): Promise<MemberRow | undefined> {
   return repositoriesOf(db).members.byId(id)
 }
 
-export function getMemberByMobile(db: Database, mobile: string): MemberRow | undefined {
+export function getMemberByMobile(db: Queries, mobile: string): Promise<MemberRow | undefined> {
   return repositoriesOf(db).members.byMobile(mobile)
 }
 
@@ -31,7 +31,7 @@ export interface Movement {
  * inside the caller's transaction so that the movement and whatever caused it
  * are written together or not at all.
  */
-export function moveFunds(db: Database, m: Movement): Funds {
+export async function moveFunds(db: Queries, m: Movement): Promise<Funds> {
   if (!db.inTransaction) throw new Error('moveFunds must run inside a transaction')
   const balanceDelta = m.balance ?? 0
   const pointDelta = m.point ?? 0
@@ -39,14 +39,14 @@ export function moveFunds(db: Database, m: Movement): Funds {
     throw new Error('moveFunds takes whole hundredths')
   }
   const { wallet } = repositoriesOf(db)
-  const member = wallet.fundsOf(m.memberId)
+  const member = await wallet.fundsOf(m.memberId)
   if (!member) throw new Refusal('会员不存在')
   const balance = member.balance + balanceDelta
   const point = member.point + pointDelta
   if (balance < 0) throw new Refusal('余额不足')
   if (point < 0) throw new Refusal('Lumo不足')
-  wallet.setFunds(m.memberId, { balance, point })
-  wallet.addLedgerRow({
+  await wallet.setFunds(m.memberId, { balance, point })
+  await wallet.addLedgerRow({
     memberId: m.memberId,
     kind: m.kind,
     title: m.title,
@@ -60,51 +60,54 @@ export function moveFunds(db: Database, m: Movement): Funds {
 }
 
 /** Balance → Lumo at one Lumo per yuan; `num` is whole yuan. */
-export function exchangePoint(db: Database, memberId: number, num: number): Funds {
+export function exchangePoint(db: Database, memberId: number, num: number): Promise<Funds> {
   const cents = num * 100
-  return db.transaction(() =>
-    moveFunds(db, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }),
-  ).immediate()
+  return db.transaction((tx) =>
+    moveFunds(tx, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }),
+  )
 }
 
 /** Gives whole Lumo to another member named by mobile number. */
-export function giveLumo(db: Database, fromId: number, toMobile: string, num: number): void {
-  const receiver = getMemberByMobile(db, toMobile)
+export async function giveLumo(db: Database, fromId: number, toMobile: string, num: number): Promise<void> {
+  const receiver = await getMemberByMobile(db, toMobile)
   if (!receiver) throw new Refusal('转赠用户不存在')
   if (receiver.id === fromId) throw new Refusal('不能转赠给自己')
-  const sender = getMember(db, fromId)
+  const sender = await getMember(db, fromId)
   const cents = num * 100
-  db.transaction(() => {
-    moveFunds(db, { memberId: fromId, point: -cents, kind: 'give_out', title: `转赠Lumo给${toMobile}`, ref: `member:${receiver.id}` })
-    moveFunds(db, {
+  await db.transaction(async (tx) => {
+    // both rows held in one order, so two gifts between the same members in opposite directions never wait on each other
+    const { members } = repositoriesOf(tx)
+    for (const id of [fromId, receiver.id].sort((a, b) => a - b)) await members.lock(id)
+    await moveFunds(tx, { memberId: fromId, point: -cents, kind: 'give_out', title: `转赠Lumo给${toMobile}`, ref: `member:${receiver.id}` })
+    await moveFunds(tx, {
       memberId: receiver.id,
       point: cents,
       kind: 'give_in',
       title: `收到${sender?.mobile ?? ''}转赠的Lumo`,
       ref: `member:${fromId}`,
     })
-  }).immediate()
+  })
 }
 
 /**
  * A withdrawal to the certified bank card: the amount leaves the balance at
  * once and waits as a request for the operator to pay out.
  */
-export function requestWithdrawal(db: Database, memberId: number, amountYuan: number): number {
-  const member = getMember(db, memberId)
+export async function requestWithdrawal(db: Database, memberId: number, amountYuan: number): Promise<number> {
+  const member = await getMember(db, memberId)
   if (!member) throw new Refusal('会员不存在')
   if (!member.bankcode || !member.name) throw new Refusal('请先完成实名认证并绑定银行卡')
   const cents = amountYuan * 100
   if (cents > member.balance) throw new Refusal('提现金额不能超过余额')
-  return db.transaction(() => {
-    const id = repositoriesOf(db).wallet.addWithdrawal({
+  return db.transaction(async (tx) => {
+    const id = await repositoriesOf(tx).wallet.addWithdrawal({
       memberId,
       amount: cents,
       bankcode: member.bankcode,
       bankname: member.bankname,
       name: member.name,
     })
-    moveFunds(db, { memberId, balance: -cents, kind: 'withdraw', title: '提现申请', ref: `withdrawal:${id}` })
+    await moveFunds(tx, { memberId, balance: -cents, kind: 'withdraw', title: '提现申请', ref: `withdrawal:${id}` })
     return id
-  }).immediate()
+  })
 }

@@ -56,13 +56,13 @@ describe('token endpoint', () => {
 
   it('keeps the hash, never the password, and a token only as its hash', async () => {
     const auth = await t.login('13800138000')
-    const row = t.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').get('13800138000') as {
+    const row = (await t.db.get('SELECT password_hash FROM members WHERE mobile = ?', '13800138000')) as {
       password_hash: string
     }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain(t.settings.demoPassword)
     const token = auth.split(' ')[1] as string
-    const stored = t.db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>
+    const stored = (await t.db.all('SELECT token_hash FROM tokens')) as Array<{ token_hash: string }>
     expect(stored.some((r) => r.token_hash === token)).toBe(false)
   })
 
@@ -86,7 +86,7 @@ describe('token endpoint', () => {
     const locked = (await tokenRequest('13800138001', t.settings.demoPassword)).json()
     expect(locked.msg).toBe('密码错误次数过多，请15分钟后再试')
     // Fifteen minutes later the right password works again.
-    t.db.prepare('UPDATE sign_in_attempts SET locked_until = ? WHERE mobile = ?').run(Date.now() - 1, '13800138001')
+    await t.db.run('UPDATE sign_in_attempts SET locked_until = ? WHERE mobile = ?', Date.now() - 1, '13800138001')
     expect((await tokenRequest('13800138001', t.settings.demoPassword)).json().code).toBe('00000')
   })
 
@@ -119,7 +119,7 @@ describe('tokens', () => {
 
   it('answers 401 once the token has expired', async () => {
     const auth = await t.login('13800138000')
-    t.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1)
+    await t.db.run('UPDATE tokens SET expires_at = ?', Date.now() - 1)
     expect((await get('/api/user/info', auth)).json().code).toBe(401)
   })
 })
@@ -131,7 +131,7 @@ describe('SMS codes', () => {
     const again = (await post('/api/sms/send', { mobile: '13700000009' })).json()
     expect(again).toEqual({ code: 0, msg: '验证码发送过于频繁，请1分钟后再试' })
     expect((await post('/api/sms/send', { mobile: '13700000008' })).json().code).toBe('00000')
-    t.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000').run()
+    await t.db.run('UPDATE sms_codes SET sent_at = sent_at - 61000')
     expect((await post('/api/sms/send', { mobile: '13700000009' })).json().code).toBe('00000')
   })
 
@@ -167,7 +167,7 @@ describe('registration', () => {
     const auth = await t.login('13700000001', 'secret12')
     const info = (await get('/api/user/info', auth)).json().data
     expect(info).toMatchObject({ name: '赵小燕', point: 188, balance: 0, parentName: '林晓雯', grade: 0 })
-    const ledger = t.db.prepare('SELECT kind, point_delta FROM wallet_ledger WHERE member_id = ?').all(info.id)
+    const ledger = (await t.db.all('SELECT kind, point_delta FROM wallet_ledger WHERE member_id = ?', info.id))
     expect(ledger).toEqual([{ kind: 'welcome', point_delta: 18800 }])
     // The code is spent.
     expect((await post('/api/user/register', form({ code, mobile: '13700000001' }))).json().msg).toBe('该手机号已注册')
@@ -187,14 +187,14 @@ describe('registration', () => {
     const code = await smsCode(mobile)
     const res = await post('/api/user/register', form({ code, ...over }))
     expect(res.json()).toEqual({ code: 0, msg })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM members WHERE mobile = ?').get('13700000001')).toEqual({ n: 0 })
+    expect((await t.db.get('SELECT COUNT(*) AS n FROM members WHERE mobile = ?', '13700000001'))).toEqual({ n: 0 })
   })
 
   it('accepts an empty invite code (no inviter)', async () => {
     await post('/api/sms/send', { mobile: '13700000001' })
     const res = await post('/api/user/register', form({ inviteCode: '', code: await smsCode('13700000001') }))
     expect(res.json().code).toBe('00000')
-    const row = t.db.prepare('SELECT parent_id FROM members WHERE mobile = ?').get('13700000001')
+    const row = (await t.db.get('SELECT parent_id FROM members WHERE mobile = ?', '13700000001'))
     expect(row).toEqual({ parent_id: null })
   })
 
@@ -210,7 +210,7 @@ describe('registration', () => {
   it('refuses a code older than five minutes', async () => {
     await post('/api/sms/send', { mobile: '13700000001' })
     const code = await smsCode('13700000001')
-    t.db.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1)
+    await t.db.run('UPDATE sms_codes SET expires_at = ?', Date.now() - 1)
     expect((await post('/api/user/register', form({ code }))).json().msg).toBe('验证码已失效，请重新获取')
   })
 })

@@ -1,10 +1,8 @@
-import BetterSqlite3 from 'better-sqlite3'
 import { inject } from 'vitest'
-import { migrate } from '../db/migrate'
+import { openDatabase, seedIfEmpty } from '../db/index'
 import type { Database } from '../db/port'
-import { postgresDatabase } from '../db/postgres'
-import { sqliteDatabase } from '../db/sqlite'
-import { TEMPLATE, createDatabase, dropDatabase, freshName } from './postgres/databases'
+import { loadSettings, type Settings } from '../settings'
+import { SCHEMA_TEMPLATE, TEMPLATE, createDatabase, dropDatabase, freshName } from './postgres/databases'
 
 // The backend the server tests run on: SQLite always; PostgreSQL in the
 // second run of the suite (VELMORA_TEST_BACKEND=postgres, see vite.config.ts).
@@ -20,21 +18,31 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/** A fresh database with the schema: SQLite in memory, or a new PostgreSQL database copied from the run's template. */
-export async function testDatabase(): Promise<TestDatabase> {
+/**
+ * A fresh database with the schema, and with the demo mall unless `seeded`
+ * is false: SQLite in memory, or a new PostgreSQL database copied from one of
+ * the run's templates (seeded with the default settings).
+ */
+export async function testDatabase(
+  options: { seeded?: boolean; settings?: Settings } = {},
+): Promise<TestDatabase> {
+  const seeded = options.seeded ?? true
   if (!onPostgres) {
-    const db = sqliteDatabase(new BetterSqlite3(':memory:'), ':memory:')
-    await migrate(db)
+    const db = await openDatabase(':memory:')
+    if (seeded) await seedIfEmpty(db, options.settings ?? loadSettings({}))
     return { db, drop: () => db.close() }
   }
   const serverUrl = inject('postgresUrl')
   const name = freshName()
-  const url = await createDatabase(serverUrl, name, TEMPLATE)
-  const db = postgresDatabase(url)
+  const url = await createDatabase(serverUrl, name, seeded ? TEMPLATE : SCHEMA_TEMPLATE)
+  const db = await openDatabase(url)
+  let dropped = false
   return {
     db,
     url,
     async drop() {
+      if (dropped) return
+      dropped = true
       await db.close()
       await dropDatabase(serverUrl, name)
     },

@@ -133,14 +133,24 @@ function casesFor(key: ApiKey, method: string, path: string, schema: RouteSchema
   return cases
 }
 
-const changes = () => (t.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+// Every table as it stands, but for `except`.
+const tables = async (except = '') => {
+  const names =
+    t.db.dialect === 'postgres'
+      ? await t.db.all<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> ? ORDER BY tablename', except)
+      : await t.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ?", except)
+  const contents: string[] = []
+  for (const { name } of names) contents.push(JSON.stringify(await t.db.all(`SELECT * FROM "${name}" ORDER BY 1`)))
+  return contents.join('\n')
+}
+// On SQLite every row written counts, rolled-back ones too (total_changes());
+// PostgreSQL has no such count, so every table is compared instead.
+const changes = async () =>
+  t.db.dialect === 'sqlite' ? String((await t.db.get<{ n: number }>('SELECT total_changes() AS n'))?.n) : tables()
 // A refused sign-in is still counted against its number (sign_in_attempts);
 // for the token endpoint every other table must stay as it was.
 const ATTEMPTS = 'sign_in_attempts'
-const otherTables = () => {
-  const names = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ?").all(ATTEMPTS) as Array<{ name: string }>
-  return names.map(({ name }) => JSON.stringify(t.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
-}
+const otherTables = () => tables(ATTEMPTS)
 
 describe('bad input to every key', () => {
   const endpoints = listEndpoints()
@@ -158,7 +168,7 @@ describe('bad input to every key', () => {
     const failures: string[] = []
     const signIn = record.url.includes('oauth/token')
     for (const c of cases) {
-      const before = signIn ? otherTables() : changes()
+      const before = await (signIn ? otherTables() : changes())
       const headers: Record<string, string> = {
         authorization: signIn ? basicAuth(t.settings) : auth,
       }
@@ -182,7 +192,7 @@ describe('bad input to every key', () => {
       if (body.code === '00000') failures.push(`${c.label}: accepted`)
       if (body.code === 401) failures.push(`${c.label}: lost the sign-in`)
       if (typeof body.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(body.msg)) failures.push(`${c.label}: msg ${JSON.stringify(body.msg)}`)
-      if ((signIn ? otherTables() : changes()) !== before) failures.push(`${c.label}: wrote to the database`)
+      if ((await (signIn ? otherTables() : changes())) !== before) failures.push(`${c.label}: wrote to the database`)
     }
     expect(failures).toEqual([])
     expect(cases.length).toBeGreaterThan(0)

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { openDatabase, seedIfEmpty, type Database } from '../db/index'
+import type { Database } from '../db/index'
+import { testDatabase } from './backend'
 import { loadSettings, type Settings } from '../settings'
 
 export interface TestApp {
   app: FastifyInstance
   db: Database
+  /** The PostgreSQL address of the test's database (another instance may share it); undefined on SQLite. */
+  databaseUrl?: string
   settings: Settings
   /** Signs a demo member in through the token endpoint; gives the Authorization header. */
   login(mobile: string, password?: string): Promise<string>
@@ -17,7 +20,8 @@ export function basicAuth(settings: Settings): string {
 }
 
 /**
- * The demo mall on a fresh in-memory database. The per-client limit of the
+ * The demo mall on a fresh database: in memory on SQLite, a new database of
+ * the run's server on PostgreSQL. The per-client limit of the
  * sign-in endpoints is lifted, as every test request comes from one address;
  * tests of the limit set their own.
  */
@@ -30,13 +34,14 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<T
     authRateLimit: 1_000_000,
     ...overrides,
   }
-  const db = openDatabase(':memory:')
-  seedIfEmpty(db, settings)
+  const store = await testDatabase({ settings })
+  const { db } = store
   const app = await buildApp(settings, db, { quiet: true })
   await app.ready()
   return {
     app,
     db,
+    ...(store.url ? { databaseUrl: store.url } : {}),
     settings,
     async login(mobile, password = settings.demoPassword) {
       const res = await app.inject({
@@ -52,6 +57,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<T
     async close() {
       // closing the app closes its database
       await app.close()
+      await store.drop()
     },
   }
 }

@@ -14,7 +14,7 @@ export interface Mall extends TestApp {
   post(url: string, payload: Record<string, unknown>): Promise<Body>
   /** A new member with this balance and Lumo (yuan), signed in. */
   member(balance: number, point: number): Promise<{ id: number; auth: string }>
-  wallet(memberId: number): { balance: number; point: number }
+  wallet(memberId: number): Promise<{ balance: number; point: number }>
 }
 
 let mobiles = 0
@@ -41,17 +41,18 @@ export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = 
     },
     async member(balance, point) {
       const mobile = `1990000${String(++mobiles).padStart(4, '0')}`
-      const r = t.db
-        .prepare(
-          `INSERT INTO members (mobile, name, password_hash, balance, point, consignee, phone, address)
-           VALUES (?, '测试会员', 'x', ?, ?, '测试', ?, '浙江省杭州市西湖区 1 号')`,
-        )
-        .run(mobile, Math.round(balance * 100), Math.round(point * 100), mobile)
-      const id = Number(r.lastInsertRowid)
-      return { id, auth: 'Bearer ' + issueToken(t.db, id, 3600) }
+      const id = await t.db.insert(
+        `INSERT INTO members (mobile, name, password_hash, balance, point, consignee, phone, address)
+         VALUES (?, '测试会员', 'x', ?, ?, '测试', ?, '浙江省杭州市西湖区 1 号')`,
+        mobile,
+        Math.round(balance * 100),
+        Math.round(point * 100),
+        mobile,
+      )
+      return { id, auth: 'Bearer ' + (await issueToken(t.db, id, 3600)) }
     },
-    wallet(memberId) {
-      const m = t.db.prepare('SELECT balance, point FROM members WHERE id = ?').get(memberId) as {
+    async wallet(memberId) {
+      const m = (await t.db.get('SELECT balance, point FROM members WHERE id = ?', memberId)) as {
         balance: number
         point: number
       }

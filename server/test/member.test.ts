@@ -18,8 +18,8 @@ afterAll(async () => {
 const get = (url: string, authorization: string) => t.app.inject({ method: 'GET', url, headers: { authorization } })
 const post = (url: string, payload: object, authorization: string) =>
   t.app.inject({ method: 'POST', url, payload, headers: { authorization } })
-const idOf = (mobile: string) =>
-  (t.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+const idOf = async (mobile: string) =>
+  ((await t.db.get('SELECT id FROM members WHERE mobile = ?', mobile)) as { id: number }).id
 
 describe('user.info', () => {
   it('answers every member field the pages read, amounts as decimals', async () => {
@@ -42,7 +42,7 @@ describe('user.info', () => {
     const ids = (await get('/api/user/message-ids?scene=wallet', partner)).json().data
     expect(Object.keys(ids)).toEqual(expect.arrayContaining(['score_change', 'wallet_apply', 'wallet_change', 'order_sended']))
     const agent = (await get('/api/commission/agent', partner)).json().data.data
-    expect(agent).toMatchObject({ memberId: idOf('13800138000'), grade: 1, isAgent: true, fansCount: 25 })
+    expect(agent).toMatchObject({ memberId: await idOf('13800138000'), grade: 1, isAgent: true, fansCount: 25 })
     const plainAgent = (await get('/api/commission/agent', plain)).json().data.data
     expect(plainAgent).toMatchObject({ isAgent: false, grade: 0 })
   })
@@ -67,10 +67,10 @@ describe('certification', () => {
     ['markup as the bank', { bankname: '<b>银行</b>' }, '开户行格式不正确'],
     ['a missing bank', { bankname: undefined }, '请填写开户行'],
   ])('refuses %s', async (_, over, msg) => {
-    const before = t.db.prepare('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?').get('13800138001')
+    const before = (await t.db.get('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?', '13800138001'))
     const res = await post('/api/user/certification', { ...card, ...over }, alliance)
     expect(res.json()).toEqual({ code: 0, msg })
-    expect(t.db.prepare('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?').get('13800138001')).toEqual(before)
+    expect((await t.db.get('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?', '13800138001'))).toEqual(before)
   })
 })
 
@@ -111,7 +111,7 @@ describe('partner application', () => {
 describe('fans', () => {
   it('pages the 25 fans of the partner ten at a time with the total beside data', async () => {
     const pages = await Promise.all(
-      [1, 2, 3, 4].map(async (page) => (await get(`/api/user/children?limit=10&page=${page}&type=7&parentId=${idOf('13800138000')}`, partner)).json()),
+      [1, 2, 3, 4].map(async (page) => (await get(`/api/user/children?limit=10&page=${page}&type=7&parentId=${await idOf('13800138000')}`, partner)).json()),
     )
     expect(pages.map((p) => p.total)).toEqual([25, 25, 25, 25])
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0])
@@ -121,9 +121,9 @@ describe('fans', () => {
   })
 
   it('lists the fans of a fan, and of a fan further down', async () => {
-    const res = (await get(`/api/user/children?limit=10&page=1&type=7&parentId=${idOf('13800138001')}`, partner)).json()
+    const res = (await get(`/api/user/children?limit=10&page=1&type=7&parentId=${await idOf('13800138001')}`, partner)).json()
     expect(res.total).toBe(3)
-    const own = (await get(`/api/user/children?limit=10&page=1&type=7&parentId=${idOf('13800138001')}`, alliance)).json()
+    const own = (await get(`/api/user/children?limit=10&page=1&type=7&parentId=${await idOf('13800138001')}`, alliance)).json()
     expect(own.total).toBe(3)
   })
 
@@ -133,7 +133,7 @@ describe('fans', () => {
     ['a member of another branch', '13800138002', '13900000002'],
   ])('refuses the fans of %s', async (_, viewer, target) => {
     const auth = viewer === '13800138001' ? alliance : plain
-    const res = (await get(`/api/user/children?limit=10&page=1&type=7&parentId=${idOf(target)}`, auth)).json()
+    const res = (await get(`/api/user/children?limit=10&page=1&type=7&parentId=${await idOf(target)}`, auth)).json()
     expect(res).toEqual({ code: 0, msg: '只能查看自己或下级的粉丝' })
   })
 })

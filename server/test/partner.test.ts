@@ -16,7 +16,7 @@ afterEach(async () => {
 })
 
 const MOBILE = { partner: '13800138000', alliance: '13800138001', plain: '13800138002' } as const
-const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+const idOf = async (mobile: string) => ((await t.db.get('SELECT id FROM members WHERE mobile = ?', mobile)) as { id: number }).id
 const get = (url: string, authorization = '11') => t.app.inject({ method: 'GET', url, headers: { authorization } })
 const apply = async (grade: unknown, authorization: string) =>
   (await t.app.inject({ method: 'POST', url: '/api/partner/apply', payload: { grade }, headers: { authorization } })).json()
@@ -28,19 +28,19 @@ describe('applications', () => {
     expect(await apply(2, plain)).toMatchObject({ code: '00000' })
     expect(await info(plain)).toMatchObject({ grade: 0, applyGrade: 2, applyStatus: 0 })
 
-    decideApplication(t.db, MOBILE.plain, false)
+    await decideApplication(t.db, MOBILE.plain, false)
     expect(await info(plain)).toMatchObject({ grade: 0, applyGrade: 2, applyStatus: 2 })
     // a refused member may apply again, for either tier
     expect(await apply(1, plain)).toMatchObject({ code: '00000' })
     expect(await info(plain)).toMatchObject({ applyGrade: 1, applyStatus: 0 })
 
-    expect(decideApplication(t.db, MOBILE.plain, true)).toEqual({ grade: 1 })
+    expect(await decideApplication(t.db, MOBILE.plain, true)).toEqual({ grade: 1 })
     expect(await info(plain)).toMatchObject({ grade: 1, gradeName: '合伙人', applyGrade: 1, applyStatus: 1 })
-    expect(agentRecord(t.db, idOf(MOBILE.plain))).toMatchObject({ isAgent: true, grade: 1, applyStatus: 1 })
+    expect(await agentRecord(t.db, await idOf(MOBILE.plain))).toMatchObject({ isAgent: true, grade: 1, applyStatus: 1 })
   })
 
   it('takes an application whose status is under review but without a tier on record', async () => {
-    t.db.prepare('UPDATE members SET apply_grade = NULL, apply_status = 0 WHERE mobile = ?').run(MOBILE.plain)
+    await t.db.run('UPDATE members SET apply_grade = NULL, apply_status = 0 WHERE mobile = ?', MOBILE.plain)
     expect(await apply(2, await t.login(MOBILE.plain))).toMatchObject({ code: '00000' })
   })
 
@@ -52,7 +52,7 @@ describe('applications', () => {
     ['a tier as text', MOBILE.plain, '1', '加盟等级格式不正确', false],
     ['no tier', MOBILE.plain, undefined, '请填写加盟等级', false],
   ])('refuses %s', async (_, mobile, grade, msg, underReview) => {
-    if (underReview) t.db.prepare('UPDATE members SET apply_grade = 2, apply_status = 0 WHERE mobile = ?').run(mobile)
+    if (underReview) await t.db.run('UPDATE members SET apply_grade = 2, apply_status = 0 WHERE mobile = ?', mobile)
     const auth = await t.login(mobile)
     const was = await info(auth)
     expect(await apply(grade, auth)).toEqual({ code: 0, msg })
@@ -60,8 +60,8 @@ describe('applications', () => {
     expect([now.grade, now.applyGrade, now.applyStatus]).toEqual([was.grade, was.applyGrade, was.applyStatus])
   })
 
-  it('refuses a member that is gone', () => {
-    expect(() => applyForGrade(t.db, 999_999, 1)).toThrow(new Refusal('会员不存在'))
+  it('refuses a member that is gone', async () => {
+    await expect(applyForGrade(t.db, 999_999, 1)).rejects.toThrow(new Refusal('会员不存在'))
   })
 })
 

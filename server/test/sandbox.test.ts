@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { buildTestApp, type TestApp } from './helper'
 import { runCli } from '../operator/cli'
 import { openDatabase } from '../db/index'
+import type { SqlValue } from '../db/port'
+import { onPostgres, testBackend, testDatabase, type TestDatabase } from './backend'
 
 describe('reverse geocoding stand-in', () => {
   let t: TestApp
@@ -125,62 +127,84 @@ describe('static serving', () => {
   })
 })
 
-describe('operator commands', () => {
+describe(`operator commands on ${testBackend}`, () => {
   let dir: string
   let env: Record<string, string>
-  beforeAll(() => {
+  let store: TestDatabase | undefined
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-cli-'))
     mkdirSync(dir, { recursive: true })
-    env = { VELMORA_DB: join(dir, 'mall.db') }
-    expect(runCli(['reset'], env).code).toBe(0)
+    if (onPostgres) {
+      // a database of the run's server with the schema alone: reset seeds it
+      store = await testDatabase({ seeded: false })
+      await store.db.close()
+      env = { VELMORA_DATABASE_URL: store.url as string }
+    } else {
+      env = { VELMORA_DB: join(dir, 'mall.db') }
+    }
+    expect((await runCli(['reset'], env)).code).toBe(0)
   })
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true })
+    await store?.drop()
+  })
 
-  const read = (sql: string, ...args: unknown[]) => {
-    const db = openDatabase(env.VELMORA_DB as string)
+  const opened = () => openDatabase(env.VELMORA_DATABASE_URL ?? (env.VELMORA_DB as string))
+  const read = async (sql: string, ...args: SqlValue[]) => {
+    const db = await opened()
     try {
-      return db.prepare(sql).get(...args)
+      return await db.get(sql, ...args)
     } finally {
-      db.close()
+      await db.close()
+    }
+  }
+  const write = async (sql: string) => {
+    const db = await opened()
+    try {
+      await db.run(sql)
+    } finally {
+      await db.close()
     }
   }
 
-  it('approves and refuses partner applications', () => {
-    const db = openDatabase(env.VELMORA_DB as string)
-    db.prepare("UPDATE members SET apply_grade = 1, apply_status = 0 WHERE mobile IN ('13800138002', '13900000001')").run()
-    db.close()
-    expect(runCli(['applications'], env).out).toContain('13800138002')
-    expect(runCli(['approve', '13800138002'], env)).toMatchObject({ code: 0 })
-    expect(read('SELECT grade, apply_status FROM members WHERE mobile = ?', '13800138002')).toEqual({ grade: 1, apply_status: 1 })
-    expect(runCli(['refuse', '13900000001'], env)).toMatchObject({ code: 0 })
-    expect(read('SELECT grade, apply_status FROM members WHERE mobile = ?', '13900000001')).toEqual({ grade: 0, apply_status: 2 })
-    expect(runCli(['approve', '13900000001'], env)).toMatchObject({ code: 1, out: '13900000001 没有待审核的加盟申请' })
+  it('approves and refuses partner applications', async () => {
+    await write("UPDATE members SET apply_grade = 1, apply_status = 0 WHERE mobile IN ('13800138002', '13900000001')")
+    expect((await runCli(['applications'], env)).out).toContain('13800138002')
+    expect(await runCli(['approve', '13800138002'], env)).toMatchObject({ code: 0 })
+    expect(await read('SELECT grade, apply_status FROM members WHERE mobile = ?', '13800138002')).toEqual({ grade: 1, apply_status: 1 })
+    expect(await runCli(['refuse', '13900000001'], env)).toMatchObject({ code: 0 })
+    expect(await read('SELECT grade, apply_status FROM members WHERE mobile = ?', '13900000001')).toEqual({ grade: 0, apply_status: 2 })
+    expect(await runCli(['approve', '13900000001'], env)).toMatchObject({ code: 1, out: '13900000001 没有待审核的加盟申请' })
   })
 
-  it('ships a paid order with its company and waybill number', () => {
-    const paid = read('SELECT id FROM orders WHERE status = 201 ORDER BY id LIMIT 1') as { id: number } | undefined
+  it('ships a paid order with its company and waybill number', async () => {
+    const paid = (await read('SELECT id FROM orders WHERE status = 201 ORDER BY id LIMIT 1')) as { id: number } | undefined
     expect(paid).toBeDefined()
     const id = String(paid?.id)
-    expect(runCli(['ship', id, '顺丰速运', 'SF1234567890'], env)).toMatchObject({ code: 0 })
-    expect(read('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: 401 })
-    expect(runCli(['ship', id, '顺丰速运', 'SF1234567890'], env).code).toBe(1)
-    expect(runCli(['finish', id], env)).toMatchObject({ code: 0 })
-    expect(read('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: 901 })
-    expect(runCli(['finish', id], env)).toMatchObject({ code: 1, out: '只有已发货的订单可以完成' })
+    expect(await runCli(['ship', id, '顺丰速运', 'SF1234567890'], env)).toMatchObject({ code: 0 })
+    expect(await read('SELECT status FROM orders WHERE id = ?', Number(id))).toEqual({ status: 401 })
+    expect((await runCli(['ship', id, '顺丰速运', 'SF1234567890'], env)).code).toBe(1)
+    expect(await runCli(['finish', id], env)).toMatchObject({ code: 0 })
+    expect(await read('SELECT status FROM orders WHERE id = ?', Number(id))).toEqual({ status: 901 })
+    expect(await runCli(['finish', id], env)).toMatchObject({ code: 1, out: '只有已发货的订单可以完成' })
   })
 
-  it('resets the demo data', () => {
-    const db = openDatabase(env.VELMORA_DB as string)
-    db.prepare("UPDATE members SET balance = 0 WHERE mobile = '13800138000'").run()
-    db.close()
-    expect(runCli(['reset'], env).code).toBe(0)
-    expect(read('SELECT balance FROM members WHERE mobile = ?', '13800138000')).toEqual({ balance: 8888_00 })
+  it('resets the demo data', async () => {
+    await write("UPDATE members SET balance = 0 WHERE mobile = '13800138000'")
+    expect((await runCli(['reset'], env)).code).toBe(0)
+    expect(await read('SELECT balance FROM members WHERE mobile = ?', '13800138000')).toEqual({ balance: 8888_00 })
   })
 
-  it.each([[[]], [['approve']], [['approve', '123']], [['ship', '1']], [['ship', 'x', 'SF', '123']], [['finish']], [['finish', '1', '2']], [['reset', 'now']], [['fly']]])(
+  it('migrates: names the numbered migrations the database has', async () => {
+    const r = await runCli(['migrate'], env)
+    expect(r).toMatchObject({ code: 0 })
+    expect(r.out).toMatch(/up to date: 001 schema/)
+  })
+
+  it.each([[[]], [['approve']], [['approve', '123']], [['ship', '1']], [['ship', 'x', 'SF', '123']], [['finish']], [['finish', '1', '2']], [['reset', 'now']], [['migrate', 'now']], [['fly']]])(
     'prints the usage for %j',
-    (args) => {
-      const r = runCli(args, env)
+    async (args) => {
+      const r = await runCli(args, env)
       expect(r.code).toBe(2)
       expect(r.out).toContain('npm run mall -- approve <mobile>')
     },

@@ -85,7 +85,7 @@ describe('sign-in bursts', () => {
     vi.useFakeTimers({ now: now + 16 * 60 * 1000, toFake: ['Date'] })
     try {
       await signIn('13900000003', 'guess')
-      expect(t.db.prepare('SELECT mobile FROM sign_in_attempts').all()).toEqual([{ mobile: '13900000003' }])
+      expect((await t.db.all('SELECT mobile FROM sign_in_attempts'))).toEqual([{ mobile: '13900000003' }])
     } finally {
       vi.useRealTimers()
     }

@@ -4,6 +4,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, seedIfEmpty } from '../db/index'
+import type { SqliteDatabase } from '../db/sqlite'
 import { startServer } from '../main'
 import { demoWarnings, isLoopback, productionProblems } from '../modes'
 import { runCli } from '../operator/cli'
@@ -84,7 +85,7 @@ describe('modes', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const server = await startServer({ ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }), port: 0, dbFile: join(tempDir(), 'p.db') })
     try {
-      expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 })
+      expect((await server.db.get('SELECT COUNT(*) AS n FROM members'))).toEqual({ n: 0 })
       expect((await fetch(`${server.url}/sandbox/sms/13800138000`)).status).toBe(404)
       expect(log.mock.calls.flat().join('\n')).not.toMatch(/Demo/)
     } finally {
@@ -92,21 +93,22 @@ describe('modes', () => {
     }
   })
 
-  it('refuses the demo reset in production mode', () => {
+  it('refuses the demo reset in production mode', async () => {
     const dbFile = join(tempDir(), 'r.db')
-    expect(runCli(['reset'], { VELMORA_MODE: 'production', VELMORA_DB: dbFile })).toMatchObject({ code: 1 })
+    expect(await runCli(['reset'], { VELMORA_MODE: 'production', VELMORA_DB: dbFile })).toMatchObject({ code: 1 })
   })
 })
 
 /** A seeded database file whose orders table has a damaged page. */
-function damagedCopy(): string {
+async function damagedCopy(): Promise<string> {
   const file = join(tempDir(), 'velmora.db')
-  const db = openDatabase(file)
-  seedIfEmpty(db, loadSettings({}))
-  db.pragma('wal_checkpoint(TRUNCATE)')
-  const pageSize = db.pragma('page_size', { simple: true }) as number
-  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'orders'").get() as { rootpage: number }
-  db.close()
+  const db = await openDatabase(file)
+  await seedIfEmpty(db, loadSettings({}))
+  const { connection } = db as SqliteDatabase
+  connection.pragma('wal_checkpoint(TRUNCATE)')
+  const pageSize = connection.pragma('page_size', { simple: true }) as number
+  const { rootpage } = (await db.get("SELECT rootpage FROM sqlite_master WHERE name = 'orders'")) as { rootpage: number }
+  await db.close()
   const fd = openSync(file, 'r+')
   writeSync(fd, Buffer.alloc(12, 0x5a), 0, 12, (rootpage - 1) * pageSize)
   closeSync(fd)
@@ -115,7 +117,7 @@ function damagedCopy(): string {
 
 describe('the database at start', () => {
   it('refuses a damaged copy with the path and what to do', async () => {
-    const file = damagedCopy()
+    const file = await damagedCopy()
     await expect(startServer({ port: 0, dbFile: file, quiet: true })).rejects.toThrow(
       new RegExp(`^The database ${file.replaceAll('.', '\\.')} cannot be used: it is damaged .*Restore it from a backup`),
     )
@@ -126,16 +128,16 @@ describe('the database at start', () => {
     const fd = openSync(file, 'w')
     writeSync(fd, 'these are not the pages of a database'.repeat(200))
     closeSync(fd)
-    expect(() => openDatabase(file)).toThrow(/cannot be used: it is not a Velmora database/)
+    await expect(openDatabase(file)).rejects.toThrow(/cannot be used: it is not a Velmora database/)
   })
 
-  it('opens a sound file again with its data', () => {
+  it('opens a sound file again with its data', async () => {
     const file = join(tempDir(), 'velmora.db')
-    const first = openDatabase(file)
-    seedIfEmpty(first, loadSettings({}))
-    first.close()
-    const again = openDatabase(file)
-    expect((again.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBeGreaterThan(0)
-    again.close()
+    const first = await openDatabase(file)
+    await seedIfEmpty(first, loadSettings({}))
+    await first.close()
+    const again = await openDatabase(file)
+    expect(((await again.get('SELECT COUNT(*) AS n FROM members')) as { n: number }).n).toBeGreaterThan(0)
+    await again.close()
   })
 })

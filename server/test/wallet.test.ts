@@ -13,36 +13,32 @@ afterEach(async () => {
 
 const post = (url: string, payload: object, authorization: string) =>
   t.app.inject({ method: 'POST', url, payload, headers: { authorization } })
-const member = (mobile: string) =>
-  t.db.prepare('SELECT id, balance, point FROM members WHERE mobile = ?').get(mobile) as { id: number; balance: number; point: number }
-const ledgerOf = (id: number) =>
-  t.db.prepare('SELECT kind, balance_delta, point_delta FROM wallet_ledger WHERE member_id = ? ORDER BY id').all(id)
+const member = async (mobile: string) =>
+  (await t.db.get('SELECT id, balance, point FROM members WHERE mobile = ?', mobile)) as { id: number; balance: number; point: number }
+const ledgerOf = async (id: number) =>
+  (await t.db.all('SELECT kind, balance_delta, point_delta FROM wallet_ledger WHERE member_id = ? ORDER BY id', id))
 
 /** Every member's balance and Lumo equal the sums of their ledger rows. */
-function expectLedgersAddUp() {
-  const off = t.db
-    .prepare(
-      `SELECT m.id FROM members m LEFT JOIN (
+async function expectLedgersAddUp() {
+  const off = (await t.db.all(`SELECT m.id FROM members m LEFT JOIN (
          SELECT member_id, SUM(balance_delta) AS b, SUM(point_delta) AS p FROM wallet_ledger GROUP BY member_id
        ) l ON l.member_id = m.id
-       WHERE m.balance != COALESCE(l.b, 0) OR m.point != COALESCE(l.p, 0)`,
-    )
-    .all()
+       WHERE m.balance != COALESCE(l.b, 0) OR m.point != COALESCE(l.p, 0)`))
   expect(off).toEqual([])
 }
 
 describe('moveFunds', () => {
-  it('refuses outside a transaction and below zero, writing nothing', () => {
-    const m = member('13800138002')
-    expect(() => moveFunds(t.db, { memberId: m.id, balance: 1, kind: 'x', title: 'x' })).toThrow(/transaction/)
-    expect(() => t.db.transaction(() => moveFunds(t.db, { memberId: m.id, balance: -501, kind: 'x', title: 'x' }))()).toThrow(
+  it('refuses outside a transaction and below zero, writing nothing', async () => {
+    const m = await member('13800138002')
+    await expect(moveFunds(t.db, { memberId: m.id, balance: 1, kind: 'x', title: 'x' })).rejects.toThrow(/transaction/)
+    await expect(t.db.transaction((tx) => moveFunds(tx, { memberId: m.id, balance: -501, kind: 'x', title: 'x' }))).rejects.toThrow(
       new Refusal('余额不足'),
     )
-    expect(() => t.db.transaction(() => moveFunds(t.db, { memberId: m.id, point: -301, kind: 'x', title: 'x' }))()).toThrow(
+    await expect(t.db.transaction((tx) => moveFunds(tx, { memberId: m.id, point: -301, kind: 'x', title: 'x' }))).rejects.toThrow(
       new Refusal('Lumo不足'),
     )
-    expect(member('13800138002')).toEqual(m)
-    expectLedgersAddUp()
+    expect(await member('13800138002')).toEqual(m)
+    await expectLedgersAddUp()
   })
 })
 
@@ -50,10 +46,10 @@ describe('conversion', () => {
   it('turns whole yuan into Lumo one to one, the whole balance included', async () => {
     const auth = await t.login('13800138002')
     expect((await post('/api/wallet/exchange', { num: 5 }, auth)).json().code).toBe('00000')
-    const m = member('13800138002')
+    const m = await member('13800138002')
     expect(m).toMatchObject({ balance: 0, point: 800 })
-    expect(ledgerOf(m.id).at(-1)).toEqual({ kind: 'exchange', balance_delta: -500, point_delta: 500 })
-    expectLedgersAddUp()
+    expect((await ledgerOf(m.id)).at(-1)).toEqual({ kind: 'exchange', balance_delta: -500, point_delta: 500 })
+    await expectLedgersAddUp()
   })
 
   it.each([[6, '余额不足'], [0, '转换数量超出范围'], [-1, '转换数量超出范围'], [1.5, '转换数量格式不正确'], ['5', '转换数量格式不正确'], [1e12, '转换数量超出范围']])(
@@ -61,7 +57,7 @@ describe('conversion', () => {
     async (num, msg) => {
       const auth = await t.login('13800138002')
       expect((await post('/api/wallet/exchange', { num }, auth)).json()).toEqual({ code: 0, msg })
-      expect(member('13800138002')).toMatchObject({ balance: 500, point: 300 })
+      expect(await member('13800138002')).toMatchObject({ balance: 500, point: 300 })
     },
   )
 })
@@ -70,10 +66,10 @@ describe('transfer', () => {
   it('moves whole Lumo to an existing other member, both sides in the ledger', async () => {
     const auth = await t.login('13800138000')
     expect((await post('/api/wallet/gives/13800138002', { num: 100 }, auth)).json().code).toBe('00000')
-    expect(member('13800138000').point).toBe(4900_00)
-    expect(member('13800138002').point).toBe(103_00)
-    expect(ledgerOf(member('13800138002').id).at(-1)).toMatchObject({ kind: 'give_in', point_delta: 100_00 })
-    expectLedgersAddUp()
+    expect((await member('13800138000')).point).toBe(4900_00)
+    expect((await member('13800138002')).point).toBe(103_00)
+    expect((await ledgerOf((await member('13800138002')).id)).at(-1)).toMatchObject({ kind: 'give_in', point_delta: 100_00 })
+    await expectLedgersAddUp()
   })
 
   it.each([
@@ -84,21 +80,21 @@ describe('transfer', () => {
   ])('refuses %s × %i', async (mobile, num, msg) => {
     const auth = await t.login('13800138000')
     expect((await post(`/api/wallet/gives/${mobile}`, { num }, auth)).json()).toEqual({ code: 0, msg })
-    expect(member('13800138000').point).toBe(5000_00)
-    expect(member('13800138001').point).toBe(2000_00)
+    expect((await member('13800138000')).point).toBe(5000_00)
+    expect((await member('13800138001')).point).toBe(2000_00)
   })
 })
 
 describe('withdrawal', () => {
   it('takes the amount from the balance into a request for the certified card', async () => {
     const auth = await t.login('13800138000')
-    const m = member('13800138000')
+    const m = await member('13800138000')
     const res = await post('/api/wallet/withdraw', { amount: 8888, memberId: m.id }, auth)
     expect(res.json().code).toBe('00000')
-    expect(member('13800138000').balance).toBe(0)
-    const w = t.db.prepare('SELECT amount, bankcode, status FROM withdrawals').get()
+    expect((await member('13800138000')).balance).toBe(0)
+    const w = (await t.db.get('SELECT amount, bankcode, status FROM withdrawals'))
     expect(w).toEqual({ amount: 8888_00, bankcode: '6222021202041234567', status: 0 })
-    expectLedgersAddUp()
+    await expectLedgersAddUp()
   })
 
   it.each([
@@ -109,11 +105,11 @@ describe('withdrawal', () => {
     ['zero', '13800138000', { amount: 0 }, '提现金额超出范围'],
   ] as Array<[string, string, { amount: number; memberId?: string }, string]>)('refuses %s', async (_, mobile, over, msg) => {
     const auth = await t.login(mobile)
-    const me = member(mobile)
-    const memberId = over.memberId === 'other' ? member('13800138001').id : me.id
+    const me = await member(mobile)
+    const memberId = over.memberId === 'other' ? (await member('13800138001')).id : me.id
     const res = await post('/api/wallet/withdraw', { ...over, memberId }, auth)
     expect(res.json()).toEqual({ code: 0, msg })
-    expect(member(mobile).balance).toBe(me.balance)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 0 })
+    expect((await member(mobile)).balance).toBe(me.balance)
+    expect((await t.db.get('SELECT COUNT(*) AS n FROM withdrawals'))).toEqual({ n: 0 })
   })
 })

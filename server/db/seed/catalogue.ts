@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { SqlValue, Transaction } from '../port'
 
 // The demo mall's goods. Pictures are local files under /imgs/goods/ (made by
 // the project's picture script); prices are whole hundredths.
@@ -174,56 +174,61 @@ const CATEGORIES: Array<{ name: string; goods: Good[] }> = [
 const COLOURS = ['红色', '蓝色']
 const SIZES = ['S', 'M']
 
-export function seedCatalogue(db: Database): void {
+/** An INSERT to run many times, answering each row's id. */
+const inserter = (tx: Transaction, sql: string) => (...args: SqlValue[]) => tx.insert(sql, ...args)
+
+export async function seedCatalogue(tx: Transaction): Promise<void> {
   const rnd = sequence(20240501)
-  const addCategory = db.prepare('INSERT INTO categories (name, sort) VALUES (?, ?)')
-  const addProduct = db.prepare(
+  const addCategory = inserter(tx, 'INSERT INTO categories (name, sort) VALUES (?, ?)')
+  const addProduct = inserter(
+    tx,
     `INSERT INTO products (category_id, name, pic, pics, price_cents, point_cents, bonused, detail, sales, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const addGroup = db.prepare('INSERT INTO spec_groups (product_id, name, sort) VALUES (?, ?, ?)')
-  const addValue = db.prepare('INSERT INTO spec_values (spec_id, value, sort) VALUES (?, ?, ?)')
-  const addSku = db.prepare(
+  const addGroup = inserter(tx, 'INSERT INTO spec_groups (product_id, name, sort) VALUES (?, ?, ?)')
+  const addValue = inserter(tx, 'INSERT INTO spec_values (spec_id, value, sort) VALUES (?, ?, ?)')
+  const addSku = inserter(
+    tx,
     `INSERT INTO skus (product_id, spec_value_ids, name, pic, price_cents, point_cents, stock)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const addAttr = db.prepare('INSERT INTO product_attrs (product_id, name, value, sort) VALUES (?, ?, ?, ?)')
+  const addAttr = inserter(tx, 'INSERT INTO product_attrs (product_id, name, value, sort) VALUES (?, ?, ?, ?)')
 
   let n = 0
-  CATEGORIES.forEach((c, ci) => {
-    const categoryId = Number(addCategory.run(c.name, ci + 1).lastInsertRowid)
-    c.goods.forEach((g, gi) => {
+  for (const [ci, c] of CATEGORIES.entries()) {
+    const categoryId = await addCategory(c.name, ci + 1)
+    for (const [gi, g] of c.goods.entries()) {
       n++
       const look = picturesOf(g.name, n)
       const pic = look.pic
       const pics = g.pics === 'none' ? [] : look.pics
-      const productId = Number(
-        addProduct.run(
-          categoryId, g.name, pic, JSON.stringify(pics), g.price, g.point, g.bonused ?? 1,
-          g.detail ?? richText(g.name, look.details), rnd(500), gi + 1,
-        ).lastInsertRowid,
+      const productId = await addProduct(
+        categoryId, g.name, pic, JSON.stringify(pics), g.price, g.point, g.bonused ?? 1,
+        g.detail ?? richText(g.name, look.details), rnd(500), gi + 1,
       )
-      ;(g.attrs ?? []).forEach(([name, value], i) => addAttr.run(productId, name, value, i + 1))
+      for (const [i, [name, value]] of (g.attrs ?? []).entries()) await addAttr(productId, name, value, i + 1)
       if (!g.specs) {
-        addSku.run(productId, '', g.name, pic, g.price, g.point, g.stock ?? 50 + rnd(200))
-        return
+        await addSku(productId, '', g.name, pic, g.price, g.point, g.stock ?? 50 + rnd(200))
+        continue
       }
-      const colourGroup = Number(addGroup.run(productId, '颜色', 1).lastInsertRowid)
-      const sizeGroup = Number(addGroup.run(productId, '尺码', 2).lastInsertRowid)
-      const colourIds = COLOURS.map((v, i) => Number(addValue.run(colourGroup, v, i + 1).lastInsertRowid))
-      const sizeIds = SIZES.map((v, i) => Number(addValue.run(sizeGroup, v, i + 1).lastInsertRowid))
-      COLOURS.forEach((colour, i) => {
-        SIZES.forEach((size, j) => {
+      const colourGroup = await addGroup(productId, '颜色', 1)
+      const sizeGroup = await addGroup(productId, '尺码', 2)
+      const colourIds: number[] = []
+      for (const [i, v] of COLOURS.entries()) colourIds.push(await addValue(colourGroup, v, i + 1))
+      const sizeIds: number[] = []
+      for (const [i, v] of SIZES.entries()) sizeIds.push(await addValue(sizeGroup, v, i + 1))
+      for (const [i, colour] of COLOURS.entries()) {
+        for (const [j, size] of SIZES.entries()) {
           // red + M is sold out, so the picker's disabling can be seen
           const stock = colour === '红色' && size === 'M' ? 0 : 5 + rnd(30)
-          addSku.run(productId, `${colourIds[i]},${sizeIds[j]}`, `${g.name} ${colour} ${size}`, pic, g.price, g.point, stock)
-        })
-      })
-    })
-  })
+          await addSku(productId, `${colourIds[i]},${sizeIds[j]}`, `${g.name} ${colour} ${size}`, pic, g.price, g.point, stock)
+        }
+      }
+    }
+  }
 
-  seedSeckill(db, rnd)
-  seedGroupons(db, rnd)
+  await seedSeckill(tx, rnd)
+  await seedGroupons(tx, rnd)
 }
 
 const SECKILL_TITLES = [
@@ -231,9 +236,10 @@ const SECKILL_TITLES = [
   '皮面手账本', '智能音箱', '每日坚果罐', '精品挂耳咖啡 20包', '百花蜂蜜', '降噪头戴耳机', '晴雨两用伞', '头层牛皮钱包',
 ]
 
-function seedSeckill(db: Database, rnd: (n: number) => number): void {
+async function seedSeckill(tx: Transaction, rnd: (n: number) => number): Promise<void> {
   const at = Math.floor(Date.now() / 1000)
-  const add = db.prepare(
+  const add = inserter(
+    tx,
     `INSERT INTO seckill_products (title, subtitle, pic, pics, content, price_cents, original_price_cents, sales, stock,
        limit_buy, starts_at, ends_at, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -245,7 +251,7 @@ function seedSeckill(db: Database, rnd: (n: number) => number): void {
     const stock = i === 4 ? 2 : drawn
     const look = picturesOf(title, i)
     const sold = rnd(300)
-    add.run(
+    await add(
       title, i % 4 === 0 ? '' : '今日限量，售完即止', look.pic, JSON.stringify(look.pics),
       richText(title, look.details), price, Math.round(price * 1.6 / 100) * 100, i === 4 ? 1 : sold, stock, i % 5 === 0 ? 2 : 0,
       at - 24 * 3600, at + 365 * 24 * 3600, i,
@@ -260,14 +266,16 @@ const GROUPON_TITLES = [
 
 const NICKNAMES = ['小鹿', '晴天', '阿乐', '木木', '橙子', '一一', '星河', '栗子', '南风', '豆豆']
 
-function seedGroupons(db: Database, rnd: (n: number) => number): void {
+async function seedGroupons(tx: Transaction, rnd: (n: number) => number): Promise<void> {
   const at = Math.floor(Date.now() / 1000)
-  const add = db.prepare(
+  const add = inserter(
+    tx,
     `INSERT INTO groupons (title, subtitle, intro, pic, pics, content, params, status, price_cents, original_price_cents,
        sales, stock, team_size, limit_buy, richtext_id, richtext_title, starts_at, ends_at, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const addTeam = db.prepare(
+  const addTeam = inserter(
+    tx,
     'INSERT INTO groupon_teams (groupon_id, leader_nickname, leader_avatar, size, current_num, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (let i = 1; i <= 45; i++) {
@@ -279,18 +287,16 @@ function seedGroupons(db: Database, rnd: (n: number) => number): void {
       { title: '成团人数', content: `${size}人` },
       { title: '发货', content: '成团后48小时内发货' },
     ]
-    const id = Number(
-      add.run(
-        title, i % 3 === 0 ? '' : '好友一起拼，更实惠', `${size}人成团，不满自动退款`, look.pic,
-        JSON.stringify(look.pics), richText(title, look.details), JSON.stringify(params),
-        i === 2 ? 0 : 1, price, Math.round(price * 1.5 / 100) * 100, rnd(800), 100 + rnd(200), size, 0,
-        i === 3 ? 0 : 1, i === 3 ? '' : '拼团玩法', at - 24 * 3600, at + 365 * 24 * 3600, i,
-      ).lastInsertRowid,
+    const id = await add(
+      title, i % 3 === 0 ? '' : '好友一起拼，更实惠', `${size}人成团，不满自动退款`, look.pic,
+      JSON.stringify(look.pics), richText(title, look.details), JSON.stringify(params),
+      i === 2 ? 0 : 1, price, Math.round(price * 1.5 / 100) * 100, rnd(800), 100 + rnd(200), size, 0,
+      i === 3 ? 0 : 1, i === 3 ? '' : '拼团玩法', at - 24 * 3600, at + 365 * 24 * 3600, i,
     )
     const teams = i === 2 ? 0 : i % 3
     for (let t = 0; t < teams; t++) {
       const nick = NICKNAMES[(i + t) % NICKNAMES.length] ?? '拼友'
-      addTeam.run(id, nick, avatarPic(i + t), size, 1 + rnd(size - 1), at + (6 + rnd(160)) * 3600)
+      await addTeam(id, nick, avatarPic(i + t), size, 1 + rnd(size - 1), at + (6 + rnd(160)) * 3600)
     }
   }
 }

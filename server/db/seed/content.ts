@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Transaction } from '../port'
 
 // The demo content: the group-buy rules article, an article for the layout's
 // rich-text block, and one layout of the custom view page with a block of
@@ -83,12 +83,13 @@ const BLOCKS = [
   { id: 15, type: 'rich-text', content: { id: 2 } },
 ]
 
-export function seedContent(db: Database): void {
-  const addArticle = db.prepare('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)')
-  addArticle.run(1, '拼团玩法', RULES)
-  addArticle.run(2, '会员专享', WELCOME)
-  const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all()
-  db.prepare('INSERT INTO page_layouts (name, blocks, category_tabs) VALUES (?, ?, ?)').run(
+export async function seedContent(tx: Transaction): Promise<void> {
+  for (const [id, title, content] of [[1, '拼团玩法', RULES], [2, '会员专享', WELCOME]] as const) {
+    await tx.run('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)', id, title, content)
+  }
+  const categories = await tx.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY sort, id')
+  await tx.run(
+    'INSERT INTO page_layouts (name, blocks, category_tabs) VALUES (?, ?, ?)',
     '会员专享页',
     JSON.stringify(BLOCKS),
     JSON.stringify({ style: 1, category_arr: categories }),

@@ -1,16 +1,14 @@
-import type { Database } from 'better-sqlite3'
+import type { Transaction } from '../port'
 import type { Settings } from '../../settings'
 import { seedMembers } from './members'
 import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
 import { seedContent } from './content'
 
-/** The whole demo mall, in one transaction: members first, their orders last. */
-export function seedAll(db: Database, settings: Settings): void {
-  db.transaction(() => {
-    const members = seedMembers(db, settings)
-    seedCatalogue(db)
-    seedContent(db)
-    seedOrders(db, members)
-  }).immediate()
+/** The whole demo mall, inside the caller's transaction: members first, their orders last. */
+export async function seedAll(tx: Transaction, settings: Settings): Promise<void> {
+  const members = await seedMembers(tx, settings)
+  await seedCatalogue(tx)
+  await seedContent(tx)
+  await seedOrders(tx, members)
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Transaction } from '../port'
 import { GRADE } from '../../../contract/vocabulary'
 import type { Settings } from '../../settings'
 import { hashPasswordSync } from '../../services/passwords'
@@ -60,33 +60,30 @@ function day(offset: number, time = '10:00:00'): string {
   return `${d.toISOString().slice(0, 10)} ${time}`
 }
 
-export function seedMembers(db: Database, settings: Settings): Record<string, number> {
+export async function seedMembers(tx: Transaction, settings: Settings): Promise<Record<string, number>> {
   const pw = settings.demoPassword
   const ids: Record<string, number> = {}
-  const insert = db.prepare(
-    `INSERT INTO members (mobile, name, grade, password_hash, parent_id, consignee, phone, address,
-       idcard, bankcode, bankname, created_at)
-     VALUES (@mobile, @name, @grade, @hash, @parentId, @consignee, @phone, @address, @idcard, @bankcode, @bankname, @createdAt)`,
-  )
-  const add = (m: SeedMember) => {
-    const { lastInsertRowid } = insert.run({
-      mobile: m.mobile,
-      name: m.name,
-      grade: m.grade ?? 0,
-      hash: m.hash,
-      parentId: m.parent ? ids[m.parent] : null,
-      consignee: m.consignee ?? '',
-      phone: m.phone ?? '',
-      address: m.address ?? '',
-      idcard: m.idcard ?? '',
-      bankcode: m.bankcode ?? '',
-      bankname: m.bankname ?? '',
-      createdAt: m.createdAt,
-    })
-    ids[m.mobile] = Number(lastInsertRowid)
+  const add = async (m: SeedMember) => {
+    ids[m.mobile] = await tx.insert(
+      `INSERT INTO members (mobile, name, grade, password_hash, parent_id, consignee, phone, address,
+         idcard, bankcode, bankname, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      m.mobile,
+      m.name,
+      m.grade ?? 0,
+      m.hash,
+      (m.parent ? ids[m.parent] : null) ?? null,
+      m.consignee ?? '',
+      m.phone ?? '',
+      m.address ?? '',
+      m.idcard ?? '',
+      m.bankcode ?? '',
+      m.bankname ?? '',
+      m.createdAt,
+    )
   }
 
-  add({
+  await add({
     mobile: DEMO.partner,
     name: '林晓雯',
     grade: GRADE.partner,
@@ -99,7 +96,7 @@ export function seedMembers(db: Database, settings: Settings): Record<string, nu
     bankcode: '6222021202041234567',
     bankname: '中国工商银行杭州西湖支行',
   })
-  add({
+  await add({
     mobile: DEMO.alliance,
     name: '陈嘉禾',
     grade: GRADE.alliance,
@@ -110,20 +107,20 @@ export function seedMembers(db: Database, settings: Settings): Record<string, nu
     phone: DEMO.alliance,
     address: '上海市-上海市-黄浦区 南京东路100号 2单元 1203室',
   })
-  add({ mobile: DEMO.plain, name: '王小明', parent: DEMO.alliance, hash: demoHash('plain', pw), createdAt: day(-40) })
+  await add({ mobile: DEMO.plain, name: '王小明', parent: DEMO.alliance, hash: demoHash('plain', pw), createdAt: day(-40) })
 
   const fanHash = demoHash('fan', pw)
-  NAMES.forEach((name, i) => {
-    add({
+  for (const [i, name] of NAMES.entries()) {
+    await add({
       mobile: `139${String(i + 1).padStart(8, '0')}`,
       name,
       parent: DEMO.partner,
       hash: fanHash,
       createdAt: day(-30 + i, `${String(8 + (i % 12)).padStart(2, '0')}:15:00`),
     })
-  })
+  }
   for (let i = 1; i <= 2; i++) {
-    add({ mobile: `1371000000${i}`, name: i === 1 ? '钱多多' : '沈一鸣', parent: DEMO.alliance, hash: fanHash, createdAt: day(-20 + i) })
+    await add({ mobile: `1371000000${i}`, name: i === 1 ? '钱多多' : '沈一鸣', parent: DEMO.alliance, hash: fanHash, createdAt: day(-20 + i) })
   }
 
   // Opening balances and Lumo, each with its ledger row.
@@ -133,26 +130,26 @@ export function seedMembers(db: Database, settings: Settings): Record<string, nu
     [DEMO.plain, 5_00, 3_00],
   ]
   for (const [mobile, balance, point] of opening) {
-    moveFunds(db, { memberId: ids[mobile] as number, balance, point, kind: 'opening', title: '期初余额' })
+    await moveFunds(tx, { memberId: ids[mobile] as number, balance, point, kind: 'opening', title: '期初余额' })
   }
   for (const name of NAMES.keys()) {
     const mobile = `139${String(name + 1).padStart(8, '0')}`
-    moveFunds(db, { memberId: ids[mobile] as number, point: 188_00, kind: 'welcome', title: '新用户注册赠送Lumo' })
+    await moveFunds(tx, { memberId: ids[mobile] as number, point: 188_00, kind: 'welcome', title: '新用户注册赠送Lumo' })
   }
 
-  seedBills(db, ids)
+  await seedBills(tx, ids)
 
-  const notice = db.prepare('INSERT INTO notices (title, content, publish_time) VALUES (?, ?, ?)')
-  for (const [title, content, time] of NOTICES) notice.run(title, content, time)
+  for (const [title, content, time] of NOTICES) {
+    await tx.run('INSERT INTO notices (title, content, publish_time) VALUES (?, ?, ?)', title, content, time)
+  }
   return ids
 }
 
 // Referral history: twelve entries in each ledger of the partner, eleven in
 // the alliance merchant's commission and reward ledgers.
-function seedBills(db: Database, ids: Record<string, number>): void {
-  const insert = db.prepare(
-    'INSERT INTO bills (member_id, type, amount, from_member_id, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+async function seedBills(tx: Transaction, ids: Record<string, number>): Promise<void> {
+  const insert = (...args: [number, number, number, number, string, string]) =>
+    tx.run('INSERT INTO bills (member_id, type, amount, from_member_id, title, created_at) VALUES (?, ?, ?, ?, ?, ?)', ...args)
   const fans = NAMES.map((_, i) => ids[`139${String(i + 1).padStart(8, '0')}`] as number)
   const title = { 5: '推广收益', 6: '购物收益', 7: '购物收益' } as const
   const partner = ids[DEMO.partner] as number
@@ -160,13 +157,13 @@ function seedBills(db: Database, ids: Record<string, number>): void {
   for (const type of [5, 6, 7] as const) {
     for (let i = 0; i < 12; i++) {
       const amount = 100 + ((i * 37 + type * 11) % 50) * 25
-      insert.run(partner, type, amount, fans[i % fans.length], title[type], day(-12 + i, `1${i % 10}:30:00`))
+      await insert(partner, type, amount, fans[i % fans.length] as number, title[type], day(-12 + i, `1${i % 10}:30:00`))
     }
   }
   const allianceFans = [ids[DEMO.plain], ids['13710000001'], ids['13710000002']] as number[]
   for (const type of [5, 7] as const) {
     for (let i = 0; i < 11; i++) {
-      insert.run(alliance, type, 50 + i * 15, allianceFans[i % 3], title[type], day(-11 + i, '15:45:00'))
+      await insert(alliance, type, 50 + i * 15, allianceFans[i % 3] as number, title[type], day(-11 + i, '15:45:00'))
     }
   }
 }

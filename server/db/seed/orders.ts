@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Transaction } from '../port'
 import { ORDER_STATUS as STATUS, ORDER_TYPE, type OrderStatus, type OrderType, type PayMethod } from '../../../contract/vocabulary'
 import { insertOrder } from '../../services/orders'
 import { splitsFor } from '../../services/orderRules'
@@ -42,31 +42,30 @@ const PLANS: Plan[] = [
 
 const COMPANIES: Record<string, string> = { SF: '顺丰速运', YT: '圆通速递', ZT: '中通快递', JD: '京东物流' }
 
-export function seedOrders(db: Database, members: Record<string, number>): void {
+export async function seedOrders(tx: Transaction, members: Record<string, number>): Promise<void> {
   const nowSec = Math.floor(Date.now() / 1000)
   const day = 24 * 3600
   for (const p of PLANS) {
     const memberId = members[p.mobile]
     if (memberId === undefined) continue
-    const who = db.prepare('SELECT consignee, phone, address FROM members WHERE id = ?').get(memberId) as
-      | { consignee: string; phone: string; address: string }
-      | undefined
+    const who = await tx.get<{ consignee: string; phone: string; address: string }>(
+      'SELECT consignee, phone, address FROM members WHERE id = ?',
+      memberId,
+    )
     const delivery = who?.consignee
       ? who
       : { consignee: '演示收货人', phone: p.mobile, address: '浙江省杭州市西湖区文三路 100 号' }
     const createdAt = nowSec - p.daysAgo * day - 3600
     let orderId: number
     if (p.type === ORDER_TYPE.normal) {
-      const sku = db
-        .prepare(
-          `SELECT s.* FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = ? AND s.stock >= ? ORDER BY s.id LIMIT 1`,
-        )
-        .get(p.item, p.count) as
-        | { id: number; product_id: number; name: string; pic: string; price_cents: number; point_cents: number }
-        | undefined
+      const sku = await tx.get<{ id: number; product_id: number; name: string; pic: string; price_cents: number; point_cents: number }>(
+        `SELECT s.* FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = ? AND s.stock >= ? ORDER BY s.id LIMIT 1`,
+        p.item,
+        p.count,
+      )
       if (!sku) throw new Error(`seed order: no SKU of ${p.item}`)
-      orderId = insertOrder(
-        db,
+      orderId = await insertOrder(
+        tx,
         {
           memberId, type: ORDER_TYPE.normal, method: p.method, productId: sku.product_id, skuId: sku.id, seckillId: null,
           skuName: sku.name, skuPic: sku.pic, price: sku.price_cents, point: sku.point_cents, quantity: p.count,
@@ -74,14 +73,16 @@ export function seedOrders(db: Database, members: Record<string, number>): void 
         },
         p.status,
       )
-      if (p.status === STATUS.unpaid) db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?').run(p.count, sku.id)
+      if (p.status === STATUS.unpaid) await tx.run('UPDATE skus SET stock = stock - ? WHERE id = ?', p.count, sku.id)
     } else {
-      const s = db.prepare('SELECT * FROM seckill_products WHERE title = ? AND stock >= ?').get(p.item, p.count) as
-        | { id: number; title: string; pic: string; price_cents: number }
-        | undefined
+      const s = await tx.get<{ id: number; title: string; pic: string; price_cents: number }>(
+        'SELECT * FROM seckill_products WHERE title = ? AND stock >= ?',
+        p.item,
+        p.count,
+      )
       if (!s) throw new Error(`seed order: no flash-sale product ${p.item}`)
-      orderId = insertOrder(
-        db,
+      orderId = await insertOrder(
+        tx,
         {
           memberId, type: ORDER_TYPE.seckill, method: p.method, productId: null, skuId: null, seckillId: s.id, skuName: s.title,
           skuPic: s.pic, price: s.price_cents, point: 0, quantity: p.count,
@@ -90,21 +91,17 @@ export function seedOrders(db: Database, members: Record<string, number>): void 
         p.status,
       )
       if (p.status === STATUS.unpaid) {
-        db.prepare('UPDATE seckill_products SET stock = stock - ? WHERE id = ?').run(p.count, s.id)
+        await tx.run('UPDATE seckill_products SET stock = stock - ? WHERE id = ?', p.count, s.id)
       }
     }
     const paidAt = p.status === STATUS.unpaid || p.status === STATUS.cancelled ? null : createdAt + 600
     const shippedAt = p.waybill ? createdAt + day : null
     const finishedAt = p.status === STATUS.done ? createdAt + 4 * day : null
     const cancelledAt = p.status === STATUS.cancelled ? createdAt + 1800 : null
-    db.prepare('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?').run(
-      paidAt, shippedAt, finishedAt, cancelledAt, orderId,
-    )
+    await tx.run('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?', paidAt, shippedAt, finishedAt, cancelledAt, orderId)
     if (p.waybill && shippedAt) {
       const company = COMPANIES[p.waybill.slice(0, 2)] ?? '顺丰速运'
-      db.prepare('INSERT INTO order_deliveries (order_id, company, waybill, shipped_at) VALUES (?, ?, ?, ?)').run(
-        orderId, company, p.waybill, shippedAt,
-      )
+      await tx.run('INSERT INTO order_deliveries (order_id, company, waybill, shipped_at) VALUES (?, ?, ?, ?)', orderId, company, p.waybill, shippedAt)
     }
   }
 }

@@ -3,7 +3,10 @@ import pg from 'pg'
 // Databases of the tests on one PostgreSQL server: a template with the schema
 // (and the demo mall) made once per run, and a copy of it per test app.
 
+/** The schema with the demo mall (default settings). */
 export const TEMPLATE = 'velmora_template'
+/** The schema alone. */
+export const SCHEMA_TEMPLATE = 'velmora_template_schema'
 
 /** The address of another database on the same server. */
 export function databaseUrl(serverUrl: string, name: string): string {

@@ -1,5 +1,6 @@
 -- The customer-service chat: representatives, chat tokens, visitors,
--- conversations and their messages, left messages and uploaded pictures.
+-- conversations and their messages, left messages and uploaded pictures
+-- (their bytes in base64).
 -- Times are milliseconds since the epoch.
 CREATE TABLE IF NOT EXISTS kefu_csrs (
   id        INTEGER PRIMARY KEY,
@@ -58,7 +59,7 @@ CREATE TABLE IF NOT EXISTS kefu_leave_messages (
 CREATE TABLE IF NOT EXISTS kefu_uploads (
   name       TEXT PRIMARY KEY,
   mime       TEXT NOT NULL,
-  bytes      BLOB NOT NULL,
+  data       TEXT NOT NULL,
   member_id  INTEGER REFERENCES members(id),
   tourist_id INTEGER REFERENCES kefu_tourists(id),
   created_at INTEGER NOT NULL

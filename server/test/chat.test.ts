@@ -1,20 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startServer, type RunningServer } from '../main'
 import { loadSettings, parseOperators } from '../settings'
+import { buildTestApp, type TestApp } from './helper'
 
 // The chat server on free ports: HTTP calls with fetch, frames over real sockets.
-let server: RunningServer
+let t: TestApp
+const server = { url: '', chat: { port: 0, stop: () => t.app.chat.socket.stop(), start: () => t.app.chat.socket.start() } }
 let memberToken = ''
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ff3f0005fe02fea7d605bb0000000049454e44ae426082', 'hex')
 
 beforeAll(async () => {
   const chat = { ...loadSettings({}).chat, port: 0, operators: parseOperators('xiaowei:小薇,ajie:阿杰,locked:试用') }
-  server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', quiet: true, chat })
+  t = await buildTestApp({ host: '127.0.0.1', chat })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = t.app.server.address()
+  server.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  server.chat.port = await t.app.chat.socket.start()
   memberToken = await appToken('13800138000')
 })
 afterAll(async () => {
-  await server.close()
+  await t.close()
 })
 
 async function appToken(mobile: string): Promise<string> {
