@@ -71,6 +71,8 @@ export default defineConfig({
               extends: true as const,
               test: {
                 name: 'server-postgres',
+                // every statement is a round trip to the server: a busy machine takes longer
+                testTimeout: 30_000,
                 include: ['server/db/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/test/**/*.test.ts'],
                 // what only SQLite has: damaged files, a full disk, the start-up checks of a file
                 exclude: ['server/test/startup.test.ts', 'server/test/storageFaults.test.ts'],

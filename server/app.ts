@@ -79,7 +79,7 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   })
   installDatabase(app, db)
   app.decorate('settings', settings)
-  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(options.quiet) : undefined)
+  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(db, options.quiet) : undefined)
   installParsers(app)
   installErrorHandling(app)
   const hub = new ChatHub(db)

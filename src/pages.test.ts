@@ -23,13 +23,13 @@ describe('page registry', () => {
     expect(routes.filter((r) => r.isTabBar).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
   })
 
-  it('finds every sub-package page in its own chunk module', async () => {
+  // Loading every page of the app takes a busy machine longer than a usual test.
+  it('finds every sub-package page in its own chunk module', { timeout: 30_000 }, async () => {
     for (const r of routes.filter((x) => x.root)) {
       const pages = await subPackages[r.root!]()
       expect(pages[r.path], r.path).toBeTruthy()
     }
-    // the first load compiles every page of the app: seconds on a busy machine
-  }, 30_000)
+  })
 
   it('preloads five sub-packages, never join or consumption', () => {
     expect(preloadRule.packages).toHaveLength(5)

@@ -44,6 +44,12 @@ export interface Database extends Queries {
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>
   readonly open: boolean
+  /**
+   * Whether several server instances may serve from this database at once
+   * (PostgreSQL); a SQLite file is served by one process, whose memory may
+   * then hold what only it needs to count.
+   */
+  readonly shared: boolean
   close(): Promise<void>
   /** Where the data lives, for messages (a file, or the server without its password). */
   readonly location: string

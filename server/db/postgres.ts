@@ -96,6 +96,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   return {
     ...outside,
     location: redactedUrl(url),
+    shared: true,
     get open() {
       return open
     },

@@ -67,6 +67,7 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
     dialect: 'sqlite',
     connection,
     location,
+    shared: false,
     get open() {
       return connection.open
     },

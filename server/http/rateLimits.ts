@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import type { Database } from '../db/port'
+import { countRequest } from '../services/requestCounts'
 import type { Settings } from '../settings'
 import { endpointOf, serverPath, type ApiKey } from './contract'
 
@@ -18,6 +21,36 @@ export class TooManyRequests extends Error {
   }
 }
 
+type Counted = Parameters<FastifyRateLimitStore['incr']>[1]
+
+/**
+ * The limiter's counts in the database, so that a client meets the same limit
+ * whichever instance answers it (a database that one process serves keeps
+ * them in that process's memory, the limiter's own store). Each limited route
+ * counts apart, as the limiter's own store does.
+ */
+function databaseStore(db: Database): FastifyRateLimitStoreCtor {
+  return class DatabaseStore implements FastifyRateLimitStore {
+    private readonly route: string
+    // The limiter makes the first one with its options, and one per route
+    // with `child`; the route comes in the options' `routeInfo`, as its Redis
+    // store reads it.
+    constructor(route?: unknown) {
+      this.route = typeof route === 'string' ? route : ''
+    }
+    incr(key: string, done: Counted, timeWindow: number): void {
+      countRequest(db, `${this.route} ${key}`, timeWindow).then(
+        (r) => done(null, r),
+        (err: Error) => done(err),
+      )
+    }
+    child(options: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      const route = (options as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo
+      return new DatabaseStore(`${String(route?.method)} ${String(route?.url)}`)
+    }
+  }
+}
+
 /** Registers the limiter; call before the routes are mounted. */
 export async function installRateLimits(app: FastifyInstance, settings: Settings): Promise<void> {
   const urls = new Set(LIMITED.map((key) => `${endpointOf(key).method} ${serverPath(endpointOf(key))}`))
@@ -29,6 +62,7 @@ export async function installRateLimits(app: FastifyInstance, settings: Settings
   })
   await app.register(rateLimit, {
     global: false,
+    ...(app.db.shared ? { store: databaseStore(app.db) } : {}),
     errorResponseBuilder: () => new TooManyRequests(),
   })
 }

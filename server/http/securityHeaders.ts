@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import type { IncomingMessage } from 'node:http'
 import { join, resolve } from 'node:path'
 import type { Settings } from '../settings'
 
@@ -32,21 +31,25 @@ export function chatHostOf(baseURL: string): string {
   return baseURL.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '')
 }
 
+/** Stands in the policy for the chat's WebSocket until a request names the host. */
+const CHAT_SOCKET = 'chat-socket.invalid'
+
 /**
  * The chat's sources: its HTTP origin (none when it is this server), and its
- * WebSocket, which listens on a port of its own on the chat host, or on the
+ * WebSocket, which listens on a port of its own of the chat host, or of the
  * host the page was asked at when the chat is this server.
  */
-function chatSources(settings: Settings, chatPort: () => number): Array<string | ((req: IncomingMessage) => string)> {
+function chatSources(settings: Settings): { http?: string; name: string } {
   const host = chatHostOf(settings.client.chat)
   const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '')
-  const http = host && HOST_NAME.test(name) ? `${settings.client.chatHttps ? 'https' : 'http'}://${host}` : undefined
-  const scheme = settings.chat.wss ? 'wss' : 'ws'
-  const socket = (req: IncomingMessage): string => {
-    const asked = name || (req.headers.host ?? '').replace(/:\d+$/, '')
-    return HOST_NAME.test(asked) ? `${scheme}://${asked}:${chatPort()}` : "'self'"
-  }
-  return [...(http ? [http] : []), socket]
+  if (!host || !HOST_NAME.test(name)) return { name: '' }
+  return { http: `${settings.client.chatHttps ? 'https' : 'http'}://${host}`, name }
+}
+
+/** The chat's WebSocket source for a request's Host header and the chat's port at that moment. */
+export function chatSocketSource(settings: Settings, hostHeader: string | undefined, port: number): string {
+  const asked = chatSources(settings).name || (hostHeader ?? '').replace(/:\d+$/, '')
+  return HOST_NAME.test(asked) ? `${settings.chat.wss ? 'wss' : 'ws'}://${asked}:${port}` : "'self'"
 }
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
@@ -69,21 +72,14 @@ function htmlFiles(dir: string): string[] {
     .map((name) => readFileSync(join(dir, name), 'utf8'))
 }
 
-const unique = <T,>(values: Array<T | undefined>) => [...new Set(values.filter((v): v is T => !!v))]
+const unique = (values: Array<string | undefined>) => [...new Set(values.filter((v): v is string => !!v))]
 
-type Source = string | ((req: IncomingMessage) => string)
-
-/**
- * The policy's directives for the pages this server serves (`pages`: their
- * HTML, for the inline hashes); `chatPort` gives the chat's WebSocket port.
- */
-export function cspDirectives(settings: Settings, pages: string[], chatPort: () => number = () => settings.chat.port): Record<string, Source[]> {
+/** The policy's directives for the pages this server serves (`pages`: their HTML, for the inline hashes). */
+export function cspDirectives(settings: Settings, pages: string[]): Record<string, string[]> {
   const c = settings.client
   const hashes = pages.map(inlineHashes)
   const img = originOf(c.img)
-  const [chatHttp, ...chatSocket] = chatSources(settings, chatPort)
-  const chat = typeof chatHttp === 'string' ? chatHttp : undefined
-  const socket = typeof chatHttp === 'string' ? chatSocket : [chatHttp, ...chatSocket]
+  const chat = chatSources(settings).http
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -97,7 +93,7 @@ export function cspDirectives(settings: Settings, pages: string[], chatPort: () 
     'img-src': unique(["'self'", 'data:', 'blob:', img, chat]),
     'font-src': ["'self'", 'data:'],
     'media-src': unique(["'self'", 'blob:', img, chat]),
-    'connect-src': unique<Source>(["'self'", originOf(c.api), originOf(c.mapHost), chat, ...socket]),
+    'connect-src': unique(["'self'", originOf(c.api), originOf(c.mapHost), chat, CHAT_SOCKET]),
     'frame-src': unique(["'self'", originOf(c.invite), originOf(c.companyIntro), ...c.frames.map(originOf)]),
     'frame-ancestors': ["'self'"],
     'form-action': ["'self'"],
@@ -106,17 +102,56 @@ export function cspDirectives(settings: Settings, pages: string[], chatPort: () 
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[], chatPort?: () => number): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, pages, chatPort) },
+/** Helmet's options for this server's policy. */
+function helmetOptions(settings: Settings, pages: string[]) {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, pages) },
     // Pictures and the client may be used by a page of a sibling host.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
     crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    xFrameOptions: { action: 'sameorigin' as const },
     // Only behind TLS: a demo on plain http must not teach the browser to insist on https.
     strictTransportSecurity: settings.mode === 'production' ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  }
+}
+
+/**
+ * The headers Helmet sets for these options. They are the same for every
+ * reply, so they are worked out once, from one request to a stand-in app,
+ * instead of by Helmet on each request (which builds its middleware, the
+ * policy text included, every time).
+ */
+export async function helmetHeaders(options: ReturnType<typeof helmetOptions>): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false })
+  try {
+    await probe.register(helmet, { global: true, ...options })
+    probe.get('/', async () => '')
+    const res = await probe.inject({ method: 'GET', url: '/' })
+    const plain = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+    return Object.fromEntries(Object.entries(res.headers).flatMap(([k, v]) => (plain.has(k) || v === undefined ? [] : [[k, String(v)]])))
+  } finally {
+    await probe.close()
+  }
+}
+
+/**
+ * Installs the headers; the policy names the chat's WebSocket for each
+ * request, as its host may be the one the page was asked at and its port is
+ * known once it listens (`chatPort`).
+ */
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  pages: string[],
+  chatPort: () => number = () => settings.chat.port,
+): Promise<void> {
+  const headers = await helmetHeaders(helmetOptions(settings, pages))
+  const policy = headers['content-security-policy'] ?? ''
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers)
+    reply.header('content-security-policy', policy.replace(CHAT_SOCKET, chatSocketSource(settings, req.headers.host, chatPort())))
+    done()
   })
 }
 

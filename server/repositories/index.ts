@@ -8,7 +8,10 @@ import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
 import { promotionsRepository } from './promotions'
+import { rateLimitsRepository } from './rateLimits'
 import { readCache } from './readCache'
+import { sandboxSmsRepository } from './sandboxSms'
+import { sharedKeysRepository } from './sharedKeys'
 import { signInAttemptsRepository } from './signInAttempts'
 import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
@@ -27,6 +30,9 @@ function build(db: Queries) {
     promotions: promotionsRepository(db),
     /** results of repeated reads, until the database changes */
     cached: readCache(db),
+    rateLimits: rateLimitsRepository(db),
+    sandboxSms: sandboxSmsRepository(db),
+    sharedKeys: sharedKeysRepository(db),
     signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),
     trades: tradesRepository(db),

@@ -15,7 +15,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
       '/sandbox/sms/:mobile',
       { schema: { params: strict({ mobile: mobile() }) } },
       async (req: FastifyRequest<{ Params: { mobile: string } }>) => {
-        const message = app.smsGateway?.lastMessage?.(req.params.mobile)
+        const message = await app.smsGateway?.lastMessage?.(req.params.mobile)
         if (!message) throw new Refusal('该号码没有收到验证码')
         return ok({ ...message, sandbox: true }, { msg: '沙箱短信' })
       },

@@ -15,8 +15,8 @@ import type { AlipayChannel } from '../services/ports'
 // The trade carries a secret, a keyed hash of its number: only the member who
 // was handed the order text (order.ordersPay answers it to the order's owner
 // alone) can settle or cancel the trade, as only Alipay can sign a real notice.
-// The key lives as long as the server; a trade opened before a restart is paid
-// again from the order, which opens a new trade.
+// The key is kept in the database (routes/payments.ts), so every instance on
+// it checks the secrets alike and a trade survives a restart.
 
 export const SANDBOX_PREFIX = 'velmora-sandbox:'
 

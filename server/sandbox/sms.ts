@@ -1,6 +1,9 @@
 // The SMS gateway stand-in: codes are printed to the server log and kept in
-// memory so that `GET /sandbox/sms/:mobile` (and the tests) can read the last
-// one. A real gateway implements the same `SmsGateway` (services/ports.ts).
+// the database, so that `GET /sandbox/sms/:mobile` (and the tests) can read the
+// last one from whichever instance answers. A real gateway implements the
+// same `SmsGateway` (services/ports.ts).
+import type { Queries } from '../db/port'
+import { repositoriesOf } from '../repositories/index'
 import type { SmsGateway } from '../services/ports'
 
 export interface SandboxMessage {
@@ -11,19 +14,22 @@ export interface SandboxMessage {
 
 /** What only the stand-in can do: tell the last message sent to a number. */
 export interface SmsInbox {
-  lastMessage(mobile: string): SandboxMessage | undefined
+  lastMessage(mobile: string): Promise<SandboxMessage | undefined>
 }
 
 export class SandboxSms implements SmsGateway, SmsInbox {
-  private readonly last = new Map<string, SandboxMessage>()
-  constructor(private readonly quiet = false) {}
+  constructor(
+    private readonly db: Queries,
+    private readonly quiet = false,
+  ) {}
 
-  send(mobile: string, code: string): void {
-    this.last.set(mobile, { mobile, code, sentAt: new Date().toISOString() })
+  async send(mobile: string, code: string): Promise<void> {
+    await repositoriesOf(this.db).sandboxSms.put({ mobile, code, sent_at: new Date().toISOString() })
     if (!this.quiet) console.log(`[sandbox sms] ${mobile}: 您的 Velmora 验证码是 ${code}，5分钟内有效。`)
   }
 
-  lastMessage(mobile: string): SandboxMessage | undefined {
-    return this.last.get(mobile)
+  async lastMessage(mobile: string): Promise<SandboxMessage | undefined> {
+    const row = await repositoriesOf(this.db).sandboxSms.last(mobile)
+    return row ? { mobile: row.mobile, code: row.code, sentAt: row.sent_at } : undefined
   }
 }

@@ -4,7 +4,7 @@
 
 /** Sends a verification code to a mobile number. */
 export interface SmsGateway {
-  send(mobile: string, code: string): void
+  send(mobile: string, code: string): void | Promise<void>
 }
 
 /** A trade as it is handed to the cashier. */

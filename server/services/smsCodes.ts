@@ -19,7 +19,7 @@ export async function sendCode(db: Queries, gateway: SmsGateway | undefined, mob
   if (last && now - last.sent_at < RESEND_MS) throw new Refusal('验证码发送过于频繁，请1分钟后再试')
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   await smsCodes.put(mobile, hashCode(mobile, code), now, now + CODE_TTL_MS)
-  gateway.send(mobile, code)
+  await gateway.send(mobile, code)
 }
 
 /**

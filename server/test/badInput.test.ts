@@ -133,11 +133,16 @@ function casesFor(key: ApiKey, method: string, path: string, schema: RouteSchema
   return cases
 }
 
-// Every table as it stands, but for `except`.
+// Every table as it stands, but for `except`. On PostgreSQL the per-client
+// counts of the limited endpoints (rate_limits) are kept in the database too:
+// a request is counted before its input is read, as in the limiter's memory.
 const tables = async (except = '') => {
   const names =
     t.db.dialect === 'postgres'
-      ? await t.db.all<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> ? ORDER BY tablename', except)
+      ? await t.db.all<{ name: string }>(
+          "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename NOT IN (?, 'rate_limits') ORDER BY tablename",
+          except,
+        )
       : await t.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ?", except)
   const contents: string[] = []
   for (const { name } of names) contents.push(JSON.stringify(await t.db.all(`SELECT * FROM "${name}" ORDER BY 1`)))

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { endpointOf } from '../http/contract'
 import { issueToken } from '../services/tokens'
 import type { ApiKey } from '../../src/request/api'
@@ -19,9 +20,9 @@ export interface Mall extends TestApp {
 
 let mobiles = 0
 
-export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<Mall> {
-  const t = await buildTestApp(overrides)
-  const call: Mall['call'] = async (auth, key, data = {}) => {
+/** Calls API keys of one app (one server instance). */
+export function callerOf(app: FastifyInstance): Mall['call'] {
+  return async (auth, key, data = {}) => {
     const record = endpointOf(key)
     const { key: fill, ...rest } = data
     let url = '/api' + record.url.replace(/\{\w+\}/, String(fill ?? ''))
@@ -29,10 +30,15 @@ export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = 
     if (record.method === 'GET') {
       const qs = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()
       if (qs) url += '?' + qs
-      return (await t.app.inject({ method: 'GET', url, headers })).json()
+      return (await app.inject({ method: 'GET', url, headers })).json()
     }
-    return (await t.app.inject({ method: 'POST', url, headers, payload: rest })).json()
+    return (await app.inject({ method: 'POST', url, headers, payload: rest })).json()
   }
+}
+
+export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<Mall> {
+  const t = await buildTestApp(overrides)
+  const call = callerOf(t.app)
   return {
     ...t,
     call,

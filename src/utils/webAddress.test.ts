@@ -3,18 +3,24 @@ import { webAddress } from './webAddress'
 
 describe('webAddress', () => {
   it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
     ['https://m.example.com/invite/hybrid/html/xieyi-hehuoren.html?t=1', 'https://m.example.com/invite/hybrid/html/xieyi-hehuoren.html?t=1'],
-    ['http://127.0.0.1:8080/a', 'http://127.0.0.1:8080/a'],
-    ['/invite/a.html', 'http://app.example.com/invite/a.html'],
+    ['http://127.0.0.1:8080/invite/hybrid/html/company.html', 'http://127.0.0.1:8080/invite/hybrid/html/company.html'],
+    ['  HTTPS://Example.com  ', 'https://example.com/'],
     ['javascript:alert(1)', ''],
     [' JavaScript:alert(1)', ''],
+    ['JavaScript:alert(1)//http://x', ''],
     ['data:text/html,<script>alert(1)</script>', ''],
     ['file:///etc/passwd', ''],
     ['blob:http://app.example.com/1', ''],
+    ['/invite/a.html', ''],
+    ['//example.com', ''],
+    ['example.com', ''],
+    ['http://', ''],
     ['', ''],
     [undefined, ''],
     [42, ''],
   ])('%j opens %j', (src, expected) => {
-    expect(webAddress(src, 'http://app.example.com/index.html')).toBe(expected)
+    expect(webAddress(src)).toBe(expected)
   })
 })

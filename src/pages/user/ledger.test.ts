@@ -79,6 +79,9 @@ describe('earnings ledger', () => {
     expect(wrapper.findAll('.ledger__entry')).toHaveLength(20)
     vi.advanceTimersByTime(1000)
     expect(entry.refreshing.value).toBe(false)
+    // the list still holds two pages: the next is the third
+    fireHook(entry, 'reachBottom')
+    expect(server.answer('user.bill', entries(21, 5, 30), 25)).toMatchObject({ page: 3 })
   })
 
   it('keeps the total of before over an empty first page, and shows 暂无数据~', async () => {

@@ -1,4 +1,4 @@
--- The schema of the SQLite migration 003 in PostgreSQL's words: every whole
+-- The schema of the SQLite migration 004 in PostgreSQL's words: every whole
 -- number a BIGINT, ids from identity columns.
 -- The customer-service chat: representatives, chat tokens, visitors,
 -- conversations and their messages, left messages and uploaded pictures

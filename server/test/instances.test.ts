@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { openDatabase } from '../db/index'
+import { onPostgres } from './backend'
+import { basicAuth } from './helper'
+import { buildMall, callerOf, submission, tradeOf, type Mall } from './mall-fixture'
+
+// Two server instances on one PostgreSQL database, as behind a reverse proxy:
+// each with its own connection pool, neither knowing of the other.
+
+interface Pair {
+  mall: Mall
+  /** The second instance, on the first one's database. */
+  other: FastifyInstance
+  call: [Mall['call'], Mall['call']]
+  close(): Promise<void>
+}
+
+async function twoInstances(overrides: Parameters<typeof buildMall>[0] = {}): Promise<Pair> {
+  const mall = await buildMall(overrides)
+  const other = await buildApp(mall.settings, await openDatabase(mall.databaseUrl as string), { quiet: true })
+  await other.ready()
+  return {
+    mall,
+    other,
+    call: [mall.call, callerOf(other)],
+    async close() {
+      await other.close()
+      await mall.close()
+    },
+  }
+}
+
+const signIn = (app: FastifyInstance, mall: Mall, mobile: string, password: string, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: '/api/oauth/token',
+    remoteAddress,
+    headers: { authorization: basicAuth(mall.settings), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username: mobile, password }).toString(),
+  })
+
+describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
+  let pair: Pair
+  beforeAll(async () => {
+    pair = await twoInstances()
+  })
+  afterAll(() => pair.close())
+
+  it('sells exactly the 50 units to 200 buyers split across both, and balances and ledgers add up', { timeout: 120_000 }, async () => {
+    const { mall, call } = pair
+    const STOCK = 50
+    const BUYERS = 200
+    const sku = (await mall.db.get<{ id: number; product_id: number }>(
+      "SELECT s.id, s.product_id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'",
+    )) as { id: number; product_id: number }
+    const candle = { id: sku.id, price: 12.5, point: 10 }
+    await mall.db.run('UPDATE skus SET stock = ? WHERE id = ?', STOCK, sku.id)
+    const salesBefore = (await mall.db.get<{ sales: number }>('SELECT sales FROM products WHERE id = ?', sku.product_id))?.sales ?? 0
+    const buyers = await Promise.all(Array.from({ length: BUYERS }, () => mall.member(100, 100)))
+
+    const outcomes = await Promise.all(
+      buyers.map(async (b, i) => {
+        const on = call[i % 2] as Mall['call']
+        const s = await on(b.auth, 'order.submit', submission(candle, 1, 'payBalance'))
+        if (s.code !== '00000') return s.msg
+        // paid on the other instance than the one that took the order
+        const p = await (call[(i + 1) % 2] as Mall['call'])(b.auth, 'order.ordersPay', { orderId: s.data.orderId })
+        return p.code === '00000' ? 'paid' : p.msg
+      }),
+    )
+    expect(outcomes.filter((o) => o === 'paid')).toHaveLength(STOCK)
+    expect(outcomes.filter((o) => o !== 'paid').every((o) => o === '库存不足')).toBe(true)
+    expect(await mall.db.get('SELECT stock FROM skus WHERE id = ?', sku.id)).toEqual({ stock: 0 })
+    expect((await mall.db.get<{ sales: number }>('SELECT sales FROM products WHERE id = ?', sku.product_id))?.sales).toBe(salesBefore + STOCK)
+
+    const ids = buyers.map((b) => b.id)
+    const marks = ids.map(() => '?').join(',')
+    // no order beyond the stock was written, and each paid one once
+    expect(await mall.db.get(`SELECT COUNT(*) AS n, COALESCE(SUM(pay_balance_cents), 0) AS money FROM orders WHERE member_id IN (${marks})`, ...ids)).toEqual({
+      n: STOCK,
+      money: STOCK * 1250,
+    })
+    expect(await mall.db.get(`SELECT COUNT(*) AS n FROM orders WHERE member_id IN (${marks}) AND status = 201`, ...ids)).toEqual({ n: STOCK })
+    // every buyer's balance is the opening amount plus the ledger's movements, and the money spent is the money the orders took
+    const rows = await mall.db.all<{ id: number; balance: number; point: number; moved: number; lumo: number; entries: number }>(
+      `SELECT m.id, m.balance, m.point, COALESCE(SUM(l.balance_delta), 0) AS moved, COALESCE(SUM(l.point_delta), 0) AS lumo, COUNT(l.id) AS entries
+       FROM members m LEFT JOIN wallet_ledger l ON l.member_id = m.id WHERE m.id IN (${marks}) GROUP BY m.id, m.balance, m.point`,
+      ...ids,
+    )
+    expect(rows).toHaveLength(BUYERS)
+    for (const r of rows) {
+      expect([r.balance, r.point]).toEqual([100_00 + r.moved, 100_00 + r.lumo])
+      expect([r.entries, r.balance, r.point]).toEqual(r.entries === 1 ? [1, 87_50, 90_00] : [0, 100_00, 100_00])
+    }
+    expect(rows.filter((r) => r.entries === 1)).toHaveLength(STOCK)
+    expect(rows.reduce((sum, r) => sum + (100_00 - r.balance), 0)).toBe(STOCK * 1250)
+  })
+
+  it('accepts a token from one instance on the other, and a logout on one revokes it on both', async () => {
+    const { mall, call } = pair
+    const res = (await signIn(mall.app, mall, '13800138001', mall.settings.demoPassword)).json()
+    const auth = `Bearer ${res.data.access_token}`
+    expect((await call[1](auth, 'user.info')).data.mobile).toBe('13800138001')
+    expect((await call[0](auth, 'user.info')).code).toBe('00000')
+    expect((await call[1](auth, 'user.logout')).code).toBe('00000')
+    for (const on of call) expect(await on(auth, 'user.info')).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+  })
+
+  it('reads an SMS code sent by one instance on the other, and settles there a trade the other opened', async () => {
+    const { mall, other, call } = pair
+    expect((await call[0](null, 'user.sendsms', { mobile: '13712340000' })).code).toBe('00000')
+    const inbox = (await other.inject({ method: 'GET', url: '/sandbox/sms/13712340000' })).json()
+    expect(inbox.data.code).toMatch(/^\d{4}$/)
+
+    const buyer = await mall.member(0, 0)
+    const sku = (await mall.db.get<{ id: number; price_cents: number; point_cents: number }>(
+      'SELECT s.id, s.price_cents, s.point_cents FROM skus s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1',
+    )) as { id: number; price_cents: number; point_cents: number }
+    const order = await call[0](buyer.auth, 'order.submit', submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'))
+    const text = (await call[0](buyer.auth, 'order.ordersPay', { orderId: order.data.orderId })).data
+    const settled = (await other.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: tradeOf(text) })).json()
+    expect(settled).toMatchObject({ code: '00000', data: { status: 'paid', repeated: false } })
+    expect((await call[0](buyer.auth, 'order.detail', { key: order.data.orderId })).data.order.status).toBe(201)
+  })
+})
+
+describe.skipIf(!onPostgres)('the per-client limit across two instances', () => {
+  let pair: Pair
+  beforeAll(async () => {
+    pair = await twoInstances({ authRateLimit: 3 })
+  })
+  afterAll(() => pair.close())
+
+  it('counts one client\'s requests on both instances together', async () => {
+    const { mall, other } = pair
+    const apps = [mall.app, other, mall.app, other]
+    const replies = []
+    for (const [i, app] of apps.entries()) replies.push((await signIn(app, mall, `1390000000${i}`, 'wrong-pass', '203.0.113.9')).statusCode)
+    expect(replies).toEqual([200, 200, 200, 429])
+    expect((await signIn(mall.app, mall, '13900000009', 'wrong-pass', '198.51.100.9')).statusCode).toBe(200)
+  })
+})
