@@ -73,9 +73,9 @@ export default defineConfig({
                 name: 'server-postgres',
                 // every statement is a round trip to the server: a busy machine takes longer
                 testTimeout: 30_000,
-                include: ['server/db/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/test/**/*.test.ts'],
-                // what only SQLite has: damaged files, a full disk, the start-up checks of a file
-                exclude: ['server/test/startup.test.ts', 'server/test/storageFaults.test.ts'],
+                include: ['server/db/**/*.test.ts', 'server/repositories/**/*.test.ts', 'server/routes/**/*.test.ts', 'server/test/**/*.test.ts'],
+                // what only SQLite has: damaged files, a full disk, the start-up checks of a file, its change stamp
+                exclude: ['server/test/startup.test.ts', 'server/test/storageFaults.test.ts', 'server/repositories/readCache.test.ts'],
                 environment: 'node',
                 env: { VELMORA_TEST_BACKEND: 'postgres' },
                 globalSetup: ['server/test/postgres/globalSetup.ts'],

@@ -1,12 +1,14 @@
 // `npm run bench`: every benchmark, one table each. Figures only; no pass marks.
 //   BENCH_ONLY=server,taps npm run bench     only some of them
 import { benchServer } from './server'
+import { benchBackends } from './backends'
 import { benchTaps } from './taps'
 import { benchSecondVisit } from './second-visit'
 import { benchLighthouse } from './lighthouse'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
+  backends: benchBackends,
   taps: benchTaps,
   'second-visit': benchSecondVisit,
   lighthouse: benchLighthouse,

@@ -55,6 +55,9 @@ export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
 export const PAY_METHODS = ['payBalance', 'payPoint', 'payAmount'] as const
 export type PayMethod = (typeof PAY_METHODS)[number]
 
+/** `type` 9 of `order.ordersPay` names the wallet's Alipay calls: a recharge (with `amount`) or a withdrawal's follow-up (alone). */
+export const WALLET_PAY_TYPE = 9
+
 export const GRADE = { partner: 1, alliance: 2 } as const
 export type PartnerGrade = (typeof GRADE)[keyof typeof GRADE]
 export const GRADE_NAMES: Readonly<Record<PartnerGrade, string>> = { 1: '合伙人', 2: '联盟商' }

@@ -1,6 +1,7 @@
 // Orders: the submission record, the member's orders, one order, cancelling
 // and paying (an order, or a wallet recharge through Alipay).
 import { Type, Int, List, Null, Num, Str, declare, id, int, nullable, oneOf, opt, str, strict, text } from '../kit'
+import { WALLET_PAY_TYPE } from '../vocabulary'
 
 const amount = (description: string) => Type.Number({ description, minimum: 0, maximum: 100_000_000 })
 
@@ -55,8 +56,6 @@ export const OrderDetail = strict({
   orderDelivery: strict({ deliveryCompany: Str(), deliverySn: Str(), deliveryTime: Str() }),
 })
 
-/** `type` 9 names the wallet's Alipay calls: a recharge (with `amount`) or a withdrawal's follow-up (alone). */
-export const WALLET_PAY_TYPE = 9
 
 export const orderKeys = declare({
   'order.submit': { params: Submission, reply: strict({ orderId: Int() }) },

@@ -6,15 +6,6 @@ const codeOf = (err: unknown): string => {
   return typeof code === 'string' ? code : ''
 }
 
-/** A UNIQUE constraint on `column` refused the write. */
-export function isUniqueViolation(err: unknown, column: string): boolean {
-  const code = codeOf(err)
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return String((err as Error).message).includes(column)
-  if (code !== '23505') return false
-  const e = err as { constraint?: unknown; detail?: unknown }
-  return `${String(e.constraint ?? '')} ${String(e.detail ?? '')}`.includes(column)
-}
-
 /** A constraint (unique, check, reference, not null) refused a write: the data stays as it was. */
 export function isConstraintFault(err: unknown): boolean {
   const code = codeOf(err)

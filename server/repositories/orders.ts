@@ -1,5 +1,4 @@
 import { ORDER_STATUS, type OrderStatus, type PayMethod } from '../../contract/vocabulary'
-import { isUniqueViolation } from '../db/faults'
 import { forUpdate, type Queries } from '../db/port'
 import { countOf } from './statements'
 
@@ -117,23 +116,24 @@ export function ordersRepository(db: Queries) {
     return { clause: clauses.join(' AND '), args }
   }
   return {
-    /** Writes one order row and answers its id; undefined when its order number is taken already. */
+    /**
+     * Writes one order row and answers its id; undefined when its order
+     * number is taken already. A taken number writes nothing and raises no
+     * error, so the transaction goes on (PostgreSQL would abort it).
+     */
     async insert(o: NewOrder): Promise<number | undefined> {
-      try {
-        return await db.insert(
-          `INSERT INTO orders (order_sn, member_id, type, status, method, product_id, sku_id, seckill_id, sku_name, sku_pic,
-             sku_price_cents, sku_point_cents, quantity, total_cents, pay_balance_cents, pay_amount_cents, pay_point_cents,
-             consignee, phone, address, remark, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          o.orderSn, o.memberId, o.type, o.status, STORED_METHOD[o.method], o.productId, o.skuId, o.seckillId, o.skuName, o.skuPic,
-          o.price, o.point, o.quantity, (o.price + o.point) * o.quantity,
-          o.split.payBalance, o.split.payAmount, o.split.payPoint,
-          o.consignee, o.phone, o.address, o.remark, o.createdAt,
-        )
-      } catch (err) {
-        if (isUniqueViolation(err, 'order_sn')) return undefined
-        throw err
-      }
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO orders (order_sn, member_id, type, status, method, product_id, sku_id, seckill_id, sku_name, sku_pic,
+           sku_price_cents, sku_point_cents, quantity, total_cents, pay_balance_cents, pay_amount_cents, pay_point_cents,
+           consignee, phone, address, remark, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (order_sn) DO NOTHING RETURNING id`,
+        o.orderSn, o.memberId, o.type, o.status, STORED_METHOD[o.method], o.productId, o.skuId, o.seckillId, o.skuName, o.skuPic,
+        o.price, o.point, o.quantity, (o.price + o.point) * o.quantity,
+        o.split.payBalance, o.split.payAmount, o.split.payPoint,
+        o.consignee, o.phone, o.address, o.remark, o.createdAt,
+      )
+      return row?.id
     },
     byId: async (id: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ?', id)),
     ofMember: async (id: number, memberId: number) =>

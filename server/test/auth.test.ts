@@ -243,4 +243,19 @@ describe('password reset', () => {
     const res = await reset(await smsCode('13800138002'), { confirmPassword: 'other12' })
     expect(res.json().msg).toBe('两次密码不一致')
   })
+
+  it.each([
+    ['a password of 5 characters', (code: string) => ({ code, password: 'abcde', confirmPassword: 'abcde' }), '密码长度为6到20位'],
+    ['a wrong code', (code: string) => ({ code: code === '9999' ? '0000' : '9999' }), '验证码不正确'],
+    ['an expired code', (code: string) => ({ code, expire: true }), '验证码已失效，请重新获取'],
+    ['a code of 3 digits', () => ({ code: '123' }), '验证码长度不正确'],
+    ['a number that asked for no code', (code: string) => ({ code, mobile: '13800138001' }), '验证码已失效，请重新获取'],
+  ] as Array<[string, (code: string) => Record<string, unknown>, string]>)('refuses %s and keeps the password', async (_, over, msg) => {
+    await post('/api/sms/send', { mobile: '13800138002' })
+    const { expire, ...fields } = over(await smsCode('13800138002'))
+    if (expire) await t.db.run('UPDATE sms_codes SET expires_at = ?', Date.now() - 1)
+    const res = await reset(String(fields.code), fields)
+    expect(res.json()).toEqual({ code: 0, msg })
+    expect(await t.login(String(fields.mobile ?? '13800138002'))).toMatch(/^Bearer /)
+  })
 })

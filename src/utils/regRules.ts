@@ -1,6 +1,6 @@
 // Form rules of the account and wallet pages: six patterns, one validator each,
-// and an adapter that turns a validator into a rule of Vant's Form.
-import type { FieldRule, FieldValidateTrigger } from 'vant'
+// with the adapters to Vant's Form beside them (formRules.ts).
+import type { Validator } from './formRules'
 
 export const regRules = {
   /** 18-character resident identity number; February allows day 29 in every year. */
@@ -13,9 +13,7 @@ export const regRules = {
   intNumber: /^[1-9]\d*$/,
 } as const
 
-export type RuleCallback = (message?: string) => void
-/** A validator in the (rule, value, callback) form: called back with a message on failure, bare on success. */
-export type Validator = (rule: unknown, value: unknown, callback: RuleCallback) => void
+export type { RuleCallback, Validator } from './formRules'
 
 /** A field without a value: the empty text (or no value at all). */
 export function isEmptyField(value: unknown): boolean {
@@ -46,28 +44,8 @@ export const validators = {
   validatorMobileCode,
 }
 
-/** Runs a validator and gives its message, or true when the value passes. */
-export function check(validator: Validator, value: unknown): true | string {
-  let message: string | undefined
-  validator(undefined, value, (m) => (message = m))
-  return message === undefined || message === '' ? true : message
-}
-
-type Trigger = 'blur' | 'change' | FieldValidateTrigger
-const vantTrigger = (t: Trigger): FieldValidateTrigger => (t === 'blur' ? 'onBlur' : t === 'change' ? 'onChange' : t)
-
-function triggers(trigger: Trigger | Trigger[]): FieldValidateTrigger[] {
-  return (Array.isArray(trigger) ? trigger : [trigger]).map(vantTrigger)
-}
-
-/** A Vant Form rule running `validator`; its message is the validator's own. */
-export function vantRule(validator: Validator, trigger: Trigger | Trigger[] = 'blur'): FieldRule {
-  return { validator: (value) => check(validator, value), trigger: triggers(trigger) }
-}
-
-/** The required rule that goes first in a field's list, with the field's own message. */
-export function requiredRule(message: string, trigger: Trigger | Trigger[] = 'blur'): FieldRule {
-  return { required: true, message, trigger: triggers(trigger) }
-}
+// The adapters to the form live apart: only the account and wallet pages
+// load them, while the patterns also serve the first screen.
+export { check, requiredRule, vantRule } from './formRules'
 
 export default { ...regRules, ...validators }
