@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testBackend, testDatabase, type TestDatabase } from '../test/backend'
+import { openDatabase } from './index'
 import { migrate, migrationsOf } from './migrate'
 import { numberedPlaceholders } from './placeholders'
 import { forUpdate, type Database } from './port'
@@ -15,6 +16,11 @@ describe('numberedPlaceholders', () => {
     expect(numberedPlaceholders(sql)).toBe(expected)
   })
 })
+
+/** Waits (up to two seconds) until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10))
+}
 
 describe(`the database port on ${testBackend}`, () => {
   let t: TestDatabase
@@ -108,6 +114,30 @@ describe(`the database port on ${testBackend}`, () => {
       ),
     )
     expect(await db.get('SELECT balance, point FROM members WHERE id = ?', id)).toEqual({ balance: 0, point: 20 })
+  })
+
+  it('delivers what is published on a channel to its subscribers on every instance of the database, until they stop', async () => {
+    // on PostgreSQL another instance has a pool of its own; a SQLite file has one process
+    const other = t.url ? await openDatabase(t.url) : db
+    try {
+      const there: string[] = []
+      const here: string[] = []
+      const stopThere = await other.subscribe('chat_messages', (p) => there.push(p))
+      const stopHere = await db.subscribe('chat_messages', (p) => here.push(p))
+      await db.subscribe('other_channel', (p) => here.push(`other: ${p}`))
+      await db.publish('chat_messages', '{"to":1,"text":"你好"}')
+      await until(() => there.length === 1 && here.length === 1)
+      expect([there, here]).toEqual([['{"to":1,"text":"你好"}'], ['{"to":1,"text":"你好"}']])
+      await stopThere()
+      await stopHere()
+      await db.publish('chat_messages', 'after')
+      await db.publish('other_channel', 'still heard')
+      await until(() => here.length === 2)
+      expect([there, here]).toEqual([['{"to":1,"text":"你好"}'], ['{"to":1,"text":"你好"}', 'other: still heard']])
+      await expect(db.publish('Bad Name; --', 'x')).rejects.toThrow(/not a channel name/)
+    } finally {
+      if (other !== db) await other.close()
+    }
   })
 
   it('applies each numbered migration once and records it', async () => {

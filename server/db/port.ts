@@ -35,7 +35,18 @@ export interface Queries {
 
 export type Transaction = Queries
 
+/** Stops a subscription. */
+export type Unsubscribe = () => Promise<void>
+
 export interface Database extends Queries {
+  /**
+   * Sends `payload` to every subscriber of `channel` on this database: on
+   * PostgreSQL to every instance (NOTIFY), on SQLite within this process.
+   * Payloads are short texts (PostgreSQL takes up to 8000 bytes).
+   */
+  publish(channel: string, payload: string): Promise<void>
+  /** Calls `listener` with each payload published on `channel` from now on, by any instance. */
+  subscribe(channel: string, listener: (payload: string) => void): Promise<Unsubscribe>
   /**
    * Runs `work` in one transaction that holds its rows against every other
    * writer until it ends: committed when `work` resolves, rolled back when it
@@ -58,4 +69,10 @@ export interface Database extends Queries {
 /** ` FOR UPDATE` where the backend locks rows (PostgreSQL); SQLite's transaction holds the whole file already. */
 export function forUpdate(q: Queries): string {
   return q.dialect === 'postgres' ? ' FOR UPDATE' : ''
+}
+
+/** Channel names are plain lower-case identifiers, the same on both backends. */
+export function checkChannel(channel: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`not a channel name: ${channel}`)
+  return channel
 }

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import type { Database, Queries, SqlValue, Transaction } from './port'
+import { checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
 import { numberedPlaceholders } from './placeholders'
 
 // The port over a pool of PostgreSQL connections. A statement outside a
@@ -93,9 +93,64 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     }
   }
 
+  // Notifications come on one connection of their own, outside the pool, that
+  // LISTENs to every channel with a subscriber here; lost, it is made again.
+  const listeners = new Map<string, Set<(payload: string) => void>>()
+  let listening: Promise<pg.Client> | undefined
+  const listenerClient = (): Promise<pg.Client> => {
+    listening ??= (async () => {
+      const client = new pg.Client({ connectionString: url, types })
+      client.on('notification', (n) => {
+        for (const listener of listeners.get(n.channel) ?? []) listener(n.payload ?? '')
+      })
+      const lost = () => {
+        if (listening === made) listening = undefined
+        client.removeAllListeners('error')
+        client.on('error', () => undefined)
+        if (open && listeners.size) setTimeout(relisten, 1000).unref()
+      }
+      client.on('error', lost)
+      client.on('end', lost)
+      await client.connect()
+      return client
+    })()
+    const made = listening
+    made.catch(() => {
+      if (listening === made) listening = undefined
+    })
+    return made
+  }
+  const relisten = async () => {
+    try {
+      const client = await listenerClient()
+      for (const channel of listeners.keys()) await client.query(`LISTEN "${channel}"`)
+    } catch {
+      if (open && listeners.size) setTimeout(relisten, 1000).unref()
+    }
+  }
+
   return {
     ...outside,
     location: redactedUrl(url),
+    async publish(channel, payload) {
+      await pool.query('SELECT pg_notify($1, $2)', [checkChannel(channel), payload])
+    },
+    async subscribe(channel, listener) {
+      checkChannel(channel)
+      let set = listeners.get(channel)
+      if (!set) {
+        set = new Set()
+        listeners.set(channel, set)
+        await (await listenerClient()).query(`LISTEN "${channel}"`)
+      }
+      set.add(listener)
+      return async () => {
+        set.delete(listener)
+        if (set.size || listeners.get(channel) !== set) return
+        listeners.delete(channel)
+        if (listening) await (await listening).query(`UNLISTEN "${channel}"`).catch(() => undefined)
+      }
+    },
     shared: true,
     get open() {
       return open
@@ -112,6 +167,9 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     async close() {
       if (!open) return
       open = false
+      const client = listening
+      listening = undefined
+      if (client) await (await client.catch(() => undefined))?.end().catch(() => undefined)
       await pool.end()
     },
   }

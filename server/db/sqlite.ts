@@ -1,5 +1,6 @@
 import type { Database as Connection, Statement } from 'better-sqlite3'
-import type { Database, Queries, RunResult, SqlValue, Transaction } from './port'
+import { EventEmitter } from 'node:events'
+import { checkChannel, type Database, type Queries, type RunResult, type SqlValue, type Transaction } from './port'
 import { Queue } from './queue'
 
 // The port over better-sqlite3. Statements are synchronous, so one that runs
@@ -62,6 +63,9 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
   }
 
   const outside = queries(false, () => connection.open, queued)
+  // One process serves a SQLite file: its subscribers are all here.
+  const channels = new EventEmitter()
+  channels.setMaxListeners(0)
   return {
     ...outside,
     dialect: 'sqlite',
@@ -70,6 +74,17 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
     shared: false,
     get open() {
       return connection.open
+    },
+    async publish(channel, payload) {
+      checkChannel(channel)
+      // delivered on a later turn, as a notification from the server would be
+      setImmediate(() => channels.emit(channel, payload))
+    },
+    async subscribe(channel, listener) {
+      channels.on(checkChannel(channel), listener)
+      return async () => {
+        channels.off(channel, listener)
+      }
     },
     transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       return queue.hold(async () => {
