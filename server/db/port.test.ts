@@ -140,6 +140,23 @@ describe(`the database port on ${testBackend}`, () => {
     }
   })
 
+  it('completes two transactions that take two rows in opposite orders, running again the one that lost a deadlock', async () => {
+    const a = await addMember(db, '13900000001')
+    const b = await addMember(db, '13900000002')
+    let runs = 0
+    const crossing = (first: number, second: number) =>
+      db.transaction(async (tx) => {
+        runs++
+        await tx.run('UPDATE members SET point = point + 1 WHERE id = ?', first)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        await tx.run('UPDATE members SET point = point + 1 WHERE id = ?', second)
+      })
+    await Promise.all([crossing(a, b), crossing(b, a)])
+    expect(await db.all('SELECT point FROM members ORDER BY id')).toEqual([{ point: 2 }, { point: 2 }])
+    // SQLite runs them one after the other; PostgreSQL lets both start, ends one and runs it again
+    expect(runs).toBe(db.dialect === 'postgres' ? 3 : 2)
+  })
+
   it('applies each numbered migration once and records it', async () => {
     const versions = migrationsOf(db.dialect).map((m) => m.version)
     expect(versions[0]).toBe(1)

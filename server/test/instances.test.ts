@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/index'
+import { startServer } from '../main'
 import { onPostgres } from './backend'
+import { createDatabase, dropDatabase, freshName } from './postgres/databases'
 import { basicAuth } from './helper'
 import { buildMall, callerOf, submission, tradeOf, type Mall } from './mall-fixture'
 
@@ -126,6 +128,50 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
   })
 })
 
+describe.skipIf(!onPostgres)('payment notices and cancellations of the same orders at once, on two instances', () => {
+  let pair: Pair
+  beforeAll(async () => {
+    pair = await twoInstances()
+  })
+  afterAll(() => pair.close())
+
+  it('ends each order either paid or cancelled, never both, with the stock and the trades to match', { timeout: 60_000 }, async () => {
+    const { mall, other, call } = pair
+    const ORDERS = 20
+    const sku = (await mall.db.get<{ id: number; stock: number; price_cents: number; point_cents: number }>(
+      "SELECT s.id, s.stock, s.price_cents, s.point_cents FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = '百花蜂蜜 500g' ORDER BY s.id LIMIT 1",
+    )) as { id: number; stock: number; price_cents: number; point_cents: number }
+    await mall.db.run('UPDATE skus SET stock = 100 WHERE id = ?', sku.id)
+    const item = { id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }
+    const buyers = await Promise.all(Array.from({ length: ORDERS }, () => mall.member(0, 0)))
+    const opened = await Promise.all(
+      buyers.map(async (b) => {
+        const order = await call[0](b.auth, 'order.submit', submission(item, 1, 'payAmount'))
+        const text = (await call[0](b.auth, 'order.ordersPay', { orderId: order.data.orderId })).data
+        return { auth: b.auth, orderId: order.data.orderId as number, trade: tradeOf(text) }
+      }),
+    )
+    const replies = await Promise.all(
+      opened.flatMap((o, i) => [
+        (i % 2 ? mall.app : other).inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: o.trade }).then((r) => r.json()),
+        (call[i % 2 ? 1 : 0] as Mall['call'])(o.auth, 'order.cancel', { key: o.orderId }),
+      ]),
+    )
+    // every reply is an answer of the rules: success or a refusal, never a failure of the server
+    for (const r of replies) expect(r.code === '00000' || r.code === 0 || r.code === 'D0001').toBe(true)
+    let paid = 0
+    for (const o of opened) {
+      const order = await mall.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', o.orderId)
+      const trade = await mall.db.get<{ status: string }>('SELECT status FROM payment_trades WHERE trade_no = ?', o.trade.tradeNo)
+      expect([102, 201]).toContain(order?.status)
+      if (order?.status === 201) expect(trade?.status).toBe('paid')
+      else expect(['closed', 'refunded']).toContain(trade?.status)
+      if (order?.status === 201) paid++
+    }
+    expect(await mall.db.get('SELECT stock FROM skus WHERE id = ?', sku.id)).toEqual({ stock: 100 - paid })
+  })
+})
+
 describe.skipIf(!onPostgres)('the per-client limit across two instances', () => {
   let pair: Pair
   beforeAll(async () => {
@@ -140,5 +186,28 @@ describe.skipIf(!onPostgres)('the per-client limit across two instances', () => 
     for (const [i, app] of apps.entries()) replies.push((await signIn(app, mall, `1390000000${i}`, 'wrong-pass', '203.0.113.9')).statusCode)
     expect(replies).toEqual([200, 200, 200, 429])
     expect((await signIn(mall.app, mall, '13900000009', 'wrong-pass', '198.51.100.9')).statusCode).toBe(200)
+  })
+})
+
+describe.skipIf(!onPostgres)('two servers starting at once on an empty PostgreSQL database', () => {
+  it('migrate it and seed the demo mall once, and both serve it', { timeout: 60_000 }, async () => {
+    const serverUrl = inject('postgresUrl')
+    const name = freshName()
+    const databaseUrl = await createDatabase(serverUrl, name)
+    const start = () => startServer({ port: 0, host: '127.0.0.1', databaseUrl, quiet: true })
+    const servers = await Promise.all([start(), start()])
+    try {
+      const [a, b] = servers
+      expect(await a?.db.get('SELECT COUNT(*) AS n FROM members WHERE mobile = ?', '13800138000')).toEqual({ n: 1 })
+      expect((await a?.db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version'))?.map((r) => r.version)[0]).toBe(1)
+      for (const s of servers) {
+        const res = await fetch(`${s.url}/api/catalogue/categories`)
+        expect((await res.json()).code).toBe('00000')
+      }
+      expect(await b?.db.get('SELECT COUNT(*) AS n FROM notices')).toEqual({ n: 5 })
+    } finally {
+      for (const s of servers) await s.close()
+      await dropDatabase(serverUrl, name)
+    }
   })
 })
