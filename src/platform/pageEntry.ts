@@ -3,6 +3,8 @@
 // one to its page, whose composables (page.ts) register into it.
 import type { InjectionKey, Ref } from 'vue'
 
+// A page's query comes from the address or from whoever opened the page: free-form by
+// nature, so each page reads and checks the members it uses.
 export type Query = Record<string, any>
 export type NavType = 'push' | 'replace' | 'pushTab' | 'replaceAll' | 'back'
 
