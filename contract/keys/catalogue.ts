@@ -17,7 +17,7 @@ export const GoodsItem = strict({
 export const Sku = strict({
   id: Int(),
   productId: Int(),
-  /** The spec value ids of the SKU, joined by ","; empty for a goods without specs. */
+  /** Ids of the SKU's spec values, joined by ","; empty for a goods without specs. */
   specValueIds: Str(),
   name: Str(),
   pic: Str(),
