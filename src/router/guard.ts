@@ -3,11 +3,12 @@ import { storage } from '../platform/storage'
 import { ui } from '../platform/ui'
 import { THEME_PRIMARY, THEME_TIPS_COLOR } from '../env'
 import { useUserStore } from '../store/modules/user'
+import type { Query } from '../platform/pageEntry'
 import type { Guard, Route, Router } from './index'
 
 export interface ToUrl {
   name: string
-  query: Record<string, any>
+  query: Query
   type: string
 }
 

@@ -12,6 +12,6 @@ export function storedToUrl(value: unknown): LoginTarget | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const { name, query, type } = value as Record<string, unknown>
   if (typeof name !== 'string' || name === 'login' || !router.hasRoute(name)) return null
-  const q = typeof query === 'object' && query !== null && !Array.isArray(query) ? (query as Record<string, any>) : {}
+  const q = typeof query === 'object' && query !== null && !Array.isArray(query) ? (query as LoginTarget['query']) : {}
   return { name, query: q, type: typeof type === 'string' ? type : '' }
 }

@@ -40,7 +40,8 @@ export interface RegeoResult extends AddressParts {
 /** Reads a reverse-geocoding reply; null unless it reports success with an address. */
 export function readRegeo(reply: unknown): RegeoResult | null {
   if (typeof reply !== 'object' || reply === null) return null
-  const r = reply as Record<string, any>
+  // the map service's own reply, outside the mall's contract: every member is checked as it is read
+  const r = reply as { status?: unknown; regeocode?: { formatted_address?: unknown; addressComponent?: Record<string, unknown> } | null }
   if (String(r.status) !== '1') return null
   const geo = typeof r.regeocode === 'object' && r.regeocode !== null ? r.regeocode : {}
   const formatted = text(geo.formatted_address)
