@@ -23,6 +23,8 @@ export interface Mall {
   /** Calls the mall API as a member (or anonymously) and returns the envelope. */
   api(path: string, options?: { method?: 'GET' | 'POST'; data?: Record<string, unknown>; token?: string }): Promise<any>
   token(mobile: string, password?: string): Promise<string>
+  /** The server's chat side (its WebSocket), which can be stopped and started again. */
+  chat: { stop(): Promise<void>; start(): Promise<number> }
   /** Runs an operator command (`npm run mall -- …`) on this mall's database; needs `onDisk`. */
   operator(...args: string[]): Promise<{ code: number; out: string }>
   close(): Promise<void>
@@ -74,6 +76,7 @@ export const test = base.extend<Fixtures>({
         return res.json()
       },
       token: (mobile, password = DEMO.password) => tokenFor(request, server.url, mobile, password),
+      chat: server.chat,
       operator(...args) {
         if (!dir) throw new Error('operator commands need the test option onDisk')
         return runCli(args, { ...process.env, VELMORA_DB: dbFile })

@@ -21,12 +21,18 @@ import orderRoutes from './routes/orders'
 import paymentRoutes from './routes/payments'
 import seckillRoutes from './routes/seckill'
 import grouponRoutes from './routes/groupon'
+import { ChatHub } from './chat/hub'
+import { chatSocketServer } from './chat/socket'
+import { operatorDesk } from './chat/operators'
+import chatRoutes, { socketPortOf, type ChatSide } from './chat/routes'
 import contentRoutes from './routes/content'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The SMS gateway; the sandbox one also tells the last code it sent. */
     smsGateway: (SmsGateway & Partial<SmsInbox>) | undefined
+    /** The customer-service chat: its connections, its WebSocket (started by whoever listens) and the console's sign-in. */
+    chat: ChatSide
   }
 }
 
@@ -76,10 +82,20 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(db, options.quiet) : undefined)
   installParsers(app)
   installErrorHandling(app)
-  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')])
+  const hub = new ChatHub(db)
+  const chat: ChatSide = {
+    hub,
+    socket: chatSocketServer(db, hub, { port: settings.chat.port, host: settings.host, ...(settings.publicBaseUrl ? { publicBaseUrl: settings.publicBaseUrl } : {}) }),
+    desk: operatorDesk(db, settings.chat),
+  }
+  app.decorate('chat', chat)
+  // before the database closes with the app
+  app.addHook('preClose', async () => chat.socket.stop())
+  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')], () => socketPortOf(settings, chat))
   await installRateLimits(app, settings)
   const ctx = { db, settings }
   for (const plugin of routePlugins) await app.register(plugin, ctx)
+  await app.register(chatRoutes, { settings, chat })
   await registerStatic(app, settings)
   return app
 }

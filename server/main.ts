@@ -4,7 +4,7 @@ import { buildApp } from './app'
 import { databaseTarget, openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
 import { checkMode } from './modes'
-import { loadSettings, type Settings } from './settings'
+import { DEFAULT_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
 import { purgeStaleAttempts } from './services/signInThrottle'
 import { purgeTokens } from './services/tokens'
 
@@ -12,6 +12,8 @@ export interface RunningServer {
   url: string
   app: FastifyInstance
   db: Database
+  /** The chat's WebSocket side, which can be stopped and started again on its port. */
+  chat: { port: number; stop(): Promise<void>; start(): Promise<number> }
   close(): Promise<void>
 }
 
@@ -22,6 +24,8 @@ export interface RunningServer {
 export async function startServer(opts: Partial<Settings> & { quiet?: boolean } = {}): Promise<RunningServer> {
   const { quiet = false, ...overrides } = opts
   const settings: Settings = { ...loadSettings(), ...overrides }
+  // any free port for the server means any free port for its chat too
+  if (settings.port === 0) settings.chat = { ...settings.chat, port: 0 }
   const warnings = checkMode(settings)
   const demo = settings.mode === 'demo'
   const db = await openDatabase(databaseTarget(settings))
@@ -33,6 +37,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
     // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet })
     await app.listen({ port: settings.port, host: settings.host })
+    const chatPort = await app.chat.socket.start()
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
@@ -47,6 +52,10 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
         console.log(`  alliance merchant (联盟商) ${DEMO.alliance}`)
         console.log(`  plain member              ${DEMO.plain}`)
       }
+      // the console's password is printed only while it is the demo's own
+      const kefuPassword = settings.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? `"${DEFAULT_KEFU_PASSWORD}"` : 'VELMORA_KEFU_PASSWORD'
+      console.log(`Customer-service chat on port ${chatPort}; console ${url}/kefu/console, sign-ins (password ${kefuPassword}):`)
+      for (const o of settings.chat.operators) console.log(`  ${o.username.padEnd(24)} ${o.nickname}`)
       for (const warning of warnings) console.warn(`Warning: ${warning}`)
     }
     let closed = false
@@ -55,6 +64,11 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
       url,
       app: running,
       db,
+      chat: {
+        port: chatPort,
+        stop: () => running.chat.socket.stop(),
+        start: () => running.chat.socket.start(),
+      },
       async close() {
         if (closed) return
         closed = true

@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_OAUTH_CLIENT_SECRET, type Settings } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_KEFU_PASSWORD, DEFAULT_OAUTH_CLIENT_SECRET, type Settings } from './settings'
 
 // What each mode lets the server start with. Production refuses anything that
 // would let an outsider read SMS codes, settle payments for nothing or sign
@@ -29,6 +29,9 @@ export function productionProblems(s: Settings): string[] {
   if (s.demoPassword === DEFAULT_DEMO_PASSWORD) {
     problems.push('VELMORA_DEMO_PASSWORD is the built-in default. Set another value.')
   }
+  if (s.chat.operatorPassword === DEFAULT_KEFU_PASSWORD) {
+    problems.push("VELMORA_KEFU_PASSWORD is the built-in default: anyone could answer members as a representative. Set the console accounts' own password.")
+  }
   return problems
 }
 
@@ -46,6 +49,7 @@ export function demoWarnings(s: Settings): string[] {
   const defaults = [
     s.oauthClientSecret === DEFAULT_OAUTH_CLIENT_SECRET ? 'OAuth client secret (OAUTH_CLIENT_SECRET)' : '',
     s.demoPassword === DEFAULT_DEMO_PASSWORD ? 'demo password (VELMORA_DEMO_PASSWORD)' : '',
+    s.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? 'console password (VELMORA_KEFU_PASSWORD)' : '',
   ].filter(Boolean)
   if (defaults.length) {
     warnings.push(`Running on the built-in ${defaults.join(' and ')}: fine for a demo, never for real members.`)

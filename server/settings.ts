@@ -8,6 +8,8 @@ export type Mode = 'demo' | 'production'
 /** Built-in values that only the demo may run on. */
 export const DEFAULT_OAUTH_CLIENT_SECRET = '106136'
 export const DEFAULT_DEMO_PASSWORD = 'velmora123'
+/** The password of the representatives' console accounts in the demo. */
+export const DEFAULT_KEFU_PASSWORD = 'kefu2026'
 
 /**
  * Where the built client reaches out to: the same `VITE_` settings the client
@@ -20,9 +22,31 @@ export interface ClientAddresses {
   invite: string
   companyIntro: string
   mapHost: string
+  /** The chat server's host and optional port, without a scheme (empty: this server). */
   chat: string
+  /** The chat's HTTP addresses use https. */
+  chatHttps: boolean
   /** Further origins the web viewer may show. */
   frames: string[]
+}
+
+export interface ChatOperator {
+  username: string
+  nickname: string
+}
+
+export interface ChatSettings {
+  /** Port of the chat's WebSocket; 0 takes any free port. */
+  port: number
+  /** The port members connect to when a proxy in front listens on another one (0: the chat's own). */
+  publicPort: number
+  /** Members reach the WebSocket through TLS (a proxy in front): the client uses wss://. */
+  wss: boolean
+  /** The notice shown above the conversation; may be empty. */
+  notice: string
+  operators: ChatOperator[]
+  /** Password of the representatives' console accounts. */
+  operatorPassword: string
 }
 
 export interface Settings {
@@ -44,6 +68,8 @@ export interface Settings {
   trustProxy: boolean | number | string
   client: ClientAddresses
   publicBaseUrl?: string
+  /** The customer-service chat: its WebSocket port, the notice and the representatives' accounts. */
+  chat: ChatSettings
   /** Check every successful reply against its declaration (tests and development; costs time per reply). */
   checkReplies: boolean
 }
@@ -102,6 +128,32 @@ const list = (raw: string): string[] =>
     .map((s) => s.trim())
     .filter(Boolean)
 
+const OPERATOR = /^([a-z][a-z0-9_]{1,31}):([^,:]{1,20})$/
+
+/** "username:nickname" entries, separated by commas. */
+export function parseOperators(raw: string): ChatOperator[] {
+  const seen = new Set<string>()
+  return list(raw).map((entry) => {
+    const m = OPERATOR.exec(entry)
+    if (!m) throw new Error(`VELMORA_KEFU_OPERATORS: "${entry}" is not "username:nickname" (username: a-z, 0-9, _)`)
+    const [, username = '', nickname = ''] = m
+    if (seen.has(username)) throw new Error(`VELMORA_KEFU_OPERATORS: "${username}" is named twice`)
+    seen.add(username)
+    return { username, nickname: nickname.trim() }
+  })
+}
+
+function chatSettings(env: Env): ChatSettings {
+  return {
+    port: whole(env, 'VELMORA_CHAT_PORT', 8081, 0, 65535),
+    publicPort: whole(env, 'VELMORA_CHAT_PUBLIC_PORT', 0, 0, 65535),
+    wss: flag(env, 'VELMORA_CHAT_WSS', false),
+    notice: text(env, ['VELMORA_KEFU_NOTICE'], '客服在线时间 9:00-21:00，非在线时间请留言，我们会尽快与您联系。'),
+    operators: parseOperators(text(env, ['VELMORA_KEFU_OPERATORS'], 'xiaowei:小薇,ajie:阿杰')),
+    operatorPassword: text(env, ['VELMORA_KEFU_PASSWORD'], DEFAULT_KEFU_PASSWORD),
+  }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const mode = modeOf(env)
   const demo = mode === 'demo'
@@ -131,8 +183,10 @@ export function loadSettings(env: Env = process.env): Settings {
       companyIntro: text(env, ['VITE_COMPANY_INTRO_URL'], ''),
       mapHost: text(env, ['VITE_MAP_HOST'], ''),
       chat: text(env, ['VITE_CHAT_BASE_URL'], ''),
+      chatHttps: flag(env, 'VITE_CHAT_HTTPS', false),
       frames: list(text(env, ['VELMORA_FRAME_ORIGINS'], '')),
     },
+    chat: chatSettings(env),
     checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),

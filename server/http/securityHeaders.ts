@@ -23,10 +23,33 @@ export function originOf(address: string): string | undefined {
   }
 }
 
-/** The chat server's origin and its WebSocket twin. */
-function withSocket(origin: string | undefined): string[] {
-  if (!origin) return []
-  return [origin, origin.replace(/^http/, 'ws')]
+/** A host name (or bracketed IPv6 address) fit to stand in the header. */
+const HOST_NAME = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])$/
+
+/** The chat server's host and port as the client is built for it ("host:port", no scheme); a scheme given anyway is dropped. */
+export function chatHostOf(baseURL: string): string {
+  return baseURL.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '')
+}
+
+/** Stands in the policy for the chat's WebSocket until a request names the host. */
+const CHAT_SOCKET = 'chat-socket.invalid'
+
+/**
+ * The chat's sources: its HTTP origin (none when it is this server), and its
+ * WebSocket, which listens on a port of its own of the chat host, or of the
+ * host the page was asked at when the chat is this server.
+ */
+function chatSources(settings: Settings): { http?: string; name: string } {
+  const host = chatHostOf(settings.client.chat)
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '')
+  if (!host || !HOST_NAME.test(name)) return { name: '' }
+  return { http: `${settings.client.chatHttps ? 'https' : 'http'}://${host}`, name }
+}
+
+/** The chat's WebSocket source for a request's Host header and the chat's port at that moment. */
+export function chatSocketSource(settings: Settings, hostHeader: string | undefined, port: number): string {
+  const asked = chatSources(settings).name || (hostHeader ?? '').replace(/:\d+$/, '')
+  return HOST_NAME.test(asked) ? `${settings.chat.wss ? 'wss' : 'ws'}://${asked}:${port}` : "'self'"
 }
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
@@ -56,7 +79,7 @@ export function cspDirectives(settings: Settings, pages: string[]): Record<strin
   const c = settings.client
   const hashes = pages.map(inlineHashes)
   const img = originOf(c.img)
-  const chat = originOf(c.chat)
+  const chat = chatSources(settings).http
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -70,7 +93,7 @@ export function cspDirectives(settings: Settings, pages: string[]): Record<strin
     'img-src': unique(["'self'", 'data:', 'blob:', img, chat]),
     'font-src': ["'self'", 'data:'],
     'media-src': unique(["'self'", 'blob:', img, chat]),
-    'connect-src': unique(["'self'", originOf(c.api), originOf(c.mapHost), ...withSocket(chat)]),
+    'connect-src': unique(["'self'", originOf(c.api), originOf(c.mapHost), chat, CHAT_SOCKET]),
     'frame-src': unique(["'self'", originOf(c.invite), originOf(c.companyIntro), ...c.frames.map(originOf)]),
     'frame-ancestors': ["'self'"],
     'form-action': ["'self'"],
@@ -112,10 +135,22 @@ export async function helmetHeaders(options: ReturnType<typeof helmetOptions>): 
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[]): Promise<void> {
+/**
+ * Installs the headers; the policy names the chat's WebSocket for each
+ * request, as its host may be the one the page was asked at and its port is
+ * known once it listens (`chatPort`).
+ */
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  pages: string[],
+  chatPort: () => number = () => settings.chat.port,
+): Promise<void> {
   const headers = await helmetHeaders(helmetOptions(settings, pages))
-  app.addHook('onRequest', (_req, reply, done) => {
+  const policy = headers['content-security-policy'] ?? ''
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)
+    reply.header('content-security-policy', policy.replace(CHAT_SOCKET, chatSocketSource(settings, req.headers.host, chatPort())))
     done()
   })
 }

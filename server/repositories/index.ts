@@ -1,5 +1,7 @@
 import type { Queries } from '../db/port'
 import { catalogueRepository } from './catalogue'
+import { chatRepository } from './chat'
+import { chatCardsRepository } from './chatCards'
 import { contentRepository } from './content'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
@@ -18,6 +20,8 @@ import { walletRepository } from './wallet'
 function build(db: Queries) {
   return {
     catalogue: catalogueRepository(db),
+    chat: chatRepository(db),
+    chatCards: chatCardsRepository(db),
     content: contentRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),

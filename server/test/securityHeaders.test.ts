@@ -57,7 +57,8 @@ describe('security headers', () => {
     expect(p['script-src']).toEqual(["'self'", hash])
     expect(p['object-src']).toEqual(["'none'"])
     expect(p['frame-ancestors']).toEqual(["'self'"])
-    expect(p['connect-src']).toEqual(["'self'"])
+    // the chat's WebSocket listens on a port of its own of the host the page was asked at
+    expect(p['connect-src']).toEqual(["'self'", 'ws://localhost:8081'])
   })
 
   it('let the client reach the image, API, map and chat addresses it was built for, and frame the agreement pages', async () => {
@@ -66,7 +67,8 @@ describe('security headers', () => {
         VITE_IMG_URL: 'https://img.velmora.example/static',
         VITE_API_URL: 'https://api.velmora.example/api',
         VITE_MAP_HOST: 'https://restapi.amap.com',
-        VITE_CHAT_BASE_URL: 'https://kefu.velmora.example',
+        VITE_CHAT_BASE_URL: 'kefu.velmora.example',
+        VITE_CHAT_HTTPS: 'true',
         VITE_INVITE_URL: 'https://m.velmora.example',
         VELMORA_FRAME_ORIGINS: 'https://news.velmora.example, not a url',
       })
@@ -78,9 +80,18 @@ describe('security headers', () => {
       'https://api.velmora.example',
       'https://restapi.amap.com',
       'https://kefu.velmora.example',
-      'wss://kefu.velmora.example',
+      'ws://kefu.velmora.example:8081',
     ])
     expect(p['frame-src']).toEqual(["'self'", 'https://m.velmora.example', 'https://news.velmora.example'])
+  })
+
+  it.each([
+    ['a forged Host header', { host: 'evil.example; script-src *' }, "'self'"],
+    ['another host name', { host: 'shop.velmora.example:8443' }, 'ws://shop.velmora.example:8081'],
+  ])("name the chat's WebSocket only for a plain host: %s", async (_name, headers, socket) => {
+    const app = (await withClient()).app
+    const p = policy((await app.inject({ method: 'GET', url: '/', headers })).headers['content-security-policy'])
+    expect(p['connect-src']).toEqual(["'self'", socket])
   })
 
   it('ask for https only in production mode', async () => {

@@ -21,7 +21,7 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-const OWN_SECRETS = { OAUTH_CLIENT_SECRET: 'a-secret-of-our-own', VELMORA_DEMO_PASSWORD: 'not-the-demo-one' }
+const OWN_SECRETS = { OAUTH_CLIENT_SECRET: 'a-secret-of-our-own', VELMORA_DEMO_PASSWORD: 'not-the-demo-one', VELMORA_KEFU_PASSWORD: 'a-console-password' }
 
 describe('modes', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('modes', () => {
 
   it('names every setting production mode refuses', () => {
     const problems = productionProblems(loadSettings({ VELMORA_MODE: 'production', VELMORA_SANDBOX_ALIPAY: '1', VELMORA_SANDBOX_GEOCODE: 'true' }))
-    expect(problems.map((p) => p.split(' ')[0])).toEqual(['VELMORA_SANDBOX_ALIPAY', 'VELMORA_SANDBOX_GEOCODE', 'OAUTH_CLIENT_SECRET', 'VELMORA_DEMO_PASSWORD'])
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['VELMORA_SANDBOX_ALIPAY', 'VELMORA_SANDBOX_GEOCODE', 'OAUTH_CLIENT_SECRET', 'VELMORA_DEMO_PASSWORD', 'VELMORA_KEFU_PASSWORD'])
     expect(productionProblems(loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }))).toEqual([])
   })
 
@@ -63,7 +63,7 @@ describe('modes', () => {
   it('warns in the demo when the sandboxes face the network, and about the built-in secrets', () => {
     const [network, defaults] = demoWarnings(loadSettings({ HOST: '0.0.0.0' }))
     expect(network).toMatch(/HOST=0\.0\.0\.0 .*\/sandbox\/sms\//)
-    expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD/)
+    expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD.*VELMORA_KEFU_PASSWORD/)
     expect(demoWarnings(loadSettings(OWN_SECRETS))).toEqual([])
     expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', ...OWN_SECRETS }))).toEqual([])
   })

@@ -5,7 +5,6 @@ import type { InjectionKey, Ref } from 'vue'
 
 // A page's query comes from the address or from whoever opened the page: free-form by
 // nature, so each page reads and checks the members it uses.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Query = Record<string, any>
 export type NavType = 'push' | 'replace' | 'pushTab' | 'replaceAll' | 'back'
 

@@ -1,0 +1,26 @@
+// Where the customer-service chat server answers. Plain data shared by the
+// phone client, the chat server and the representatives' console.
+
+/** Every chat request names the module it comes from: the app is "index", the console "admin". */
+export const MODULE = { member: 'index', console: 'admin' } as const
+export type ModuleName = (typeof MODULE)[keyof typeof MODULE]
+
+export const KEFU_PATHS = {
+  initialize: '/addons/kefu/index/initialize',
+  upload: '/addons/kefu/index/upload',
+  goods: '/addons/kefu/index/goods',
+  orders: '/addons/kefu/index/orders',
+  /** The chat's own pictures, the prompt sound and uploaded pictures. */
+  assets: '/assets/addons/kefu',
+  /** The representatives' console page and its calls. */
+  console: '/kefu/console',
+  consoleLogin: '/kefu/console/login',
+} as const
+
+/** Below the assets: the pictures (emoji, attach icon) and the prompt sound. */
+export const ASSET_PATHS = {
+  img: '/img',
+  attachIcon: '/img/more.png',
+  promptSound: '/audio/message_prompt.wav',
+  uploads: '/uploads',
+} as const

@@ -1,0 +1,185 @@
+// The chat server's HTTP side: initialisation, picture upload, the card lists,
+// its pictures and prompt sound, and the representatives' console.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
+import { ASSET_PATHS, KEFU_CODE, KEFU_PATHS, MODULE } from '../../contract/chat'
+import {
+  CardListQuery,
+  ConsoleLoginBody,
+  InitializeQuery,
+  type CardSource,
+  type ConsoleLoginData,
+  type InitializeData,
+  type KefuConfig,
+  type KefuEnvelope,
+  type UploadData,
+} from '../../contract/chat/http'
+import { repositoriesOf } from '../repositories/index'
+import type { Settings } from '../settings'
+import { goodsCards, orderCards } from './cards'
+import type { ChatHub } from './hub'
+import { initialiseIdentity, memberOfAppToken } from './identity'
+import type { OperatorDesk } from './operators'
+import { MAX_PICTURE_BYTES, UPLOAD_NAME, pictureKind } from './pictures'
+import type { ChatSocketServer } from './socket'
+import { promptSoundWav } from './sound'
+
+export interface ChatSide {
+  hub: ChatHub
+  socket: ChatSocketServer
+  desk: OperatorDesk
+}
+
+const TEXTS = {
+  signIn: '请先登录',
+  noFile: '请选择要上传的图片',
+  notPicture: '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+  tooLarge: '图片不能超过 2 MB',
+} as const
+
+const consoleDir = fileURLToPath(new URL('./console/', import.meta.url))
+const kefuImgs = fileURLToPath(new URL('../public/imgs/chat/kefu/', import.meta.url))
+const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.js')
+
+/** The WebSocket port members are told: the proxy's when one is set, else the chat's own. */
+export function socketPortOf(settings: Settings, chat: Pick<ChatSide, 'socket'>): number {
+  return settings.chat.publicPort || chat.socket.port || settings.chat.port
+}
+
+const refused = <T>(msg: string): KefuEnvelope<T> => ({ code: KEFU_CODE.refused, msg })
+const done = <T>(data: T, msg = 'ok'): KefuEnvelope<T> => ({ code: KEFU_CODE.ok, msg, data })
+
+export default async function chatRoutes(app: FastifyInstance, ctx: { settings: Settings; chat: ChatSide }): Promise<void> {
+  const { settings, chat } = ctx
+  const db = app.db
+  const sound = promptSoundWav()
+
+  /** The address members reach this server at: the public one when set, else the one they asked. */
+  const baseOf = (req: FastifyRequest) => settings.publicBaseUrl?.replace(/\/$/, '') || `${req.protocol}://${req.host}`
+
+  function toolbar(base: string): KefuConfig['toolbar'] {
+    const icon = (name: string) => `${base}/imgs/chat/kefu/${name}.png`
+    const list = (path: string) => `${path}?modulename=${MODULE.member}`
+    return {
+      expression: { icon_image: icon('tool-expression'), title: '表情' },
+      order: { icon_image: icon('tool-order'), title: '订单', data_api: list(KEFU_PATHS.orders) },
+      goods: { icon_image: icon('tool-goods'), title: '商品', data_api: list(KEFU_PATHS.goods) },
+      file: { icon_image: icon('tool-file'), title: '图片' },
+    }
+  }
+
+  app.get<{ Querystring: InitializeQuery }>(KEFU_PATHS.initialize, { schema: { querystring: InitializeQuery } }, async (req) => {
+    const q = req.query
+    const who = await initialiseIdentity(db, q.token ?? '', q.kefu_tourists_token ?? '')
+    const reply: KefuEnvelope<InitializeData> = done({
+      token_list: { kefu_token: who.kefuToken, kefu_tourists_token: who.touristToken },
+      config: {
+        announcement: settings.chat.notice,
+        wss_switch: settings.chat.wss ? 1 : 0,
+        websocket_port: socketPortOf(settings, chat),
+        toolbar: toolbar(baseOf(req)),
+      },
+      new_msg: await chat.hub.talk.hasUnread(who.owner),
+    })
+    return reply
+  })
+
+  for (const [path, cards] of [
+    [KEFU_PATHS.goods, goodsCards],
+    [KEFU_PATHS.orders, orderCards],
+  ] as const) {
+    app.get<{ Querystring: { token?: string } }>(path, { schema: { querystring: CardListQuery } }, async (req): Promise<KefuEnvelope<CardSource[]>> => {
+      const memberId = await memberOfAppToken(db, req.query.token ?? '')
+      if (memberId === undefined) return refused(TEXTS.signIn)
+      return done(await cards(db, memberId, baseOf(req)))
+    })
+  }
+
+  // Uploads: one picture of at most 2 MB, from a signed-in member.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 } })
+    scope.post(KEFU_PATHS.upload, async (req): Promise<KefuEnvelope<UploadData>> => {
+      if (!req.isMultipart()) return refused(TEXTS.noFile)
+      let token = ''
+      let bytes: Buffer | undefined
+      let truncated = false
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer()
+            else part.file.resume()
+          } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+            token = part.value
+          }
+        }
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') return refused(TEXTS.noFile)
+        truncated = true
+      }
+      // the file comes before the token field, so a file cut off leaves the token unread
+      if (truncated) return refused(TEXTS.tooLarge)
+      const memberId = await memberOfAppToken(db, token)
+      if (memberId === undefined) return refused(TEXTS.signIn)
+      if (!bytes || bytes.length === 0) return refused(TEXTS.noFile)
+      const kind = pictureKind(bytes)
+      if (!kind) return refused(TEXTS.notPicture)
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await repositoriesOf(db).chat.insertUpload({ name, mime: kind.mime, bytes, owner: { memberId }, now: Date.now() })
+      return done({ url: `${baseOf(req)}${KEFU_PATHS.assets}${ASSET_PATHS.uploads}/${name}` })
+    })
+  })
+
+  app.get<{ Params: { name: string } }>(`${KEFU_PATHS.assets}${ASSET_PATHS.uploads}/:name`, async (req, reply) => {
+    const name = req.params.name
+    const file = UPLOAD_NAME.test(name) ? await repositoriesOf(db).chat.upload(name) : undefined
+    if (!file) return reply.status(404).send({ code: 0, msg: '图片不存在' })
+    return reply
+      .type(file.mime)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(file.bytes)
+  })
+
+  app.get(`${KEFU_PATHS.assets}${ASSET_PATHS.promptSound}`, async (_req, reply) =>
+    reply.type('audio/wav').header('Cache-Control', 'public, max-age=86400').send(sound),
+  )
+
+  if (existsSync(kefuImgs)) {
+    await app.register(fastifyStatic, {
+      root: kefuImgs,
+      prefix: `${KEFU_PATHS.assets}${ASSET_PATHS.img}/`,
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
+    })
+  }
+
+  // --- the representatives' console
+  const page = (file: string, type: string) => {
+    const body = readFileSync(file)
+    return async (_req: FastifyRequest, reply: FastifyReply) => reply.type(type).header('Cache-Control', 'no-cache').send(body)
+  }
+  app.get(KEFU_PATHS.console, page(`${consoleDir}index.html`, 'text/html; charset=utf-8'))
+  app.get(`${KEFU_PATHS.console}/console.js`, page(`${consoleDir}console.js`, 'text/javascript; charset=utf-8'))
+  app.get(`${KEFU_PATHS.console}/console.css`, page(`${consoleDir}console.css`, 'text/css; charset=utf-8'))
+  app.get(`${KEFU_PATHS.console}/purify.js`, page(purifyFile, 'text/javascript; charset=utf-8'))
+
+  app.post<{ Body: ConsoleLoginBody }>(KEFU_PATHS.consoleLogin, { schema: { body: ConsoleLoginBody } }, async (req, reply): Promise<KefuEnvelope<ConsoleLoginData>> => {
+    reply.header('Cache-Control', 'no-store')
+    const result = await chat.desk.login(req.body.username.trim(), req.body.password)
+    if ('refusal' in result) return refused(result.refusal)
+    return done({
+      token: result.token,
+      csr: { id: String(result.csr.id), nickname: result.csr.nickname, status: result.csr.status },
+      websocket_port: socketPortOf(settings, chat),
+      wss_switch: settings.chat.wss ? 1 : 0,
+    })
+  })
+}
