@@ -65,6 +65,7 @@ test.describe('invitation posters', () => {
     await phone.goto(drawn.qr)
     await expect(topPage(phone).locator('.van-nav-bar__title')).toHaveText('注册')
     await expect(phone).toHaveURL(/#\/pages\/user\/register\?code=13800138000$/)
+    await expect(topPage(phone).getByPlaceholder('推荐人邀请码')).toHaveValue('13800138000')
     await friend.close()
   })
 
