@@ -144,11 +144,18 @@ describe(`the database port on ${testBackend}`, () => {
     const a = await addMember(db, '13900000001')
     const b = await addMember(db, '13900000002')
     let runs = 0
+    // On PostgreSQL each goes on to its second row only once both hold their first (SQLite runs one at a time).
+    let holding = 0
+    let bothHold: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (bothHold = resolve))
     const crossing = (first: number, second: number) =>
       db.transaction(async (tx) => {
         runs++
         await tx.run('UPDATE members SET point = point + 1 WHERE id = ?', first)
-        await new Promise((resolve) => setTimeout(resolve, 50))
+        if (tx.dialect === 'postgres') {
+          if (++holding === 2) bothHold()
+          await held
+        }
         await tx.run('UPDATE members SET point = point + 1 WHERE id = ?', second)
       })
     await Promise.all([crossing(a, b), crossing(b, a)])

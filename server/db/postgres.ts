@@ -40,8 +40,9 @@ export interface PostgresOptions {
 type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient
 
 function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boolean): Queries {
+  const over = () => new Error(inTransaction ? 'the transaction is over' : 'the database is closed')
   const query = async (sql: string, args: SqlValue[]) => {
-    if (!live()) throw new Error('the transaction is over')
+    if (!live()) throw over()
     return runner().query(numberedPlaceholders(sql), args)
   }
   return {
@@ -56,7 +57,7 @@ function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boo
       return Number(row.id)
     },
     exec: async (sql) => {
-      if (!live()) throw new Error('the transaction is over')
+      if (!live()) throw over()
       await runner().query(sql)
     },
     // Other instances write to the same server unseen: nothing read is kept.

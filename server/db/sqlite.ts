@@ -47,7 +47,7 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
   const queries = (inTransaction: boolean, live: () => boolean, run: <T>(step: () => T) => Promise<T>): Queries => {
     const guarded = <T>(step: () => T) =>
       run(() => {
-        if (!live()) throw new Error('the transaction is over')
+        if (!live()) throw new Error(inTransaction ? 'the transaction is over' : 'the database is closed')
         return step()
       })
     return {
