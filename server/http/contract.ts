@@ -6,7 +6,7 @@ import { api, endpointOf as findEndpoint, listEndpoints, type EndpointOf, type E
 import { Type, strict } from '../../contract/kit'
 import type { Settings } from '../settings'
 import { authenticate } from './auth'
-import { ok, type OkEnvelope } from './envelope'
+import { SUCCESS, ok, type OkEnvelope } from './envelope'
 import type { JsonSchema } from './schemas'
 import { coerceText, defaultBody } from './validation'
 
@@ -80,7 +80,7 @@ export function replyChecker(key: ApiKey): (body: unknown) => void {
   const check = Compile(declarations[key].reply)
   return (body) => {
     const env = body as OkEnvelope<unknown> | undefined
-    if (!env || env.code !== ok().code || env.data === undefined) return
+    if (!env || env.code !== SUCCESS || env.data === undefined) return
     if (check.Check(env.data)) return
     const first = [...check.Errors(env.data)][0]
     throw new Error(`${key}: reply does not match its declaration at ${first?.instancePath || '/'}: ${first?.message ?? ''}`)

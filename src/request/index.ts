@@ -31,9 +31,6 @@ export type HttpReply<K extends ApiKey> = Envelope<Reply<K>>
 /** The one request instance of the app. */
 export const request = new Request()
 
-/** The record of a key; never a copy, since filling a placeholder builds a new url. */
-export const resolveEndpoint = endpointOf
-
 /**
  * Fills the placeholder ("{" … "}", first "{" to last "}") with `key`, encoded
  * so that a value can never change the path. With a placeholder the body is a
