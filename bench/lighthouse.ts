@@ -6,9 +6,11 @@
 // download ended before the (observed) largest paint.
 //
 //   tsx bench/lighthouse.ts             (BENCH_RUNS=5; needs `npm run build`)
+//   BENCH_PAGES=goods,orders            only the pages whose label holds one of the words
+//   BENCH_REPORTS=dir                   also writes each run's Lighthouse report and trace there
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +21,8 @@ import { kb, median, ms, printTable } from './stats'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
 const DIST = process.env.VELMORA_DIST || 'dist'
+const PAGES = (process.env.BENCH_PAGES ?? '').split(',').filter(Boolean)
+const REPORTS = process.env.BENCH_REPORTS
 
 interface Target {
   label: string
@@ -74,6 +78,12 @@ async function audit(base: string, target: Target, storage: Record<string, unkno
       disableStorageReset: true,
     })
     if (!result) throw new Error('Lighthouse gave no result')
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true })
+      const name = join(REPORTS, `${target.label.replace(/\W+/g, '-')}-${Date.now()}`)
+      writeFileSync(`${name}.json`, JSON.stringify(result.lhr))
+      writeFileSync(`${name}.trace.json`, JSON.stringify(result.artifacts.Trace))
+    }
     const { audits, categories } = result.lhr
     const num = (id: string) => audits[id]?.numericValue ?? NaN
     const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedLargestContentfulPaint ?? NaN
@@ -99,6 +109,7 @@ export async function benchLighthouse(): Promise<void> {
     const session = await demoSession(server.url)
     const rows: string[][] = []
     for (const target of TARGETS) {
+      if (PAGES.length && !PAGES.some((word) => target.label.includes(word))) continue
       const runs: Figures[] = []
       const storage = target.signedIn ? session : { tongyiXieyi: true }
       for (let i = 0; i < RUNS; i++) runs.push(await audit(server.url, target, storage))

@@ -59,12 +59,19 @@ g.$jump = jump
 
 installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMethod.toFixed(yuan, 2) })
 
-// 6. the root component
-app.mount('#app')
+// 6.–8. the root component with the entry page, and the page the address
+// names (a reload or a shared link) on top of it. The root is mounted once
+// both are on the stack, so that its first render draws the top page alone
+// (the page beneath is drawn when it first comes to the top). The splash goes
+// in the frame that paints the first page; the code the first page does not
+// need is fetched after that paint, when the thread is idle.
+let mounted = false
+function mountRoot(): void {
+  if (mounted) return
+  mounted = true
+  app.mount('#app')
+}
 
-// 7.–8. the entry page, then the page the address names (a reload or a shared link).
-// The splash goes in the frame that paints the first page; the code the
-// first page does not need is fetched after that paint, when the thread is idle.
 async function openFirstPages(): Promise<void> {
   const wanted = initialLocation()
   const deepLink = wanted && router.resolve(wanted).path !== '/pages/index/index' ? wanted : null
@@ -77,6 +84,7 @@ async function openFirstPages(): Promise<void> {
   await pageCode
   await router.pushTab({ name: 'index' })
   if (deepLink) await router.push(deepLink)
+  mountRoot()
   hideSplash()
   void startPreload().then(registerWorker)
 }
@@ -98,6 +106,7 @@ function hideSplash(): void {
 
 openFirstPages().catch((err) => {
   console.log('[launch] failed', err)
+  mountRoot()
   hideSplash()
 })
 
