@@ -5,6 +5,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
 import { pictures } from './scripts/picture-plugin.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
+import { headStart } from './scripts/head-start.ts'
+import { api } from './contract/endpoints.ts'
 import { postgresForTests } from './server/test/postgres/available.ts'
 
 const outDir = process.env.VELMORA_DIST || 'dist'
@@ -14,6 +16,20 @@ export default defineConfig({
   plugins: [
     vue(),
     pictures(fileURLToPath(new URL('./node_modules/.velmora/pictures', import.meta.url)), { preload: ['src/static/images/banner-01.jpg'] }) as Plugin,
+    headStart({
+      home: ['/pages/index/index'],
+      replies: {
+        '/pages/goods/detail': { endpoint: api.category.details, placeholder: 'id' },
+        '/pages/index/orderList': {
+          endpoint: api.order.index,
+          query: [
+            ['type', { from: 'storage', key: 'orderType', fallback: 1 }],
+            ['page', { value: 1 }],
+            ['status', { from: 'storage', key: 'orderStatus', fallback: '' }],
+          ],
+        },
+      },
+    }) as Plugin,
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
     serviceWorker() as Plugin[],

@@ -1,5 +1,7 @@
 // JSON requests and multipart upload. A reply with any HTTP status is handed
-// back with its body; only a failure to get a reply at all rejects.
+// back with its body; only a failure to get a reply at all rejects. A reply
+// the page's head already asked for is taken instead of asking again.
+import { takeEarlyReply } from './earlyReplies'
 
 export interface HttpRequest {
   url: string
@@ -32,12 +34,14 @@ export const http: HttpPort = {
     try {
       const headers = { ...req.header }
       if (req.body instanceof FormData) delete headers['content-type']
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers,
-        body: req.method === 'GET' ? undefined : req.body,
-        signal: controller.signal,
-      })
+      const ask = () =>
+        fetch(req.url, {
+          method: req.method,
+          headers,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal: controller.signal,
+        })
+      const res = await (takeEarlyReply(req.url, req.method, headers.Authorization)?.catch(ask) ?? ask())
       const text = await res.text()
       let data: unknown = text
       if (req.dataType !== 'text') {
