@@ -6,6 +6,7 @@ import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './sc
 import { pictures } from './scripts/picture-plugin.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { headStart } from './scripts/head-start.ts'
+import { iconSubset } from './scripts/icon-subset.ts'
 import { api } from './contract/endpoints.ts'
 import { postgresForTests } from './server/test/postgres/available.ts'
 
@@ -19,7 +20,7 @@ export default defineConfig({
     headStart({
       home: ['/pages/index/index'],
       replies: {
-        '/pages/goods/detail': { endpoint: api.category.details, placeholder: 'id' },
+        '/pages/goods/detail': { endpoint: api.category.details, placeholder: 'id', picture: ['data', 'spu', 'pics', 0] },
         '/pages/index/orderList': {
           endpoint: api.order.index,
           query: [
@@ -27,11 +28,13 @@ export default defineConfig({
             ['page', { value: 1 }],
             ['status', { from: 'storage', key: 'orderStatus', fallback: '' }],
           ],
+          picture: ['data', 0, 'skuPic'],
         },
       },
     }) as Plugin,
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
+    iconSubset() as Plugin,
     serviceWorker() as Plugin[],
     precompress(() => outDir) as Plugin,
   ],

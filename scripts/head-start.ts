@@ -19,6 +19,8 @@ export interface FirstReply {
   placeholder?: string
   /** The query, in the order the request wrapper writes it. */
   query?: Array<[name: string, param: ReplyParam]>
+  /** Where the reply names the page's largest picture (its address is preloaded as soon as the reply is in). */
+  picture?: Array<string | number>
 }
 
 export interface HeadStartOptions {
@@ -45,7 +47,7 @@ export interface HeadStartTable {
   names: string[]
   files: number[][]
   pages: Record<string, number>
-  replies: Record<string, { url: string; auth: boolean; placeholder?: string; query?: Array<[string, ReplyParam]> }>
+  replies: Record<string, { url: string; auth: boolean; placeholder?: string; query?: Array<[string, ReplyParam]>; picture?: Array<string | number> }>
   home: string[]
   banner: Record<string, string> | null
 }
@@ -76,7 +78,7 @@ export function filesOf(chunk: OutputChunk, bundle: Record<string, BundleItem>, 
 /** The script itself; `table` is written into it as JSON. */
 export function headStartScript(table: HeadStartTable): string {
   return `(function(t){try{
-var h=location.hash.replace(/^#\\/?/,'/'),i=h.indexOf('?'),p=i<0?h:h.slice(0,i),q=new URLSearchParams(i<0?'':h.slice(i+1)),d=document.head;
+var h=location.hash.replace(/^#?\\/?/,'/'),i=h.indexOf('?'),p=i<0?h:h.slice(0,i),q=new URLSearchParams(i<0?'':h.slice(i+1)),d=document.head;
 function link(a){var l=document.createElement('link');for(var k in a)l.setAttribute(k,a[k]);d.appendChild(l)}
 function stored(k){try{return JSON.parse(localStorage.getItem('velmora:'+k))}catch(e){return null}}
 if(p==='/'||t.home.indexOf(p)>=0){if(t.banner)link(t.banner);return}
@@ -87,7 +89,9 @@ if(r.auth){if(typeof tk!=='string'||!tk)return;a=stored('token_type')+' '+tk}
 if(r.placeholder!==undefined){var v=q.get(r.placeholder);if(v===null)return;u=u.replace(/\\{.*\\}/,encodeURIComponent(v))}
 (r.query||[]).forEach(function(e){var m=e[1],v='value' in m?m.value:m.from==='address'?q.get(m.name):Number(stored(m.key))||m.fallback;if(v!==null&&v!==undefined)s.push(encodeURIComponent(e[0])+'='+encodeURIComponent(String(v)))});
 u=(t.api||location.origin+'/api')+u+(s.length?'?'+s.join('&'):'');
-window.__velmoraEarly={};window.__velmoraEarly[u]={auth:a,at:Date.now(),reply:fetch(u,{headers:{'content-type':'application/json',platform:'h5',Authorization:a}})};
+var g=fetch(u,{headers:{'content-type':'application/json',platform:'h5',Authorization:a}});
+window.__velmoraEarly={};window.__velmoraEarly[u]={auth:a,at:Date.now(),reply:g};
+if(r.picture)g.then(function(x){return x.clone().json()}).then(function(b){for(var k=0;k<r.picture.length&&b;k++)b=b[r.picture[k]];if(typeof b==='string'&&b)link({rel:'preload',as:'image',href:b,fetchpriority:'high'})}).catch(function(){});
 }catch(e){}})(${JSON.stringify(table)})`
 }
 
@@ -131,6 +135,7 @@ export function headStart(options: HeadStartOptions = {}) {
           if (reply.endpoint.method !== 'GET') throw new Error(`head start: ${path}: only a GET reply can be asked for early`)
           if (reply.placeholder) r.placeholder = reply.placeholder
           if (reply.query) r.query = reply.query
+          if (reply.picture) r.picture = reply.picture
           table.replies[path] = r
         }
         const preload = /<link rel="preload" as="image"([^>]*)>\s*/
