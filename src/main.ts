@@ -20,6 +20,7 @@ import { tools } from './utils/tools'
 import { regRules } from './utils/regRules'
 import { installSandboxPayment } from './platform/sandboxCashier'
 import { startPreload } from './app/preload'
+import { pagesSnapshot } from './platform/stack'
 import App from './App.vue'
 
 // 1. settings are read by the import of env; 2. the store
@@ -62,7 +63,7 @@ installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMetho
 // 6.–8. the root component with the entry page, and the page the address
 // names (a reload or a shared link) on top of it. The root is mounted once
 // both are on the stack, so that its first render draws the top page alone
-// (the page beneath is drawn when it first comes to the top). The splash goes
+// (the home tab beneath is drawn when it first comes to the top). The splash goes
 // in the frame that paints the first page; the code the first page does not
 // need is fetched after that paint, when the thread is idle.
 let mounted = false
@@ -83,6 +84,8 @@ async function openFirstPages(): Promise<void> {
   await nextTask()
   await pageCode
   await router.pushTab({ name: 'index' })
+  const home = pagesSnapshot()[0]
+  if (deepLink && home) home.drawWhenShown = true
   if (deepLink) await router.push(deepLink)
   mountRoot()
   hideSplash()

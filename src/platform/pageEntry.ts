@@ -47,6 +47,8 @@ export interface PageEntry {
   refreshing: Ref<boolean>
   hooks: PageHooks
   mounted: boolean
+  /** Drawn (and so loaded) only when it first comes to the top: a page opened beneath the one a launch shows. */
+  drawWhenShown?: boolean
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageEntry> = Symbol('velmora-page')

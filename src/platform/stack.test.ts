@@ -93,6 +93,19 @@ describe('page stack lifecycle', () => {
     expect(stack.depth()).toBe(1)
   })
 
+  it('a page to be drawn when shown is drawn, loaded and shown only once it comes to the top', async () => {
+    stack.relaunch(home, loggingPage('home'), {}).drawWhenShown = true
+    stack.push(detail, loggingPage('detail'), {})
+    await settle()
+    expect(wrapper.findAll('.page-host__scroll')[0]!.text()).toBe('')
+    expect(log).toEqual(['detail:load', 'detail:show', 'detail:ready'])
+    log.length = 0
+    expect(stack.back()).toBe(true)
+    await settle()
+    expect(wrapper.findAll('.page-host__scroll')[0]!.text()).toBe('home')
+    expect(log).toEqual(['detail:unload', 'home:load', 'home:show', 'home:ready'])
+  })
+
   it('refuses to go back further than the stack holds', async () => {
     stack.relaunch(home, loggingPage('home'), {})
     stack.push(detail, loggingPage('detail'), {})
