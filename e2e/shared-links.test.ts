@@ -42,9 +42,9 @@ test('the orders tab asks for its first page once; a tab of another status asks 
   await expect.poll(orders).toBe(2)
 })
 
-test('signed out, the orders tab asks for nothing and opens the login page', async ({ page, openApp }) => {
+test('signed out, an orders tab link asks for nothing and leaves the member on the home tab, drawn', async ({ page, openApp }) => {
   const orders = countCalls(page, /^\/api\/orders/)
   await openApp('/pages/index/orderList')
-  await expect(topPage(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  await expect(topPage(page).getByText('消费区')).toBeVisible()
   expect(orders()).toBe(0)
 })
