@@ -62,6 +62,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 300))
 describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () => {
   let t: TestApp
   let other: FastifyInstance | undefined
+  let a: ChatAddress
+  let b: ChatAddress
   beforeAll(async () => {
     const chat = { ...loadSettings({}).chat, port: 0, operators: parseOperators('xiaowei:小薇') }
     t = await buildTestApp({ host: '127.0.0.1', chat })
@@ -72,11 +74,11 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
   })
 
   it('a message sent on one instance reaches the member or console on the other, and a representative counts as connected anywhere', async () => {
-    const a = await listen(t.app)
+    a = await listen(t.app)
     const deskA = await consoleAt(a, 'xiaowei')
     // an instance that starts later leaves the representatives online on the first one as they are
     other = await buildApp(t.settings, await openDatabase(t.databaseUrl as string), { quiet: true })
-    const b = await listen(other)
+    b = await listen(other)
     const token = await appToken(a, '13800138002')
     const { client: member, session } = await memberAt(b, token)
     expect(session).toMatchObject({ csr: deskA.id, nickname: '小薇' })
@@ -107,5 +109,12 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
     deskB.client.ws.terminate()
     expect((await device.next('csr_change_status')).data).toEqual({ csr: deskA.id, csr_status: 99 })
     for (const c of [member, device]) c.close()
+  })
+
+  it('counts a representative\'s wrong passwords on both instances together', async () => {
+    const login = (at: ChatAddress, password: string) =>
+      fetch(`${at.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'xiaowei', password }) }).then((r) => r.json())
+    for (const at of [a, b, a, b, a]) expect((await login(at, 'wrong')).msg).toBe('账号或密码错误')
+    expect(await login(b, 'kefu2026')).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
   })
 })
