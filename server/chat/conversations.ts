@@ -109,9 +109,15 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
     return { id, sessionId, sender, message, messageType, createdAt: now }
   }
 
-  async function sessionsOf(csrId: number, isOnline: (s: SessionRow) => boolean): Promise<SessionSummary[]> {
+  /** The representative's conversations; `onlineOf` tells which of them have their member connected. */
+  async function sessionsOf(
+    csrId: number,
+    onlineOf: (rows: readonly SessionRow[]) => Promise<(s: SessionRow) => boolean>,
+  ): Promise<SessionSummary[]> {
     const now = clock()
-    return (await repo.sessionsOfCsr(csrId, 100)).map((s) => ({
+    const rows = await repo.sessionsOfCsr(csrId, 100)
+    const isOnline = await onlineOf(rows)
+    return rows.map((s) => ({
       id: s.id,
       nickname: displayName(s.memberName, s.memberMobile, s.touristId),
       user_tourists: s.memberId === null,
@@ -142,6 +148,7 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
     leaves,
     sessionOf: (owner: ChatOwner) => repo.sessionOf(owner),
     sessionById: (id: number) => repo.sessionById(id),
+    record: (id: number) => repo.recordById(id),
     hasUnread: async (owner: ChatOwner) => {
       const s = await repo.sessionOf(owner)
       return s ? (await repo.unreadFrom(s.id, 'csr')) > 0 : false
@@ -157,7 +164,6 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
     csr: (id: number) => repo.csrById(id),
     csrs: async () => (await repo.csrs()).map(csrSummary),
     setStatus: (id: number, status: number) => repo.setCsrStatus(id, status),
-    resetStatuses: () => repo.resetCsrStatuses(),
   }
 }
 

@@ -1,12 +1,19 @@
 // The chat's live connections: members' and representatives' sockets, and
 // what each frame they send does. Knows sockets only as peers that send text
 // and close, so it runs the same behind a real WebSocket and in tests.
-import type { Queries } from '../db/port'
+//
+// Several instances may serve one database: what is for connections is
+// applied here and relayed through the database's publish/subscribe to the
+// other instances, which apply it to the connections they hold. A relay names
+// what changed (a kept message by its id, a representative's conversations),
+// and each instance reads what its own connections are to be sent.
+import type { Database } from '../db/port'
 import { Compile } from 'typebox/compile'
 import { CSR_STATUS, EMOJI, KEFU_CODE, KEFU_PATHS, ASSET_PATHS, MESSAGE_TYPE, MODULE, convertText } from '../../contract/chat'
 import { ConsoleFrame, MemberFrame, type ServerFrame } from '../../contract/chat/frames'
-import type { ChatOwner, SessionRow } from '../repositories/chat'
+import type { ChatOwner, RecordRow, SessionRow } from '../repositories/chat'
 import { CHAT_TEXTS, conversations, type Conversations } from './conversations'
+import { localPresence, sharedPresence, type Presence } from './presence'
 import { messageOf } from './records'
 
 export interface ChatPeer {
@@ -34,7 +41,29 @@ const checkMember = Compile(MemberFrame)
 const checkConsole = Compile(ConsoleFrame)
 
 const ownerKey = (o: ChatOwner) => (o.memberId !== undefined ? `m${o.memberId}` : `t${o.touristId}`)
+const ownerOfKey = (key: string): ChatOwner | undefined => {
+  const id = Number(key.slice(1))
+  if (!Number.isSafeInteger(id)) return undefined
+  return key[0] === 'm' ? { memberId: id } : key[0] === 't' ? { touristId: id } : undefined
+}
+const consoleKey = (csrId: number) => `c${csrId}`
 const sessionOwner = (s: SessionRow): ChatOwner => (s.memberId !== null ? { memberId: s.memberId } : { touristId: s.touristId as number })
+
+/** Who a relay is for. */
+type Audience = { member: string } | { console: number } | { everyone: 'members' | 'consoles' }
+
+/** What one instance tells the others; short, as a notification carries at most 8000 bytes. */
+type Relay =
+  | { t: 'frame'; to: Audience; frame: ServerFrame }
+  /** a kept message, read back by its id, as `viewer` sees it */
+  | { t: 'record'; id: number; to: Audience; viewer: 'user' | 'csr' }
+  /** the representative's list of conversations changed */
+  | { t: 'sessions'; csr: number }
+  | { t: 'csrs' }
+  | { t: 'leaves' }
+
+const RELAY_CHANNEL = 'kefu_relay'
+const RELAY_LIMIT = 7_900
 
 export class ChatHub {
   readonly talk: Conversations
@@ -42,9 +71,47 @@ export class ChatHub {
   private readonly consoles = new Map<number, Set<ConsoleConn>>()
   /** While the chat side stops, leaving sockets change no representative's state. */
   stopping = false
+  private readonly presence: Presence
+  private unsubscribe: (() => Promise<void>) | undefined
+  /** Relays go out one after the other, so other instances hear them in order. */
+  private sending: Promise<void> = Promise.resolve()
+  /** Relays heard are applied one after the other, in the order heard. */
+  private hearing: Promise<void> = Promise.resolve()
 
-  constructor(db: Queries, private readonly clock: () => number = Date.now) {
-    this.talk = conversations(db, clock)
+  constructor(
+    private readonly db: Database,
+    options: { clock?: () => number; presence?: 'local' | 'shared' } = {},
+  ) {
+    this.clock = options.clock ?? Date.now
+    this.talk = conversations(db, this.clock)
+    const shared = (options.presence ?? (db.shared ? 'shared' : 'local')) === 'shared'
+    this.presence = shared ? sharedPresence(db, (whos) => this.onGone(whos), this.clock) : localPresence()
+  }
+
+  private readonly clock: () => number
+
+  /**
+   * Starts hearing the other instances and marks this one running. Nobody is
+   * connected here yet: a representative with no console on any instance is offline.
+   */
+  async start(): Promise<void> {
+    this.stopping = false
+    this.unsubscribe ??= await this.db.subscribe(RELAY_CHANNEL, (payload) => this.hear(payload))
+    await this.presence.start()
+    const csrs = await this.talk.csrs()
+    const present = await this.presence.present(csrs.map((c) => consoleKey(Number(c.id))))
+    for (const c of csrs) {
+      if (c.status !== CSR_STATUS.offline && !present.has(consoleKey(Number(c.id)))) await this.changeStatus(Number(c.id), CSR_STATUS.offline)
+    }
+  }
+
+  /** After `closeAll`: stops hearing, and this instance's connections are no longer anyone's. */
+  async stop(): Promise<void> {
+    const unsubscribe = this.unsubscribe
+    this.unsubscribe = undefined
+    await this.sending
+    await unsubscribe?.().catch(() => undefined)
+    await this.presence.stop()
   }
 
   // --- joining and leaving
@@ -55,6 +122,7 @@ export class ChatHub {
     const set = this.members.get(key) ?? new Set()
     set.add(conn)
     this.members.set(key, set)
+    await this.presence.hold(key, true)
     this.out(conn, { msgtype: 'initialize', data: { new_msg: await this.talk.hasUnread(owner) } })
     await this.refreshSessionsOf((await this.talk.sessionOf(owner))?.csrId)
     return conn
@@ -67,6 +135,7 @@ export class ChatHub {
     const set = this.consoles.get(csrId) ?? new Set()
     set.add(conn)
     this.consoles.set(csrId, set)
+    await this.presence.hold(consoleKey(csrId), true)
     this.out(conn, {
       msgtype: 'csr_initialize',
       data: { csr: { id: String(csr.id), nickname: csr.nickname, status: csr.status }, sessions: await this.sessionsOf(csrId), csrs: await this.talk.csrs() },
@@ -79,17 +148,40 @@ export class ChatHub {
       const key = ownerKey(conn.owner)
       const set = this.members.get(key)
       set?.delete(conn)
-      if (set && set.size === 0) this.members.delete(key)
-      if (!this.stopping) await this.refreshSessionsOf((await this.talk.sessionOf(conn.owner))?.csrId)
+      if (!set || set.size > 0) return
+      this.members.delete(key)
+      if (this.stopping) return
+      await this.presence.hold(key, false)
+      await this.refreshSessionsOf((await this.talk.sessionOf(conn.owner))?.csrId)
       return
     }
     const set = this.consoles.get(conn.csrId)
     set?.delete(conn)
-    if (set && set.size > 0) return
+    if (!set || set.size > 0) return
     this.consoles.delete(conn.csrId)
     if (this.stopping) return
-    const csr = await this.talk.csr(conn.csrId)
-    if (csr && csr.status !== CSR_STATUS.offline) await this.changeStatus(conn.csrId, CSR_STATUS.broken)
+    await this.presence.hold(consoleKey(conn.csrId), false)
+    await this.dropConsole(conn.csrId)
+  }
+
+  /** A representative with no console left on any instance is 断链, unless they went offline. */
+  private async dropConsole(csrId: number): Promise<void> {
+    if ((await this.presence.present([consoleKey(csrId)])).size) return
+    const csr = await this.talk.csr(csrId)
+    if (csr && csr.status !== CSR_STATUS.offline) await this.changeStatus(csrId, CSR_STATUS.broken)
+  }
+
+  /** What an instance that stopped without a word held: its consoles dropped, its members left. */
+  private async onGone(whos: string[]): Promise<void> {
+    for (const who of whos) {
+      if (who.startsWith('c')) {
+        const csrId = Number(who.slice(1))
+        if (Number.isSafeInteger(csrId)) await this.dropConsole(csrId)
+        continue
+      }
+      const owner = ownerOfKey(who)
+      if (owner) await this.refreshSessionsOf((await this.talk.sessionOf(owner))?.csrId)
+    }
   }
 
   /** Everyone is told to go; the representatives' states are left as they were. */
@@ -137,9 +229,8 @@ export class ChatHub {
         const refusal = this.talk.refusal(message, message_type)
         if (refusal) return this.out(conn, { msgtype: 'show_msg', msg: refusal })
         const row = await this.talk.keep(session.id, 'user', null, message, message_type)
-        const now = this.clock()
-        for (const c of this.consolesOf(session.csrId)) this.out(c, { msgtype: 'new_message', data: messageOf(row, 'csr', now) })
-        for (const c of this.membersOf(conn.owner)) if (c !== conn) this.out(c, { msgtype: 'new_message', data: messageOf(row, 'user', now) })
+        if (session.csrId !== null) await this.spread({ t: 'record', id: row.id, to: { console: session.csrId }, viewer: 'csr' }, { row })
+        await this.spread({ t: 'record', id: row.id, to: { member: ownerKey(conn.owner) }, viewer: 'user' }, { row, except: conn })
         return
       }
       case 'readMessage': {
@@ -158,8 +249,7 @@ export class ChatHub {
         if (!contact) return this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.noContact })
         await this.talk.leave(conn.owner, { name, contact, message: frame.data.message.trim() })
         this.out(conn, { msgtype: 'leave_message', msg: CHAT_TEXTS.leaveDone })
-        const list = await this.talk.leaves()
-        for (const set of this.consoles.values()) for (const c of set) this.out(c, { msgtype: 'leave_messages', data: list })
+        await this.spread({ t: 'leaves' })
         return
       }
     }
@@ -178,9 +268,8 @@ export class ChatHub {
         if (!session) return
         const html = convertText(frame.data.text, this.emojiOf(conn.origin))
         const row = await this.talk.keep(session.id, 'csr', conn.csrId, html, MESSAGE_TYPE.text)
-        const now = this.clock()
-        for (const c of this.membersOf(sessionOwner(session))) this.out(c, { msgtype: 'new_message', data: messageOf(row, 'user', now) })
-        for (const c of this.consolesOf(conn.csrId)) this.out(c, { msgtype: 'new_message', data: messageOf(row, 'csr', now) })
+        await this.spread({ t: 'record', id: row.id, to: { member: ownerKey(sessionOwner(session)) }, viewer: 'user' }, { row })
+        await this.spread({ t: 'record', id: row.id, to: { console: conn.csrId }, viewer: 'csr' }, { row })
         return
       }
       case 'transfer': {
@@ -191,9 +280,8 @@ export class ChatHub {
           return this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.transferOffline })
         }
         await this.talk.transfer(session.id, target.id)
-        for (const c of this.membersOf(sessionOwner(session))) {
-          this.out(c, { msgtype: 'transfer_done', data: { csr: String(target.id), nickname: target.nickname } })
-        }
+        const done: ServerFrame = { msgtype: 'transfer_done', data: { csr: String(target.id), nickname: target.nickname } }
+        await this.spread({ t: 'frame', to: { member: ownerKey(sessionOwner(session)) }, frame: done })
         this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.transferred(target.nickname) })
         await this.refreshSessionsOf(conn.csrId)
         await this.refreshSessionsOf(target.id)
@@ -246,9 +334,8 @@ export class ChatHub {
         : status === CSR_STATUS.offline
           ? { msgtype: 'offline', user_id, modulename: MODULE.console }
           : { msgtype: 'csr_change_status', data: { csr: user_id, csr_status: status } }
-    for (const set of this.members.values()) for (const c of set) this.out(c, frame)
-    const csrs = await this.talk.csrs()
-    for (const set of this.consoles.values()) for (const c of set) this.out(c, { msgtype: 'csrs', data: csrs })
+    await this.spread({ t: 'frame', to: { everyone: 'members' }, frame })
+    await this.spread({ t: 'csrs' })
     return true
   }
 
@@ -274,24 +361,89 @@ export class ChatHub {
   }
 
   private async refreshSessionsOf(csrId: number | null | undefined): Promise<void> {
-    if (csrId === null || csrId === undefined) return
-    const conns = this.consolesOf(csrId)
-    if (conns.length === 0) return
-    const sessions = await this.sessionsOf(csrId)
-    for (const c of conns) this.out(c, { msgtype: 'sessions', data: sessions })
+    if (csrId !== null && csrId !== undefined) await this.spread({ t: 'sessions', csr: csrId })
   }
 
+  /** The representative's conversations, each online while its member is connected to any instance. */
   private sessionsOf(csrId: number) {
-    return this.talk.sessionsOf(csrId, (s) => this.members.has(ownerKey(sessionOwner(s))))
+    return this.talk.sessionsOf(csrId, async (rows) => {
+      const present = await this.presence.present(rows.map((s) => ownerKey(sessionOwner(s))))
+      return (s) => present.has(ownerKey(sessionOwner(s)))
+    })
+  }
+
+  // --- across instances
+
+  /** Applies `relay` to this instance's connections (but `except`) and passes it on to the other instances. */
+  private async spread(relay: Relay, here: { except?: ChatConn; row?: RecordRow } = {}): Promise<void> {
+    await this.apply(relay, here)
+    const payload = JSON.stringify({ from: this.presence.instance, relay })
+    if (Buffer.byteLength(payload) > RELAY_LIMIT) {
+      console.error('[chat] a relay too long to pass on was dropped:', relay.t)
+      return
+    }
+    this.sending = this.sending
+      .then(() => this.db.publish(RELAY_CHANNEL, payload))
+      .catch((err: unknown) => console.error('[chat] a relay could not be passed on:', err instanceof Error ? err.message : err))
+  }
+
+  /** A relay from another instance, applied after the ones heard before it. */
+  private hear(payload: string): void {
+    let heard: { from?: unknown; relay?: Relay }
+    try {
+      heard = JSON.parse(payload)
+    } catch {
+      return
+    }
+    const relay = heard?.relay
+    if (!relay || heard.from === this.presence.instance) return
+    this.hearing = this.hearing
+      .then(() => this.apply(relay))
+      .catch((err: unknown) => console.error('[chat] a relay could not be applied:', err instanceof Error ? err.message : err))
+  }
+
+  private async apply(relay: Relay, here: { except?: ChatConn; row?: RecordRow } = {}): Promise<void> {
+    switch (relay.t) {
+      case 'frame':
+        for (const c of this.audience(relay.to)) if (c !== here.except) this.out(c, relay.frame)
+        return
+      case 'record': {
+        const conns = this.audience(relay.to).filter((c) => c !== here.except)
+        const row = conns.length ? (here.row ?? (await this.talk.record(relay.id))) : undefined
+        if (!row) return
+        const frame: ServerFrame = { msgtype: 'new_message', data: messageOf(row, relay.viewer, this.clock()) }
+        for (const c of conns) this.out(c, frame)
+        return
+      }
+      case 'sessions': {
+        const conns = this.consolesOf(relay.csr)
+        if (conns.length === 0) return
+        const sessions = await this.sessionsOf(relay.csr)
+        for (const c of conns) this.out(c, { msgtype: 'sessions', data: sessions })
+        return
+      }
+      case 'csrs':
+      case 'leaves': {
+        const conns = this.audience({ everyone: 'consoles' })
+        if (conns.length === 0) return
+        const frame: ServerFrame =
+          relay.t === 'csrs' ? { msgtype: 'csrs', data: await this.talk.csrs() } : { msgtype: 'leave_messages', data: await this.talk.leaves() }
+        for (const c of conns) this.out(c, frame)
+        return
+      }
+    }
+  }
+
+  private audience(to: Audience): ChatConn[] {
+    if ('member' in to) return [...(this.members.get(to.member) ?? [])]
+    if ('console' in to) return this.consolesOf(to.console)
+    const sets: Iterable<Set<ChatConn>> = to.everyone === 'members' ? this.members.values() : this.consoles.values()
+    return [...sets].flatMap((set) => [...set])
   }
 
   private emojiOf(origin: string) {
     const base = `${origin}${KEFU_PATHS.assets}${ASSET_PATHS.img}`
     return Object.fromEntries(Object.entries(EMOJI).map(([k, e]) => [k, { title: e.title, src: base + e.src }]))
-  }
-
-  private membersOf(owner: ChatOwner): MemberConn[] {
-    return [...(this.members.get(ownerKey(owner)) ?? [])]
   }
 
   private consolesOf(csrId: number | null): ConsoleConn[] {

@@ -1,14 +1,17 @@
 // Representatives sign in to the console with an account of the setting and
-// its password. Five wrong passwords in a row lock the account for 15 minutes.
+// its password. Five wrong passwords in a row lock the account for 15 minutes,
+// counted in the database as members' sign-ins are, so that every instance
+// keeps the one count.
 import type { Database } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import { hashPasswordSync, verifyPassword } from '../services/passwords'
+import { admitAttempt, settleAttempt } from '../services/signInThrottle'
 import type { ChatSettings } from '../settings'
 import type { CsrRow } from '../repositories/chat'
 import { issueChatToken } from './identity'
 
-const MAX_FAILS = 5
-const LOCK_MS = 15 * 60_000
+/** The count's name beside the members' mobile numbers. */
+const countOf = (username: string) => `kefu:${username}`
 
 export const LOGIN_TEXTS = {
   wrong: '账号或密码错误',
@@ -24,27 +27,20 @@ export function operatorDesk(db: Database, settings: ChatSettings, clock: () => 
   const sync = () => (synced ??= db.transaction((tx) => repositoriesOf(tx).chat.syncCsrs(settings.operators)))
   // the password is kept only as its hash, once per start
   const passwordHash = hashPasswordSync(settings.operatorPassword)
-  const fails = new Map<string, { count: number; until: number }>()
 
   return {
     sync,
     async login(username: string, password: string): Promise<ConsoleLogin> {
       await sync()
       const now = clock()
-      const state = fails.get(username)
-      if (state && state.until > now) return { refusal: LOGIN_TEXTS.locked }
       const csr = await repo.csrByUsername(username)
+      // only accounts that exist are counted, so that guessed names fill nothing
+      if (csr && !(await admitAttempt(db, countOf(username), now))) return { refusal: LOGIN_TEXTS.locked }
       // the hash is checked for unknown names too, so that they take as long
       const right = await verifyPassword(password, passwordHash)
-      if (!csr || !right) {
-        // only accounts that exist are counted, so that guessed names fill nothing
-        if (csr) {
-          const count = (state && state.until === 0 ? state.count : 0) + 1
-          fails.set(username, count >= MAX_FAILS ? { count: 0, until: now + LOCK_MS } : { count, until: 0 })
-        }
-        return { refusal: LOGIN_TEXTS.wrong }
-      }
-      fails.delete(username)
+      if (!csr) return { refusal: LOGIN_TEXTS.wrong }
+      await settleAttempt(db, countOf(username), right, now)
+      if (!right) return { refusal: LOGIN_TEXTS.wrong }
       return { token: await issueChatToken(db, 'csr', csr.id, now), csr }
     },
   }

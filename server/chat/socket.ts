@@ -84,9 +84,7 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: { port: num
 
     async start() {
       if (server) return bound as number
-      hub.stopping = false
-      // nobody's console is connected yet
-      await hub.talk.resetStatuses()
+      await hub.start()
       const http = createServer((_req, res) => {
         res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8', Upgrade: 'websocket' })
         res.end('WebSocket only')
@@ -130,6 +128,7 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: { port: num
       wss = null
       clearInterval(liveness)
       hub.closeAll(1012, 'service restart')
+      await hub.stop()
       // a client that does not finish the closing handshake is cut off
       const cut = setTimeout(() => sockets.clients.forEach((ws) => ws.terminate()), 1_000)
       await new Promise<void>((resolve) => sockets.close(() => resolve()))

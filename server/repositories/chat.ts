@@ -80,9 +80,6 @@ export function chatRepository(db: Queries) {
     setCsrStatus: async (id: number, status: number) => {
       await db.run('UPDATE kefu_csrs SET status = ? WHERE id = ?', status, id)
     },
-    resetCsrStatuses: async () => {
-      await db.run('UPDATE kefu_csrs SET status = 0 WHERE status <> 0')
-    },
     /** The online representative with the fewest conversations active since `since`. */
     leastBusyOnline: async (since: number) =>
       (
@@ -157,6 +154,7 @@ export function chatRepository(db: Queries) {
     /** A page of a conversation, newest first. */
     recordPage: (sessionId: number, limit: number, offset: number) =>
       db.all<RecordRow>(`SELECT ${RECORD} FROM kefu_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, sessionId, limit, offset),
+    recordById: (id: number) => db.get<RecordRow>(`SELECT ${RECORD} FROM kefu_records WHERE id = ?`, id),
     recordSession: async (recordId: number) => (await db.get<{ id: number }>('SELECT session_id AS id FROM kefu_records WHERE id = ?', recordId))?.id,
     recordCount: (sessionId: number) => countOf(db, 'SELECT COUNT(*) AS n FROM kefu_records WHERE session_id = ?', sessionId),
     markRead: async (recordId: number, sessionId: number, sender: RecordSender) => {

@@ -2,6 +2,7 @@ import type { Queries } from '../db/port'
 import { catalogueRepository } from './catalogue'
 import { chatRepository } from './chat'
 import { chatCardsRepository } from './chatCards'
+import { chatPresenceRepository } from './chatPresence'
 import { contentRepository } from './content'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
@@ -22,6 +23,7 @@ function build(db: Queries) {
     catalogue: catalogueRepository(db),
     chat: chatRepository(db),
     chatCards: chatCardsRepository(db),
+    chatPresence: chatPresenceRepository(db),
     content: contentRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { loadSettings, parseOperators } from '../settings'
+import { ChatClient, appToken as chatAppToken, chatInitialize, consoleAt, memberAt, type ChatAddress } from './chatClient'
 import { buildTestApp, type TestApp } from './helper'
 
 // The chat server on free ports: HTTP calls with fetch, frames over real sockets.
@@ -22,77 +23,13 @@ afterAll(async () => {
   await t.close()
 })
 
-async function appToken(mobile: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Basic ' + Buffer.from('velm-app:106136').toString('base64') },
-    body: new URLSearchParams({ username: mobile, password: 'velmora123' }).toString(),
-  })
-  return (await res.json()).data.access_token
-}
-
+const here = (): ChatAddress => ({ url: server.url, port: server.chat.port })
+const appToken = (mobile: string) => chatAppToken(here(), mobile)
 const get = async (path: string) => (await fetch(`${server.url}${path}`)).json()
-const initialize = (q: Record<string, string>) => get(`/addons/kefu/index/initialize?${new URLSearchParams({ modulename: 'index', ...q })}`)
-
-/** A socket that keeps every frame it gets and waits for the next one of a type. */
-class Client {
-  readonly frames: any[] = []
-  private waiting: Array<{ type: string; resolve: (f: any) => void }> = []
-  readonly closed: Promise<number>
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const frame = JSON.parse(data.toString())
-      const i = this.waiting.findIndex((w) => w.type === frame.msgtype)
-      if (i >= 0) this.waiting.splice(i, 1)[0]?.resolve(frame)
-      else this.frames.push(frame)
-    })
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)))
-  }
-  static async open(query: string): Promise<Client> {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.chat.port}/?${query}`, { origin: server.url })
-    const client = new Client(ws)
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-    return client
-  }
-  next(type: string): Promise<any> {
-    const i = this.frames.findIndex((f) => f.msgtype === type)
-    if (i >= 0) return Promise.resolve(this.frames.splice(i, 1)[0])
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ type, resolve })
-      setTimeout(() => reject(new Error(`no ${type} frame`)), 3000)
-    })
-  }
-  send(a: string, data?: unknown) {
-    this.ws.send(JSON.stringify(data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }))
-  }
-  close() {
-    this.ws.close(1000)
-  }
-}
-
-async function consoleFor(username: string, status = 3): Promise<{ client: Client; id: string }> {
-  const res = await fetch(`${server.url}/kefu/console/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: 'kefu2026' }),
-  })
-  const body = await res.json()
-  expect(body.code).toBe(1)
-  const client = await Client.open(`modulename=admin&token=${body.data.token}`)
-  await client.next('csr_initialize')
-  client.send('csrStatus', { status })
-  await client.next('csrs')
-  return { client, id: body.data.csr.id }
-}
-
-async function memberSocket(token = memberToken): Promise<{ client: Client; session: any }> {
-  const init = await initialize({ token })
-  const client = await Client.open(`modulename=index&token=${init.data.token_list.kefu_token}&kefu_tourists_token=`)
-  await client.next('initialize')
-  client.send('userInitialize', { fixed_csr: '' })
-  const assigned = await client.next('user_initialize')
-  return { client, session: assigned.data?.session }
-}
+const initialize = (q: Record<string, string>) => chatInitialize(here(), q)
+const Client = { open: (query: string) => ChatClient.open(here(), query) }
+const consoleFor = (username: string, status?: number) => consoleAt(here(), username, status)
+const memberSocket = (token = memberToken) => memberAt(here(), token)
 
 describe('chat initialisation', () => {
   it('gives a signed-in member a chat token and the configuration', async () => {
