@@ -63,6 +63,34 @@ try {
   }
   console.log('self time by file (ms):', [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(v.toFixed(1).padStart(8), k)
+  // the busy stretches (no idle sample for 2 ms) over 30 ms, each with its heaviest functions
+  let run: Array<[string, number]> = []
+  let runMs = 0
+  const flush = () => {
+    if (runMs > 30) {
+      const top = new Map<string, number>()
+      for (const [k, v] of run) top.set(k, (top.get(k) ?? 0) + v)
+      const heavy = [...top].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      console.log(`busy ${runMs.toFixed(0)} ms: ${heavy.join(' | ')}`)
+    }
+    run = []
+    runMs = 0
+  }
+  let idleFor = 0
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000
+    if (n.callFrame.functionName === '(idle)') {
+      idleFor += dt
+      if (idleFor > 2) flush()
+      return
+    }
+    idleFor = 0
+    const f = n.callFrame
+    run.push([`${f.functionName || '(anon)'} ${f.url.replace(/.*\//, '').slice(0, 14)}:${f.columnNumber}`, dt])
+    runMs += dt
+  })
+  flush()
   // the callers of a function named on the command line, by time
   const focus = process.argv[4]
   if (focus) {

@@ -84,8 +84,8 @@ function stored(k){try{return JSON.parse(localStorage.getItem('velmora:'+k))}cat
 if(p==='/'||t.home.indexOf(p)>=0){if(t.banner)link(t.banner);return}
 var f=t.files[t.pages[p]]||[];for(var j=0;j<f.length;j++){var n='./'+t.names[f[j]];link(/\\.css$/.test(n)?{rel:'preload',as:'style',crossorigin:'',href:n}:{rel:'modulepreload',crossorigin:'',href:n})}
 var r=t.replies[p];if(!r)return;
-var u=r.url,a='11',s=[],tk=stored('token');
-if(r.auth){if(typeof tk!=='string'||!tk)return;a=stored('token_type')+' '+tk}
+var u=r.url,a='11',s=[],tk;
+if(r.auth){tk=stored('token');if(typeof tk!=='string'||!tk)return;a=stored('token_type')+' '+tk}
 if(r.placeholder!==undefined){var v=q.get(r.placeholder);if(v===null)return;u=u.replace(/\\{.*\\}/,encodeURIComponent(v))}
 (r.query||[]).forEach(function(e){var m=e[1],v='value' in m?m.value:m.from==='address'?q.get(m.name):Number(stored(m.key))||m.fallback;if(v!==null&&v!==undefined)s.push(encodeURIComponent(e[0])+'='+encodeURIComponent(String(v)))});
 u=(t.api||location.origin+'/api')+u+(s.length?'?'+s.join('&'):'');
