@@ -75,15 +75,17 @@ export function filesOf(chunk: OutputChunk, bundle: Record<string, BundleItem>, 
   return files
 }
 
-/** The script itself; `table` is written into it as JSON. */
+/**
+ * The script itself; `table` is written into it as JSON. The reply is asked
+ * for before the chunks, so that it has a connection before they take them all.
+ */
 export function headStartScript(table: HeadStartTable): string {
   return `(function(t){try{
 var h=location.hash.replace(/^#?\\/?/,'/'),i=h.indexOf('?'),p=i<0?h:h.slice(0,i),q=new URLSearchParams(i<0?'':h.slice(i+1)),d=document.head;
 function link(a){var l=document.createElement('link');for(var k in a)l.setAttribute(k,a[k]);d.appendChild(l)}
 function stored(k){try{return JSON.parse(localStorage.getItem('velmora:'+k))}catch(e){return null}}
 if(p==='/'||t.home.indexOf(p)>=0){if(t.banner)link(t.banner);return}
-var f=t.files[t.pages[p]]||[];for(var j=0;j<f.length;j++){var n='./'+t.names[f[j]];link(/\\.css$/.test(n)?{rel:'preload',as:'style',crossorigin:'',href:n}:{rel:'modulepreload',crossorigin:'',href:n})}
-var r=t.replies[p];if(!r)return;
+(function(r){if(!r)return;
 var u=r.url,a='11',s=[],tk;
 if(r.auth){tk=stored('token');if(typeof tk!=='string'||!tk)return;a=stored('token_type')+' '+tk}
 if(r.placeholder!==undefined){var v=q.get(r.placeholder);if(v===null)return;u=u.replace(/\\{.*\\}/,encodeURIComponent(v))}
@@ -92,6 +94,8 @@ u=(t.api||location.origin+'/api')+u+(s.length?'?'+s.join('&'):'');
 var g=fetch(u,{headers:{'content-type':'application/json',platform:'h5',Authorization:a}});
 window.__velmoraEarly={};window.__velmoraEarly[u]={auth:a,at:Date.now(),reply:g};
 if(r.picture)g.then(function(x){return x.clone().json()}).then(function(b){for(var k=0;k<r.picture.length&&b;k++)b=b[r.picture[k]];if(typeof b==='string'&&b)link({rel:'preload',as:'image',href:b,fetchpriority:'high'})}).catch(function(){});
+})(t.replies[p]);
+var f=t.files[t.pages[p]]||[];for(var j=0;j<f.length;j++){var n='./'+t.names[f[j]];link(/\\.css$/.test(n)?{rel:'preload',as:'style',crossorigin:'',href:n}:{rel:'modulepreload',crossorigin:'',href:n})}
 }catch(e){}})(${JSON.stringify(table)})`
 }
 

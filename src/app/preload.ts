@@ -5,17 +5,13 @@
 // outside the rule wait until first opened.
 import { mainPackage, preloadRule, subPackages } from '../pages'
 import { loadDialogs } from '../platform/ui'
+import { afterNextPaint } from '../platform/frames'
 
 /** Longest wait for an idle period before a chunk is fetched anyway, ms. */
 export const IDLE_TIMEOUT = 2000
 
 type IdleCallback = (run: () => void, options?: { timeout: number }) => unknown
 
-/** Runs `run` just after the next frame has been painted. */
-export function afterNextPaint(run: () => void): void {
-  // a frame callback runs just before the paint; a task queued from it, just after
-  requestAnimationFrame(() => setTimeout(run, 0))
-}
 
 function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback

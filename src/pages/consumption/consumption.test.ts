@@ -107,7 +107,8 @@ describe('consumption zone', () => {
     // A failed page leaves the list and is asked for again at the next bottom.
     refuse(products('', 2))
     await flushPromises()
-    vi.advanceTimersByTime(500)
+    // (the cards below the first screen come in the frame after the first ones)
+    await vi.advanceTimersByTimeAsync(500)
     expect(names(wrapper)).toHaveLength(20)
     fireHook(entry, 'reachBottom')
     answer(products('', 2), goods(21, 5, '全'), 25)
