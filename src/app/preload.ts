@@ -5,6 +5,7 @@
 // outside the rule wait until first opened.
 import { mainPackage, preloadRule, subPackages } from '../pages'
 import { loadDialogs } from '../platform/ui'
+import { loadRichText, loadSku } from '../components/lazyLoaders'
 import { afterNextPaint } from '../platform/frames'
 
 /** Longest wait for an idle period before a chunk is fetched anyway, ms. */
@@ -43,7 +44,10 @@ export function startPreload(): Promise<void> {
       const loaders: Array<[string, () => Promise<unknown>]> = [
         ['pages/index', mainPackage],
         ['dialogs', loadDialogs],
-        ...preloadRule.packages.map((root): [string, () => Promise<unknown>] => [root, subPackages[root]]),
+        ...preloadRule.packages.flatMap((root): Array<[string, () => Promise<unknown>]> =>
+          // the goods pages' SKU picker and description come with them
+          root === 'pages/goods' ? [[root, subPackages[root]], ['sku picker', loadSku], ['rich text', loadRichText]] : [[root, subPackages[root]]],
+        ),
       ]
       void loadWhenIdle(loaders).then(done)
     }),
