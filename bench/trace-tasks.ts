@@ -19,7 +19,7 @@ if (!file) throw new Error('usage: tsx bench/trace-tasks.ts TRACE.json [min ms]'
 const min = Number(process.argv[3]) || 5
 const { traceEvents: events } = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }
 const start = events.findLast((e) => e.name === 'navigationStart')?.ts ?? events[0]!.ts
-const main = events.findLast((e) => e.name === 'ParseHTML')?.tid
+const main = events.findLast((e) => e.name === 'firstContentfulPaint')?.tid ?? events.findLast((e) => e.name === 'ParseHTML')?.tid
 const ofMain = events.filter((e) => e.tid === main && e.ph === 'X')
 const at = (ts: number) => `${((ts - start) / 1000).toFixed(0).padStart(6)} ms`
 for (const p of events.filter((e) => ['firstContentfulPaint', 'largestContentfulPaint::Candidate'].includes(e.name))) console.log(`${at(p.ts)}  ${p.name}`)
