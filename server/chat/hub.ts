@@ -41,12 +41,15 @@ const checkMember = Compile(MemberFrame)
 const checkConsole = Compile(ConsoleFrame)
 
 const ownerKey = (o: ChatOwner) => (o.memberId !== undefined ? `m${o.memberId}` : `t${o.touristId}`)
-const ownerOfKey = (key: string): ChatOwner | undefined => {
+const consoleKey = (csrId: number) => `c${csrId}`
+/** Who a key of `ownerKey` or `consoleKey` names. */
+const whoOfKey = (key: string): { owner: ChatOwner } | { csrId: number } | undefined => {
   const id = Number(key.slice(1))
   if (!Number.isSafeInteger(id)) return undefined
-  return key[0] === 'm' ? { memberId: id } : key[0] === 't' ? { touristId: id } : undefined
+  if (key[0] === 'm') return { owner: { memberId: id } }
+  if (key[0] === 't') return { owner: { touristId: id } }
+  return key[0] === 'c' ? { csrId: id } : undefined
 }
-const consoleKey = (csrId: number) => `c${csrId}`
 const sessionOwner = (s: SessionRow): ChatOwner => (s.memberId !== null ? { memberId: s.memberId } : { touristId: s.touristId as number })
 
 /** Who a relay is for. */
@@ -71,7 +74,10 @@ export class ChatHub {
   private readonly consoles = new Map<number, Set<ConsoleConn>>()
   /** While the chat side stops, leaving sockets change no representative's state. */
   stopping = false
+  private readonly clock: () => number
   private readonly presence: Presence
+  /** Other instances may serve the database: what is for connections is relayed to them. */
+  private readonly shared: boolean
   private unsubscribe: (() => Promise<void>) | undefined
   /** Relays go out one after the other, so other instances hear them in order. */
   private sending: Promise<void> = Promise.resolve()
@@ -84,11 +90,9 @@ export class ChatHub {
   ) {
     this.clock = options.clock ?? Date.now
     this.talk = conversations(db, this.clock)
-    const shared = (options.presence ?? (db.shared ? 'shared' : 'local')) === 'shared'
-    this.presence = shared ? sharedPresence(db, (whos) => this.onGone(whos), this.clock) : localPresence()
+    this.shared = (options.presence ?? (db.shared ? 'shared' : 'local')) === 'shared'
+    this.presence = this.shared ? sharedPresence(db, (whos) => this.onGone(whos), this.clock) : localPresence()
   }
-
-  private readonly clock: () => number
 
   /**
    * Starts hearing the other instances and marks this one running. Nobody is
@@ -96,7 +100,7 @@ export class ChatHub {
    */
   async start(): Promise<void> {
     this.stopping = false
-    this.unsubscribe ??= await this.db.subscribe(RELAY_CHANNEL, (payload) => this.hear(payload))
+    if (this.shared) this.unsubscribe ??= await this.db.subscribe(RELAY_CHANNEL, (payload) => this.hear(payload))
     await this.presence.start()
     const csrs = await this.talk.csrs()
     const present = await this.presence.present(csrs.map((c) => consoleKey(Number(c.id))))
@@ -173,14 +177,11 @@ export class ChatHub {
 
   /** What an instance that stopped without a word held: its consoles dropped, its members left. */
   private async onGone(whos: string[]): Promise<void> {
-    for (const who of whos) {
-      if (who.startsWith('c')) {
-        const csrId = Number(who.slice(1))
-        if (Number.isSafeInteger(csrId)) await this.dropConsole(csrId)
-        continue
-      }
-      const owner = ownerOfKey(who)
-      if (owner) await this.refreshSessionsOf((await this.talk.sessionOf(owner))?.csrId)
+    for (const key of whos) {
+      const who = whoOfKey(key)
+      if (!who) continue
+      if ('csrId' in who) await this.dropConsole(who.csrId)
+      else await this.refreshSessionsOf((await this.talk.sessionOf(who.owner))?.csrId)
     }
   }
 
@@ -374,9 +375,10 @@ export class ChatHub {
 
   // --- across instances
 
-  /** Applies `relay` to this instance's connections (but `except`) and passes it on to the other instances. */
+  /** Applies `relay` to this instance's connections (but `except`) and passes it on to any other instances. */
   private async spread(relay: Relay, here: { except?: ChatConn; row?: RecordRow } = {}): Promise<void> {
     await this.apply(relay, here)
+    if (!this.shared) return
     const payload = JSON.stringify({ from: this.presence.instance, relay })
     if (Buffer.byteLength(payload) > RELAY_LIMIT) {
       console.error('[chat] a relay too long to pass on was dropped:', relay.t)
