@@ -1114,6 +1114,9 @@ async function main() {
   } finally {
     await browser.close()
   }
+  // The page's icon is drawn by the browser from the drawing itself: a few
+  // hundred bytes in place of the picture, which the manifest keeps.
+  if (todo.some((a) => a.draw === favicon)) writeFileSync(join(ROOT, 'public/favicon.svg'), `${favicon()}\n`)
   // The server's pictures get AVIF and WebP copies beside them; the app's own
   // get theirs from the build (scripts/picture-plugin.ts).
   for (const { file } of written) if (file.startsWith(`${IMGS}/`)) await writeModernCopies(join(ROOT, file))

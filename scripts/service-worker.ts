@@ -18,7 +18,7 @@ export function serviceWorker() {
     manifest: false,
     filename: 'sw.js',
     workbox: {
-      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.png', 'assets/index-*.{js,css}'],
+      globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.svg', 'favicon.png', 'assets/index-*.{js,css}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVER_PATHS,
       cleanupOutdatedCaches: true,

@@ -8,16 +8,28 @@ export function afterNextPaint(run: () => void): void {
 }
 
 /**
+ * Runs `run` once the next frame is surely on the screen: a frame later than
+ * `afterNextPaint`. Work that would change or remove what that frame shows goes
+ * here, so that the browser's record of the frame (its largest paint) is taken
+ * before the work, and not after it.
+ */
+export function afterShown(run: () => void): void {
+  afterNextPaint(() => afterNextPaint(run))
+}
+
+/**
  * A list drawn a first screen at a time: after `firstScreen()` the next frame
- * draws its first `count` items, and the frame after it all of them, so that
- * the member sees the top of a long list as soon as its reply is in.
+ * draws its first `count` items, and a frame after that has been shown all of
+ * them, so that the member sees the top of a long list as soon as its reply is
+ * in. `whole` is false until then.
  */
 export function useFirstScreen<T>(list: Ref<T[]>, count: number) {
   const limit = ref(Infinity)
   const drawn = computed(() => (list.value.length > limit.value ? list.value.slice(0, limit.value) : list.value))
   function firstScreen(): void {
     limit.value = count
-    afterNextPaint(() => (limit.value = Infinity))
+    afterShown(() => (limit.value = Infinity))
   }
-  return { drawn, firstScreen }
+  const whole = computed(() => drawn.value.length === list.value.length)
+  return { drawn, whole, firstScreen }
 }
