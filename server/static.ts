@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Settings } from './settings'
 import { downloadPage, notBuiltPage } from './static-pages'
 import { chooseImage, listFiles } from './static-images'
+import { asLoadedFile } from './http/securityHeaders'
 
 const publicDir = fileURLToPath(new URL('./public/', import.meta.url))
 /** The partner agreement pages and the company introduction. */
@@ -46,8 +47,13 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
 
   const dist = resolve(settings.distDir)
   if (existsSync(resolve(dist, 'index.html'))) {
-    const distHeaders = (reply: FastifyReply, file: string) =>
-      reply.header('Cache-Control', relative(dist, file).startsWith(`assets${sep}`) ? IMMUTABLE : REVALIDATE)
+    // The build's hashed files (no page or worker among them) are kept for good,
+    // and carry only the headers that act on a file the page loads.
+    const distHeaders = (reply: FastifyReply, file: string) => {
+      const built = relative(dist, file).startsWith(`assets${sep}`)
+      reply.header('Cache-Control', built ? IMMUTABLE : REVALIDATE)
+      if (built) asLoadedFile(reply)
+    }
     const common = { root: dist, decorateReply: false, preCompressed: true, cacheControl: false, setHeaders: distHeaders }
     await app.register(fastifyStatic, { ...common, prefix: '/', wildcard: true })
     await app.register(fastifyStatic, { ...common, prefix: '/invite/' })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -133,6 +133,28 @@ export async function helmetHeaders(options: ReturnType<typeof helmetOptions>): 
   } finally {
     await probe.close()
   }
+}
+
+/**
+ * The headers that govern a document (its policy, framing, opener, agent
+ * cluster, prefetching, download and cross-domain handling). They do nothing
+ * on a file that a page loads, a script, style sheet, font or picture of the
+ * build, and would cost each of the page's many small files about a kilobyte.
+ */
+const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/** Keeps only the headers that act on a loaded file (nosniff, the resource policy, the referrer policy, HSTS). */
+export function asLoadedFile(reply: FastifyReply): void {
+  for (const name of DOCUMENT_HEADERS) reply.removeHeader(name)
 }
 
 /**

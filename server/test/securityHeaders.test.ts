@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../settings'
@@ -20,6 +20,8 @@ const INLINE = 'window.__velmora = 1'
 async function withClient(env: Record<string, string> = {}) {
   dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Velmora</title><script>${INLINE}</script><script type="module" src="./a.js"></script>`)
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets', 'index-a1.js'), 'export {}')
   t = await buildTestApp({ distDir: dist, client: loadSettings(env).client })
   return t
 }
@@ -48,6 +50,26 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ["the build's script", '/assets/index-a1.js', 'file'],
+    ['the same at the invitation address', '/invite/assets/index-a1.js', 'file'],
+    ['the page, asked for from the files folder', '/assets/..%2findex.html', 'page'],
+    ['the page, with the dots encoded', '/assets/%2e%2e/index.html', 'page'],
+  ])('on %s: only those that act on a loaded file, and all on any page', async (_, url, kind) => {
+    const app = (await withClient()).app
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
+    if (kind === 'file') {
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-security-policy']).toBeUndefined()
+      expect(res.headers['x-frame-options']).toBeUndefined()
+    } else {
+      expect(res.headers['content-security-policy']).toMatch(/default-src 'self'/)
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    }
   })
 
   it("let the page run its own scripts and inline blocks only, and no page frame it", async () => {
