@@ -36,13 +36,17 @@ async function runIdle(): Promise<void> {
   await flush()
 }
 
-describe('preload after the first paint', () => {
-  it('fetches nothing before the frame is painted, then one chunk per idle period, tabs and dialogs first', async () => {
+describe('preload once the first frame is shown', () => {
+  it('fetches nothing before the first frame is on the screen, then one chunk per idle period, tabs and dialogs first', async () => {
     const done = startPreload()
     await flush()
     expect(loaded).toEqual([])
     expect(idles).toHaveLength(0)
 
+    // the frame is painted: still nothing until it is on the screen, a frame later
+    frames.shift()!()
+    await flush()
+    expect(idles).toHaveLength(0)
     frames.shift()!()
     await flush()
     expect(loaded).toEqual([])
@@ -59,8 +63,10 @@ describe('preload after the first paint', () => {
 
   it('a chunk that fails to load does not stop the ones after it', async () => {
     const done = startPreload()
-    frames.shift()!()
-    await flush()
+    for (let i = 0; i < 2; i++) {
+      frames.shift()!()
+      await flush()
+    }
     for (let i = 0; i < 4; i++) await runIdle()
     await expect(done).resolves.toBeUndefined()
     expect(loaded.at(-1)).toBe('pages/user')

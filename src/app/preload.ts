@@ -1,12 +1,12 @@
-// Code that the first page does not need is fetched only once that page has
-// painted, one chunk per idle period of the main thread (each wait capped, so
+// Code that the first page does not need is fetched only once that page is on
+// the screen, one chunk per idle period of the main thread (each wait capped, so
 // a page that keeps the thread busy still gets them): first the main package's
 // other tabs and the dialogs, then the sub-packages of the preload rule. The sub-packages
 // outside the rule wait until first opened.
 import { mainPackage, preloadRule, subPackages } from '../pages'
 import { loadDialogs } from '../platform/ui'
 import { loadRichText, loadSku } from '../components/lazyLoaders'
-import { afterNextPaint } from '../platform/frames'
+import { afterShown } from '../platform/frames'
 
 /** Longest wait for an idle period before a chunk is fetched anyway, ms. */
 export const IDLE_TIMEOUT = 2000
@@ -40,7 +40,7 @@ export function loadWhenIdle(loaders: Array<[label: string, load: () => Promise<
 
 export function startPreload(): Promise<void> {
   return new Promise<void>((done) =>
-    afterNextPaint(() => {
+    afterShown(() => {
       const loaders: Array<[string, () => Promise<unknown>]> = [
         ['pages/index', mainPackage],
         ['dialogs', loadDialogs],
