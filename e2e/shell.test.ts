@@ -63,7 +63,8 @@ test('sub-packages load when first needed; the home tab preloads five of them', 
     if (m) fetched.push(m[1]!)
   })
   await openApp()
-  await expect.poll(() => [...fetched].sort()).toEqual(['activity', 'goods', 'order', 'public', 'user'])
+  // (orders: the main package's orders tab, preloaded with the other tabs)
+  await expect.poll(() => [...fetched].sort()).toEqual(['activity', 'goods', 'order', 'orders', 'public', 'user'])
   expect(fetched).not.toContain('join')
   expect(fetched).not.toContain('consumption')
 

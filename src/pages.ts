@@ -1,8 +1,8 @@
 // The page registry: one route record per page, with its window settings and
 // the loader of its code. Of the main package (the tabs and the custom view
-// page) the home tab is part of the entry chunk and the others one chunk of
-// their own, so that the first paint waits on the home tab's code alone; each
-// sub-package is one lazily loaded chunk.
+// page) the home tab is part of the entry chunk, the orders tab a chunk of its
+// own and the others one chunk, so that the first paint waits on the home
+// tab's code alone; each sub-package is one lazily loaded chunk.
 import type { Component } from 'vue'
 import type { PageStyle } from './platform/page'
 import type { RouteMeta, RouteRecord } from './router/routes'
@@ -35,8 +35,11 @@ export const subPackages: Record<SubPackageRoot, () => Promise<PageMap>> = {
   'pages/consumption': () => import('./pages/consumption/consumption.pages').then((m) => m.default),
 }
 
-/** The main package's pages other than the home tab. */
-export const mainPackage = (): Promise<PageMap> => import('./pages/index/tabs').then((m) => m.default)
+const otherTabs = (): Promise<PageMap> => import('./pages/index/tabs').then((m) => m.default)
+const ordersTab = (): Promise<PageMap> => import('./pages/index/orders.pages').then((m) => m.default)
+
+/** The main package's pages other than the home tab (two chunks: the orders tab, and the rest). */
+export const mainPackage = (): Promise<PageMap> => Promise.all([ordersTab(), otherTabs()]).then(([orders, rest]) => ({ ...orders, ...rest }))
 
 /** Sub-packages fetched once the home tab has opened. */
 export const preloadRule = {
@@ -75,7 +78,7 @@ function pageOf(chunk: () => Promise<PageMap>, path: string): () => Promise<Comp
         })
 }
 
-const mainLazy = (path: string) => pageOf(mainPackage, path)
+const mainLazy = (path: string) => pageOf(path === '/pages/index/orderList' ? ordersTab : otherTabs, path)
 
 function sub(path: string): Pick<PageRoute, 'root' | 'load'> {
   const root = (Object.keys(subPackages) as SubPackageRoot[]).find((r) => path.startsWith(`/${r}/`))
