@@ -25,6 +25,8 @@ export interface MemberConn {
   kind: 'member'
   peer: ChatPeer
   owner: ChatOwner
+  /** The conversation shown, once the member has been given one. */
+  sessionId?: number
 }
 
 export interface ConsoleConn {
@@ -33,6 +35,8 @@ export interface ConsoleConn {
   csrId: number
   /** The console's own address: the chat address for the emoji pictures it sends. */
   origin: string
+  /** The conversation whose latest messages the console last asked for. */
+  sessionId?: number
 }
 
 export type ChatConn = MemberConn | ConsoleConn
@@ -100,7 +104,9 @@ export class ChatHub {
    */
   async start(): Promise<void> {
     this.stopping = false
-    if (this.shared) this.unsubscribe ??= await this.db.subscribe(RELAY_CHANNEL, (payload) => this.hear(payload))
+    if (this.shared) {
+      this.unsubscribe ??= await this.db.subscribe(RELAY_CHANNEL, (payload) => this.hear(payload), { resumed: () => this.catchUp() })
+    }
     await this.presence.start()
     const csrs = await this.talk.csrs()
     const present = await this.presence.present(csrs.map((c) => consoleKey(Number(c.id))))
@@ -295,7 +301,9 @@ export class ChatHub {
       }
       case 'chatRecord': {
         const session = await this.servedSession(conn, frame.data.session_id)
-        if (session) await this.sendPage(conn, session.id, frame.data.page, 'csr')
+        if (!session) return
+        if (frame.data.page === 1) conn.sessionId = session.id
+        await this.sendPage(conn, session.id, frame.data.page, 'csr')
         return
       }
       case 'leaveMessages':
@@ -319,6 +327,7 @@ export class ChatHub {
       nickname: result.csr.nickname,
     }
     this.out(conn, { msgtype: 'user_initialize', code: KEFU_CODE.ok, data: { session } })
+    conn.sessionId = result.session.id
     await this.sendPage(conn, result.session.id, 1, 'user')
     await this.refreshSessionsOf(result.csr.id)
   }
@@ -387,6 +396,35 @@ export class ChatHub {
     this.sending = this.sending
       .then(() => this.db.publish(RELAY_CHANNEL, payload))
       .catch((err: unknown) => console.error('[chat] a relay could not be passed on:', err instanceof Error ? err.message : err))
+  }
+
+  /**
+   * Relays from the other instances may have been missed (the database's
+   * connection that hears them was lost a while): every connection here is
+   * sent afresh what it shows, the latest messages of its conversation, and
+   * the consoles their lists.
+   */
+  private catchUp(): void {
+    this.hearing = this.hearing
+      .then(async () => {
+        // (each only while the conversation is still the member's, or still served by the representative)
+        for (const conn of this.audience({ everyone: 'members' }) as MemberConn[]) {
+          if (conn.sessionId === undefined || (await this.talk.sessionOf(conn.owner))?.id !== conn.sessionId) continue
+          await this.sendPage(conn, conn.sessionId, 1, 'user')
+        }
+        for (const [csrId, set] of this.consoles) {
+          if (set.size === 0) continue
+          const sessions = await this.sessionsOf(csrId)
+          for (const conn of set) {
+            this.out(conn, { msgtype: 'sessions', data: sessions })
+            if (conn.sessionId === undefined || (await this.talk.sessionById(conn.sessionId))?.csrId !== csrId) continue
+            await this.sendPage(conn, conn.sessionId, 1, 'csr')
+          }
+        }
+        await this.apply({ t: 'csrs' })
+        await this.apply({ t: 'leaves' })
+      })
+      .catch((err: unknown) => console.error('[chat] could not catch up after missed relays:', err instanceof Error ? err.message : err))
   }
 
   /** A relay from another instance, applied after the ones heard before it. */

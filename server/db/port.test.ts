@@ -140,6 +140,24 @@ describe(`the database port on ${testBackend}`, () => {
     }
   })
 
+  it.skipIf(testBackend !== 'postgres')('says when the connection that hears was lost and is back, and hears again', async () => {
+    const heard: string[] = []
+    let resumed = 0
+    await db.subscribe('chat_messages', (p) => heard.push(p), { resumed: () => resumed++ })
+    await db.publish('chat_messages', 'before')
+    await until(() => heard.length === 1)
+    const cut = await db.get<{ n: number }>(
+      "SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'",
+    )
+    expect(cut?.n).toBe(1)
+    await db.publish('chat_messages', 'while nobody listens')
+    for (let i = 0; i < 40 && resumed === 0; i++) await new Promise((r) => setTimeout(r, 100))
+    expect(resumed).toBe(1)
+    await db.publish('chat_messages', 'after')
+    await until(() => heard.includes('after'))
+    expect(heard).toEqual(['before', 'after'])
+  })
+
   it('completes two transactions that take two rows in opposite orders, running again the one that lost a deadlock', async () => {
     const a = await addMember(db, '13900000001')
     const b = await addMember(db, '13900000002')

@@ -45,8 +45,13 @@ export interface Database extends Queries {
    * Payloads are short texts (PostgreSQL takes up to 8000 bytes).
    */
   publish(channel: string, payload: string): Promise<void>
-  /** Calls `listener` with each payload published on `channel` from now on, by any instance. */
-  subscribe(channel: string, listener: (payload: string) => void): Promise<Unsubscribe>
+  /**
+   * Calls `listener` with each payload published on `channel` from now on, by
+   * any instance. `resumed` is called when payloads may have been missed and
+   * are heard again: on PostgreSQL, once the connection that hears them was
+   * lost and has been made again (payloads published meanwhile are not heard).
+   */
+  subscribe(channel: string, listener: (payload: string) => void, options?: { resumed?: () => void }): Promise<Unsubscribe>
   /**
    * Runs `work` in one transaction that holds its rows against every other
    * writer until it ends: committed when `work` resolves, rolled back when it

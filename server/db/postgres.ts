@@ -97,6 +97,8 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   // Notifications come on one connection of their own, outside the pool, that
   // LISTENs to every channel with a subscriber here; lost, it is made again.
   const listeners = new Map<string, Set<(payload: string) => void>>()
+  /** Each subscription's call for payloads that may have been missed. */
+  const resumers = new Map<(payload: string) => void, () => void>()
   let listening: Promise<pg.Client> | undefined
   const listenerClient = (): Promise<pg.Client> => {
     listening ??= (async () => {
@@ -104,7 +106,11 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       client.on('notification', (n) => {
         for (const listener of listeners.get(n.channel) ?? []) listener(n.payload ?? '')
       })
+      let gone = false
+      // an error and the end may both come: the connection is made again once
       const lost = () => {
+        if (gone) return
+        gone = true
         if (listening === made) listening = undefined
         client.removeAllListeners('error')
         client.on('error', () => undefined)
@@ -127,6 +133,15 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       for (const channel of listeners.keys()) await client.query(`LISTEN "${channel}"`)
     } catch {
       if (open && listeners.size) setTimeout(relisten, 1000).unref()
+      return
+    }
+    // what was published while no connection listened is gone: the subscribers catch up themselves
+    for (const resumed of [...resumers.values()]) {
+      try {
+        resumed()
+      } catch (err) {
+        console.error('[db] a subscriber failed to catch up:', err instanceof Error ? err.message : err)
+      }
     }
   }
 
@@ -136,8 +151,10 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     async publish(channel, payload) {
       await pool.query('SELECT pg_notify($1, $2)', [checkChannel(channel), payload])
     },
-    async subscribe(channel, listener) {
+    async subscribe(channel, given, options) {
       checkChannel(channel)
+      // one entry per subscription, even for a listener given twice
+      const listener = (payload: string) => given(payload)
       let set = listeners.get(channel)
       if (!set) {
         set = new Set()
@@ -145,8 +162,10 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
         await (await listenerClient()).query(`LISTEN "${channel}"`)
       }
       set.add(listener)
+      if (options?.resumed) resumers.set(listener, options.resumed)
       return async () => {
         set.delete(listener)
+        resumers.delete(listener)
         if (set.size || listeners.get(channel) !== set) return
         listeners.delete(channel)
         if (listening) await (await listening).query(`UNLISTEN "${channel}"`).catch(() => undefined)

@@ -111,6 +111,31 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
     for (const c of [member, device]) c.close()
   })
 
+  it('once the connections that hear relays are made again, each instance sends its own what they may have missed', async () => {
+    const desk = await consoleAt(a, 'xiaowei')
+    const token = await appToken(a, '13800138002')
+    const { client: member, session } = await memberAt(b, token)
+    desk.client.send('chatRecord', { session_id: session.id, page: 1 })
+    await desk.client.next('chat_record')
+    member.frames.length = 0
+    desk.client.frames.length = 0
+    const listening = async () =>
+      (await t.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'"))?.n
+    await t.db.get("SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'")
+    await expect.poll(listening, { interval: 20 }).toBe(0)
+    // sent while no instance hears: the member's instance is not told
+    desk.client.send('csrMessage', { session_id: session.id, text: '断线时发的' })
+    await expect.poll(listening, { timeout: 5000 }).toBe(2)
+    const caughtUp = await member.next('chat_record')
+    expect(caughtUp.data.page).toBe(1)
+    expect(JSON.stringify(caughtUp.data.chat_record)).toContain('断线时发的')
+    // the console is sent its list and its open conversation afresh too
+    expect((await desk.client.next('sessions')).data.find((s: any) => s.id === session.id)).toMatchObject({ online: true })
+    expect(JSON.stringify((await desk.client.next('chat_record')).data.chat_record)).toContain('断线时发的')
+    member.close()
+    desk.client.close()
+  })
+
   it('counts a representative\'s wrong passwords on both instances together', async () => {
     const login = (at: ChatAddress, password: string) =>
       fetch(`${at.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'xiaowei', password }) }).then((r) => r.json())
