@@ -54,6 +54,13 @@ const whoOfKey = (key: string): { owner: ChatOwner } | { csrId: number } | undef
   if (key[0] === 't') return { owner: { touristId: id } }
   return key[0] === 'c' ? { csrId: id } : undefined
 }
+/** What members are told of a representative's state. */
+function statusFrame(csrId: number, status: number): ServerFrame {
+  const user_id = String(csrId)
+  if (status === CSR_STATUS.online) return { msgtype: 'online', user_id, modulename: MODULE.console }
+  if (status === CSR_STATUS.offline) return { msgtype: 'offline', user_id, modulename: MODULE.console }
+  return { msgtype: 'csr_change_status', data: { csr: user_id, csr_status: status } }
+}
 const sessionOwner = (s: SessionRow): ChatOwner => (s.memberId !== null ? { memberId: s.memberId } : { touristId: s.touristId as number })
 
 /** Who a relay is for. */
@@ -337,14 +344,7 @@ export class ChatHub {
     const csr = await this.talk.csr(csrId)
     if (!csr || csr.status === status) return false
     await this.talk.setStatus(csrId, status)
-    const user_id = String(csrId)
-    const frame: ServerFrame =
-      status === CSR_STATUS.online
-        ? { msgtype: 'online', user_id, modulename: MODULE.console }
-        : status === CSR_STATUS.offline
-          ? { msgtype: 'offline', user_id, modulename: MODULE.console }
-          : { msgtype: 'csr_change_status', data: { csr: user_id, csr_status: status } }
-    await this.spread({ t: 'frame', to: { everyone: 'members' }, frame })
+    await this.spread({ t: 'frame', to: { everyone: 'members' }, frame: statusFrame(csrId, status) })
     await this.spread({ t: 'csrs' })
     return true
   }
@@ -401,16 +401,19 @@ export class ChatHub {
   /**
    * Relays from the other instances may have been missed (the database's
    * connection that hears them was lost a while): every connection here is
-   * sent afresh what it shows, the latest messages of its conversation, and
-   * the consoles their lists.
+   * sent afresh what it shows: a member the latest messages of their
+   * conversation and the state of its representative, a console its lists.
    */
   private catchUp(): void {
     this.hearing = this.hearing
       .then(async () => {
         // (each only while the conversation is still the member's, or still served by the representative)
         for (const conn of this.audience({ everyone: 'members' }) as MemberConn[]) {
-          if (conn.sessionId === undefined || (await this.talk.sessionOf(conn.owner))?.id !== conn.sessionId) continue
-          await this.sendPage(conn, conn.sessionId, 1, 'user')
+          const session = conn.sessionId === undefined ? undefined : await this.talk.sessionOf(conn.owner)
+          if (!session || session.id !== conn.sessionId) continue
+          await this.sendPage(conn, session.id, 1, 'user')
+          const csr = session.csrId === null ? undefined : await this.talk.csr(session.csrId)
+          if (csr) this.out(conn, statusFrame(csr.id, csr.status))
         }
         for (const [csrId, set] of this.consoles) {
           if (set.size === 0) continue

@@ -129,6 +129,7 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
     const caughtUp = await member.next('chat_record')
     expect(caughtUp.data.page).toBe(1)
     expect(JSON.stringify(caughtUp.data.chat_record)).toContain('断线时发的')
+    expect(await member.next('online')).toMatchObject({ user_id: desk.id })
     // the console is sent its list and its open conversation afresh too
     expect((await desk.client.next('sessions')).data.find((s: any) => s.id === session.id)).toMatchObject({ online: true })
     expect(JSON.stringify((await desk.client.next('chat_record')).data.chat_record)).toContain('断线时发的')
