@@ -21,6 +21,7 @@ import { regRules } from './utils/regRules'
 import { installSandboxPayment } from './platform/sandboxCashier'
 import { startPreload } from './app/preload'
 import { pagesSnapshot } from './platform/stack'
+import { afterShown } from './platform/frames'
 import App from './App.vue'
 
 // 1. settings are read by the import of env; 2. the store
@@ -89,7 +90,21 @@ async function openFirstPages(): Promise<void> {
   if (deepLink) await router.push(deepLink)
   mountRoot()
   hideSplash()
+  afterShown(linkManifest)
   void startPreload().then(registerWorker)
+}
+
+/**
+ * The web app manifest is linked once the first page is on the screen: the
+ * browser fetches it, and its icon, as soon as it is linked, and the first
+ * page needs neither.
+ */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.append(link)
 }
 
 /** The service worker last, so that its downloads wait for the preloads. */
