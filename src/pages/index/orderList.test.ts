@@ -1,15 +1,13 @@
 // The orders tab says there are no orders only once a reply has said so, and
 // a page that failed to come is asked for again at the next bottom.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { ref } from 'vue'
-import { PAGE_CONTEXT, emptyHooks, fireHook, type PageEntry } from '@/platform/page'
+import { fireHook } from '@/platform/page'
+import { fakeServer, mountPage, pageEntry } from '@/testing/pageHarness'
 
-const pending: Array<{ key: string; data: any; resolve: (v: unknown) => void; reject: (e: unknown) => void }> = []
-vi.mock('@/request', () => ({
-  http: (key: string, data: any) => new Promise((resolve, reject) => pending.push({ key, data, resolve, reject })),
-}))
+const server = fakeServer()
+vi.mock('@/request', () => ({ http: (key: string, data: unknown) => server.http(key, data) }))
 vi.mock('@/platform/ui', () => ({
   ui: { toast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() },
 }))
@@ -34,28 +32,12 @@ const orders = (from: number, n: number) =>
     payPrice: 10,
     payPoint: 0,
   }))
-
-function settle(page: number, outcome: { data: unknown; total: number } | 'refused'): void {
-  const i = pending.findIndex((c) => c.key === 'order.index' && c.data.page === page)
-  if (i < 0) throw new Error(`no pending call for page ${page}`)
-  const [call] = pending.splice(i, 1)
-  if (outcome === 'refused') call!.reject({ code: 1, msg: '稍后再试' })
-  else call!.resolve({ code: '00000', msg: '', ...outcome })
-}
+const pages = () => server.pending.map((c) => c.data.page)
 
 async function openTab() {
   setActivePinia(createPinia())
-  const entry: PageEntry = {
-    id: 1,
-    record: { path: '/pages/index/orderList', style: { navigationBarTitleText: '订单', enablePullDownRefresh: false } },
-    query: {},
-    navType: 'pushTab',
-    title: ref('订单'),
-    refreshing: ref(false),
-    hooks: emptyHooks(),
-    mounted: true,
-  }
-  const wrapper = mount(OrderList, { global: { provide: { [PAGE_CONTEXT as symbol]: entry } }, attachTo: document.body })
+  const entry = pageEntry('/pages/index/orderList', '订单列表')
+  const wrapper = mountPage(OrderList, entry)
   fireHook(entry, 'load', {})
   fireHook(entry, 'show')
   await flushPromises()
@@ -64,7 +46,7 @@ async function openTab() {
 
 describe('orders tab', () => {
   afterEach(() => {
-    pending.length = 0
+    server.pending.length = 0
     document.body.innerHTML = ''
     vi.useRealTimers()
   })
@@ -72,7 +54,7 @@ describe('orders tab', () => {
   it('shows the no-orders notice only after a reply with none, not while the orders load', async () => {
     const { wrapper, entry } = await openTab()
     expect(wrapper.text()).not.toContain(EMPTY)
-    settle(1, { data: [], total: 0 })
+    server.answer('order.index', [], 0)
     await flushPromises()
     expect(wrapper.text()).toContain(EMPTY)
     // a return to the tab loads afresh, without the notice of the last list
@@ -84,23 +66,23 @@ describe('orders tab', () => {
   it('asks for a failed page again at the next bottom, and none past the last', async () => {
     vi.useFakeTimers()
     const { wrapper, entry } = await openTab()
-    settle(1, { data: orders(1, 10), total: 15 })
+    server.answer('order.index', orders(1, 10), 15)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(50)
     fireHook(entry, 'reachBottom')
     fireHook(entry, 'reachBottom') // page 2 is on its way: ignored
-    expect(pending.map((c) => c.data.page)).toEqual([2])
-    settle(2, 'refused')
+    expect(pages()).toEqual([2])
+    server.refuse('order.index')
     await flushPromises()
     expect(wrapper.find('.load-more').text()).toBe('上拉加载更多')
     fireHook(entry, 'reachBottom')
-    expect(pending.map((c) => c.data.page)).toEqual([2])
-    settle(2, { data: orders(11, 5), total: 15 })
+    expect(pages()).toEqual([2])
+    server.answer('order.index', orders(11, 5), 15)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(50)
     expect(wrapper.findAll('.order-card')).toHaveLength(15)
     expect(wrapper.find('.load-more').text()).toBe('没有更多了')
     fireHook(entry, 'reachBottom')
-    expect(pending).toEqual([])
+    expect(server.pending).toEqual([])
   })
 })
