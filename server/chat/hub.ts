@@ -416,10 +416,8 @@ export class ChatHub {
           if (csr) this.out(conn, statusFrame(csr.id, csr.status))
         }
         for (const [csrId, set] of this.consoles) {
-          if (set.size === 0) continue
-          const sessions = await this.sessionsOf(csrId)
+          await this.apply({ t: 'sessions', csr: csrId })
           for (const conn of set) {
-            this.out(conn, { msgtype: 'sessions', data: sessions })
             if (conn.sessionId === undefined || (await this.talk.sessionById(conn.sessionId))?.csrId !== csrId) continue
             await this.sendPage(conn, conn.sessionId, 1, 'csr')
           }
