@@ -47,7 +47,7 @@ describe('the order table', () => {
     const lines = (r.data as string).split('\r\n')
     expect(lines[0]).toBe('\uFEFF订单号,订单类型,订单状态,会员手机号,会员姓名,商品,数量,订单金额,余额支付,支付宝支付,Lumo,收货人,下单时间,支付时间')
     const paid = await c.admin(await c.operator('ops'), 'admin.orders', { status: 201, limit: 100 })
-    expect(lines.filter(Boolean)).toHaveLength(paid.total + 1)
+    expect(lines.filter(Boolean)).toHaveLength((paid.total ?? 0) + 1)
     expect.soft(lines[1]).toContain('待发货')
   })
 
