@@ -10,8 +10,7 @@ let c: Console
 let candle: { id: number; price: number; point: number }
 beforeEach(async () => {
   c = await buildConsole()
-  const sku = await c.db.get<{ id: number }>("SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'")
-  candle = { id: sku?.id ?? 0, price: 12.5, point: 10 }
+  candle = await c.candle()
 })
 afterEach(async () => {
   await c.close()
