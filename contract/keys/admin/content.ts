@@ -12,7 +12,7 @@ export const DOCUMENT_KEYS = ['user-agreement', 'partner-agreement', 'alliance-a
 const noticeInput = strict({
   title: text('公告标题', 1, 60),
   content: richText('公告内容'),
-  /** "YYYY-MM-DD HH:mm:ss"; now when absent. A notice shows from this time on. */
+  /** "YYYY-MM-DD HH:mm:ss" (the time the notice shows); now when absent. */
   publishTime: opt(Str({ description: '发布时间', pattern: '^(|\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?)$' })),
 })
 
