@@ -3,8 +3,8 @@
 import { Bool, Int, List, Null, Num, Str, declare, id, int, opt, str, strict, text } from '../../kit'
 import { choice, dateRange, reason, sorting, tablePaging } from './common'
 
-/** Yuan or Lumo with at most two decimals, not below zero. */
-export const money = (description: string) => Num({ description, minimum: 0, maximum: 10_000_000, multipleOf: 0.01 })
+/** Yuan or Lumo, not below zero; the server refuses more than two decimals (a schema's multipleOf trips over 19.9). */
+export const money = (description: string) => Num({ description, minimum: 0, maximum: 10_000_000 })
 
 /** A picture's address as the upload answered it (or a picture the app already has). */
 export const picture = (description = '图片') => str(description, { min: 1, max: 300, pattern: '^/[A-Za-z0-9/_.-]+$' })

@@ -45,10 +45,10 @@ export const adminContentKeys = declare({
   'admin.articleUpdate': { path: strict({ id: id('文章') }), params: articleInput, reply: Null() },
 
   'admin.documents': {
-    reply: List(strict({ key: choice('文档', DOCUMENT_KEYS), name: Str(), title: Str(), content: Str(), updateTime: Str() })),
+    reply: List(strict({ document: choice('文档', DOCUMENT_KEYS), name: Str(), title: Str(), content: Str(), updateTime: Str() })),
   },
   'admin.documentUpdate': {
-    params: strict({ key: choice('文档', DOCUMENT_KEYS), title: text('标题', 1, 60), content: richText('内容') }),
+    params: strict({ document: choice('文档', DOCUMENT_KEYS), title: text('标题', 1, 60), content: richText('内容') }),
     reply: Null(),
   },
 
