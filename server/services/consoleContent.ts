@@ -150,20 +150,20 @@ export async function listDocuments(db: Queries, dir: string) {
   return (Object.keys(DOCUMENT_PAGES) as DocumentKey[]).map((key) => {
     const row = stored.get(key)
     const text = row ?? shippedText(dir, key)
-    return { key, name: DOCUMENT_NAMES[key], title: text.title, content: text.content, updateTime: row ? timeText(row.updated_at) : '' }
+    return { document: key, name: DOCUMENT_NAMES[key], title: text.title, content: text.content, updateTime: row ? timeText(row.updated_at) : '' }
   })
 }
 
-export async function saveDocument(db: Database, input: { key: DocumentKey; title: string; content: string }, dir: string, actor: Actor): Promise<void> {
+export async function saveDocument(db: Database, input: { document: DocumentKey; title: string; content: string }, dir: string, actor: Actor): Promise<void> {
   const title = input.title.trim()
   const content = sanitizeRichText(input.content)
   await db.transaction(async (tx) => {
     const repo = repositoriesOf(tx).consoleContent
-    const before = (await repo.document(input.key)) ?? shippedText(dir, input.key)
-    await repo.saveDocument({ key: input.key, title, content, updated_at: nowSeconds() })
+    const before = (await repo.document(input.document)) ?? shippedText(dir, input.document)
+    await repo.saveDocument({ key: input.document, title, content, updated_at: nowSeconds() })
     await audit(tx, actor, {
       action: 'document.update',
-      target: `document:${input.key}`,
+      target: `document:${input.document}`,
       before: { title: before.title, content: before.content },
       after: { title, content },
     })
