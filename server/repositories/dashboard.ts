@@ -17,7 +17,7 @@ export function dashboardRepository(db: Queries) {
     /** By day from `start` (seconds, a local midnight): the day's index, orders, money and Lumo paid. */
     async ordersByDay(start: number) {
       const rows = await all<{ d: number; orders: number; money: number; point: number }>(
-        `SELECT (paid_at - ?) / 86400 AS d, COUNT(*) AS orders,
+        `SELECT CAST((paid_at - ?) / 86400 AS INTEGER) AS d, COUNT(*) AS orders,
                 SUM(pay_balance_cents + pay_amount_cents) AS money, SUM(pay_point_cents) AS point
          FROM orders WHERE paid_at >= ? AND status IN (${KEPT}) GROUP BY 1`,
         start, start,
