@@ -48,3 +48,6 @@ CREATE INDEX IF NOT EXISTS orders_by_product ON orders(product_id, paid_at);
 CREATE INDEX IF NOT EXISTS orders_by_paid ON orders(paid_at, status, method, total_cents, pay_balance_cents, pay_amount_cents, pay_point_cents);
 CREATE INDEX IF NOT EXISTS members_by_grade ON members(grade, id);
 CREATE INDEX IF NOT EXISTS notices_by_time ON notices(publish_time, id);
+
+-- the demo's articles were seeded with their ids given: move the identity past them
+SELECT setval(pg_get_serial_sequence('articles', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM articles;
