@@ -58,6 +58,8 @@ const TRICK_TEXT = ['王小明\u202e', '\u2066王小明', 'a\u0085b', 'a\u2028b'
 const freeText = (s: JsonSchema, extra: string[] = []) => (s.pattern === PLAIN_TEXT ? [...TRICK_TEXT, ...extra] : [])
 function badBodyValues(s: JsonSchema): unknown[] {
   const types = typesOf(s)
+  // rich text takes markup and quotes (it is sanitised and bound, not refused): only what is no text, too long, or a control character
+  if (s.contentMediaType === 'text/html') return [123, null, true, [], {}, 'x'.repeat(Number(s.maxLength) + 1), 'a\u0000b', 'a\u001bb']
   if (types.includes('integer')) return [-1, 0.5, 1.5, 1e20, 'NaN', 'abc', null, true, [], {}, SQL, HTML]
   // a signed amount (a negative minimum) takes -1 as it is
   if (types.includes('number')) return [...(Number(s.minimum ?? 0) >= 0 ? [-1] : []), 1e20, 1.001, 'NaN', null, true, [], {}, SQL]
