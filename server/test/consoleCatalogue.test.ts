@@ -127,6 +127,27 @@ describe('goods', () => {
     expect(await c.call(m.auth, 'order.submit', submission({ id: sku.id, price: sku.price, point: sku.point }, 2, 'payBalance'))).toMatchObject({ code: 0, msg: '库存不足' })
   })
 
+  it('keeps the goods search index in step: a new goods, a new name, a deleted goods', async (ctx) => {
+    // the index's triggers come with the goods search (migration 008)
+    const table = c.db.dialect === 'postgres'
+      ? "SELECT 1 AS one FROM information_schema.tables WHERE table_name = 'goods_search'"
+      : "SELECT 1 AS one FROM sqlite_master WHERE name = 'goods_search'"
+    if (!(await c.db.get(table))) ctx.skip()
+    const indexed = async (id: number) => {
+      const row = c.db.dialect === 'postgres'
+        ? await c.db.get<{ text: string }>('SELECT body AS text FROM goods_search WHERE product_id = ?', id)
+        : await c.db.get<{ text: string }>('SELECT name AS text FROM goods_search WHERE rowid = ?', id)
+      return row?.text.trim()
+    }
+    const id = await fourSkuGoods('/imgs/goods/goods-05.png')
+    expect(await indexed(id)).toContain('测试帆布包')
+    const renamed = { ...(await editable(id)), name: '改名托特包' }
+    expect(await c.admin(ops, 'admin.productUpdate', { key: id, ...renamed })).toMatchObject({ code: '00000' })
+    expect(await indexed(id)).toContain('改名托特包')
+    expect(await c.admin(ops, 'admin.productDelete', { key: id })).toMatchObject({ code: '00000' })
+    expect(await indexed(id)).toBeUndefined()
+  })
+
   it('finds goods by filters, stock low among them', async () => {
     const id = await fourSkuGoods('/imgs/goods/goods-04.png')
     const low = await c.admin(ops, 'admin.products', { stockLow: true, keyword: '测试帆布包' })
