@@ -95,7 +95,7 @@ export function catalogueRepository(db: Queries) {
     },
     returnSkuStock: async (skuId: number, count: number) => {
       const after = await db.get<{ product_id: number; stock: number }>('UPDATE skus SET stock = stock + ? WHERE id = ? RETURNING product_id, stock', count, skuId)
-      if (after) await memberMove(db, after, skuId, count, '订单取消，库存退回')
+      if (after) await memberMove(db, after, skuId, count, '订单取消或退款，库存退回')
     },
     addProductSales: async (productId: number, count: number) => {
       await db.run('UPDATE products SET sales = sales + ? WHERE id = ?', count, productId)
