@@ -21,10 +21,7 @@ import orderRoutes from './routes/orders'
 import paymentRoutes from './routes/payments'
 import seckillRoutes from './routes/seckill'
 import grouponRoutes from './routes/groupon'
-import { ChatHub } from './chat/hub'
-import { chatSocketServer } from './chat/socket'
-import { operatorDesk } from './chat/operators'
-import chatRoutes, { socketPortOf, type ChatSide } from './chat/routes'
+import chatRoutes, { chatSide, socketPortOf, type ChatSide } from './chat/routes'
 import contentRoutes from './routes/content'
 
 declare module 'fastify' {
@@ -82,12 +79,7 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(db, options.quiet) : undefined)
   installParsers(app)
   installErrorHandling(app)
-  const hub = new ChatHub(db)
-  const chat: ChatSide = {
-    hub,
-    socket: chatSocketServer(db, hub, { port: settings.chat.port, host: settings.host, ...(settings.publicBaseUrl ? { publicBaseUrl: settings.publicBaseUrl } : {}) }),
-    desk: operatorDesk(db, settings.chat),
-  }
+  const chat = chatSide(db, settings)
   app.decorate('chat', chat)
   // before the database closes with the app
   app.addHook('preClose', async () => chat.socket.stop())

@@ -3,6 +3,8 @@
 // Production mode (NODE_ENV=production or VELMORA_MODE=production) turns the
 // sandboxes off by default and refuses the built-in secrets (modes.ts).
 
+import { CHAT_LIMITS, type ChatLimits } from './chat/limitRules'
+
 export type Mode = 'demo' | 'production'
 
 /** Built-in values that only the demo may run on. */
@@ -47,6 +49,8 @@ export interface ChatSettings {
   operators: ChatOperator[]
   /** Password of the representatives' console accounts. */
   operatorPassword: string
+  /** What one member, visitor or client address may ask of the chat (not read from the environment). */
+  limits: ChatLimits
 }
 
 export interface Settings {
@@ -151,6 +155,7 @@ function chatSettings(env: Env): ChatSettings {
     notice: text(env, ['VELMORA_KEFU_NOTICE'], '客服在线时间 9:00-21:00，非在线时间请留言，我们会尽快与您联系。'),
     operators: parseOperators(text(env, ['VELMORA_KEFU_OPERATORS'], 'xiaowei:小薇,ajie:阿杰')),
     operatorPassword: text(env, ['VELMORA_KEFU_PASSWORD'], DEFAULT_KEFU_PASSWORD),
+    limits: CHAT_LIMITS,
   }
 }
 

@@ -1,14 +1,16 @@
 // Representatives sign in to the console with an account of the setting and
-// its password. Five wrong passwords in a row lock the account for 15 minutes,
-// counted in the database as members' sign-ins are, so that every instance
-// keeps the one count.
+// its password. Every attempt is counted against the name it gives, an
+// account or not, as members' sign-ins are (in the database, so that every
+// instance keeps the one count): five wrong passwords in a row lock the name
+// for 15 minutes, and a name that exists answers exactly as one that does
+// not. Locking an account also signs its consoles out, on every instance.
 import type { Database } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import { hashPasswordSync, verifyPassword } from '../services/passwords'
 import { admitAttempt, settleAttempt } from '../services/signInThrottle'
 import type { ChatSettings } from '../settings'
 import type { CsrRow } from '../repositories/chat'
-import { issueChatToken } from './identity'
+import { issueChatToken, revokeChatToken } from './identity'
 
 /** The count's name beside the members' mobile numbers. */
 const countOf = (username: string) => `kefu:${username}`
@@ -34,15 +36,17 @@ export function operatorDesk(db: Database, settings: ChatSettings, clock: () => 
       await sync()
       const now = clock()
       const csr = await repo.csrByUsername(username)
-      // only accounts that exist are counted, so that guessed names fill nothing
-      if (csr && !(await admitAttempt(db, countOf(username), now))) return { refusal: LOGIN_TEXTS.locked }
+      if (!(await admitAttempt(db, countOf(username), now))) return { refusal: LOGIN_TEXTS.locked }
       // the hash is checked for unknown names too, so that they take as long
-      const right = await verifyPassword(password, passwordHash)
-      if (!csr) return { refusal: LOGIN_TEXTS.wrong }
-      await settleAttempt(db, countOf(username), right, now)
-      if (!right) return { refusal: LOGIN_TEXTS.wrong }
+      const right = (await verifyPassword(password, passwordHash)) && csr !== undefined
+      const locked = await settleAttempt(db, countOf(username), right, now)
+      if (locked && csr) await repo.deleteTokensOf('csr', csr.id)
+      // the try that locks the name is answered as a wrong one; the lock shows from the next
+      if (!right || !csr) return { refusal: LOGIN_TEXTS.wrong }
       return { token: await issueChatToken(db, 'csr', csr.id, now), csr }
     },
+    /** 退出: the console's token is revoked here, not only forgotten by the browser. */
+    logout: (token: string) => revokeChatToken(db, 'csr', token),
   }
 }
 

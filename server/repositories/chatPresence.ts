@@ -1,8 +1,14 @@
 import type { Queries } from '../db/port'
 
 // Which instance holds which chat connections (members, visitors and
-// representatives' consoles, each named by a `who` text), for instances that
-// share one database.
+// representatives' consoles, each named by a `who` text), and what the
+// instances relayed to each other, for instances that share one database.
+
+export interface RelayRow {
+  id: number
+  instance: string
+  body: string
+}
 
 export function chatPresenceRepository(db: Queries) {
   return {
@@ -41,6 +47,17 @@ export function chatPresenceRepository(db: Queries) {
         ...whos,
       )
       return new Set(rows.map((r) => r.who))
+    },
+
+    /** Keeps what `instance` relays; answers its id. */
+    insertRelay: (instance: string, body: string, now: number) =>
+      db.insert('INSERT INTO kefu_relays (instance, body, created_at) VALUES (?, ?, ?)', instance, body, now),
+    relay: (id: number) => db.get<RelayRow>('SELECT id, instance, body FROM kefu_relays WHERE id = ?', id),
+    /** What other instances than `instance` relayed since `since`, in the order kept. */
+    relaysSince: (instance: string, since: number) =>
+      db.all<RelayRow>('SELECT id, instance, body FROM kefu_relays WHERE instance <> ? AND created_at >= ? ORDER BY id', instance, since),
+    purgeRelays: async (before: number) => {
+      await db.run('DELETE FROM kefu_relays WHERE created_at < ?', before)
     },
   }
 }

@@ -29,7 +29,7 @@ function setup(init: { reply?: unknown; fail?: boolean; stored?: Record<string, 
         return { statusCode: 200, header: {}, data: init.reply ?? { code: 1, msg: '', data: { token_list: { kefu_token: 'kt', kefu_tourists_token: 'tt|1' }, config: CONFIG, new_msg: false } } }
       }),
     },
-    storage: { get: (k) => store[k] ?? '', set: (k, v) => (store[k] = v) },
+    storage: { get: (k) => store[k] ?? '', set: (k, v) => (store[k] = v), remove: (k) => delete store[k] },
     ui: {
       toast: (o) => toasts.push(typeof o === 'string' ? o : o.title),
       modal: async (o) => modals.push(o.content ?? ''),
@@ -85,11 +85,24 @@ describe('chat start-up', () => {
     expect(c.sockets.made).toHaveLength(0)
   })
 
-  it('a refusal leaves "链接中..." and connects nothing', async () => {
-    const c = setup({ reply: { code: 0, msg: 'no' } })
+  it('a refusal leaves "链接中...", shows why, and connects nothing', async () => {
+    const c = setup({ reply: { code: 0, msg: '请求过于频繁，请稍后再试' } })
     await c.widget.start()
     expect(c.state.errorTips).toBe('链接中...')
+    expect(c.toasts).toEqual(['请求过于频繁，请稍后再试'])
     expect(c.sockets.made).toHaveLength(0)
+  })
+
+  it.each([
+    ['markup', '<b>x</b>'],
+    ['a number', 42],
+    ['an object', { token: 'x' }],
+  ])('a stored visitor token that is %s is dropped, and the chat starts afresh', async (_name, stored) => {
+    const c = setup({ stored: { kefu_tourists_token: stored } })
+    await c.widget.start()
+    expect(c.requests[0]).toContain('&kefu_tourists_token=&')
+    expect(c.store.kefu_tourists_token).toBe('tt|1')
+    expect(c.sockets.made).toHaveLength(1)
   })
 })
 

@@ -33,7 +33,7 @@ const HTTP_TIMEOUT_MS = 20_000
 export interface ChatDeps {
   settings: ChatSettings
   http: HttpPort
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void }
+  storage: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
   ui: {
     toast(options: ToastOptions | string): void
     modal(options: ModalOptions): Promise<unknown>
@@ -54,6 +54,9 @@ const query = (params: Record<string, string>) =>
   Object.entries(params)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')
+
+/** What a visitor token the chat server issued looks like. */
+const VISITOR_TOKEN = /^[A-Za-z0-9_\-.~|]{1,200}$/
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
@@ -141,7 +144,9 @@ export function createChatWidget(deps: ChatDeps, options: ChatOptions = {}): Cha
 
   async function start(): Promise<void> {
     const stored = deps.storage.get('kefu_tourists_token')
-    const touristToken = typeof stored === 'string' ? stored : ''
+    // a stored value that cannot be a visitor token is dropped: the server makes a new visitor
+    const touristToken = typeof stored === 'string' && VISITOR_TOKEN.test(stored) ? stored : ''
+    if (stored !== undefined && stored !== null && stored !== '' && touristToken === '') deps.storage.remove('kefu_tourists_token')
     const token = deps.storage.get('token')
     const url = `${initializeUrl(deps.settings)}&${query({
       token: typeof token === 'string' ? token : '',
@@ -158,7 +163,12 @@ export function createChatWidget(deps: ChatDeps, options: ChatOptions = {}): Cha
       void deps.ui.modal({ title: WIDGET_TEXTS.initFailedTitle, content: WIDGET_TEXTS.initFailed, showCancel: false })
       return
     }
-    if (closed || !reply || reply.code !== KEFU_CODE.ok || !isObject(reply.data)) return
+    if (closed || !reply) return
+    if (reply.code !== KEFU_CODE.ok || !isObject(reply.data)) {
+      // the status line stays; a refusal the server explains (too many tries) is shown
+      if (typeof reply.msg === 'string' && reply.msg) toast(reply.msg)
+      return
+    }
     const data = reply.data
     const tokens = isObject(data.token_list) ? data.token_list : { kefu_token: '', kefu_tourists_token: '' }
     if (tokens.kefu_tourists_token) deps.storage.set('kefu_tourists_token', tokens.kefu_tourists_token)
