@@ -84,12 +84,13 @@ export class ChatRelay {
     } catch {
       return
     }
-    if (!heard || heard.from === this.instance || typeof heard.id !== 'number') return
-    const id = heard.id
-    if (!this.firstHearing(id)) return
+    if (!heard || heard.from === this.instance) return
+    // (an instance of an earlier release announces its relays without keeping them)
+    const id = typeof heard.id === 'number' ? heard.id : undefined
+    if (id === undefined ? !heard.relay : !this.firstHearing(id)) return
     this.hearing = this.hearing
       .then(async () => {
-        const relay = heard.relay ?? this.parsed((await repositoriesOf(this.db).chatPresence.relay(id))?.body)
+        const relay = heard.relay ?? this.parsed((await repositoriesOf(this.db).chatPresence.relay(id as number))?.body)
         if (relay) await this.apply(relay)
       })
       .catch((err: unknown) => console.error('[chat] a relay could not be applied:', errorText(err)))

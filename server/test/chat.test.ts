@@ -18,7 +18,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
  */
 const LIMITS = {
   ...CHAT_LIMITS,
-  message: [{ max: 20, windowMs: 2_000 }, CHAT_LIMITS.message[1]],
+  message: [{ max: 20, windowMs: 2_000 }, { max: 60, windowMs: 60_000 }],
   messageFromAddress: [{ max: 1_000, windowMs: 60_000 }],
   uploadBytesPerDay: 1_000,
 }
