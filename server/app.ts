@@ -26,6 +26,8 @@ import { chatSocketServer } from './chat/socket'
 import { operatorDesk } from './chat/operators'
 import chatRoutes, { socketPortOf, type ChatSide } from './chat/routes'
 import contentRoutes from './routes/content'
+import feedbackRoutes from './routes/feedback'
+import searchRoutes from './routes/search'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +53,8 @@ const routePlugins: RoutePlugin[] = [
   seckillRoutes,
   grouponRoutes,
   contentRoutes,
+  searchRoutes,
+  feedbackRoutes,
 ]
 
 export interface BuildOptions {
