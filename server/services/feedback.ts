@@ -1,5 +1,5 @@
 import type { Queries } from '../db/port'
-import type { FeedbackCategory } from '../../contract/vocabulary'
+import { FEEDBACK_LIMITS, type FeedbackCategory } from '../../contract/vocabulary'
 import { UPLOAD_NAME } from '../chat/pictures'
 import { ASSET_PATHS, KEFU_PATHS } from '../../contract/chat/paths'
 import { repositoriesOf } from '../repositories/index'
@@ -54,7 +54,8 @@ function record(r: FeedbackRow) {
 
 export async function submitFeedback(db: Queries, memberId: number, input: FeedbackInput): Promise<{ id: number }> {
   const content = input.content.trim()
-  if ([...content].length < 10) throw new Refusal('请至少填写10个字的问题描述')
+  // spaces around the text count for nothing
+  if ([...content].length < FEEDBACK_LIMITS.minText) throw new Refusal(`请至少填写${FEEDBACK_LIMITS.minText}个字的问题描述`)
   const names: string[] = []
   for (const address of input.pics ?? []) {
     const name = pictureName(address)
