@@ -105,6 +105,25 @@ test('help from the profile tab, and feedback with a picture that the member the
   await expect(top.locator('.feedback-pics__item')).toHaveCount(0)
 })
 
+test('the chat\'s tools lead to the help page', async ({ page, browser, mall, signIn, openApp }) => {
+  // a representative online, so that the member gets the input bar and its tools
+  const deskContext = await browser.newContext({ baseURL: mall.url })
+  const desk = await deskContext.newPage()
+  await desk.goto('/kefu/console')
+  await desk.getByLabel('账号').fill('xiaowei')
+  await desk.getByLabel('密码').fill(process.env.VELMORA_KEFU_PASSWORD || 'kefu2026')
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.getByText('暂无会话')).toBeVisible()
+
+  await signIn(DEMO.member)
+  await openApp('/pages/public/chat/index')
+  await topPage(page).getByLabel('更多').click()
+  await topPage(page).getByText('常见问题', { exact: true }).click()
+  await expect(page.locator('.page-host:visible .van-nav-bar__title')).toHaveText('常见问题')
+  await expect(topPage(page).getByText('订单与配送')).toBeVisible()
+  await deskContext.close()
+})
+
 test('signed out, the feedback page asks for a sign-in first', async ({ page, openApp }) => {
   await setStorage(page, {})
   await openApp('/pages/public/feedback')
