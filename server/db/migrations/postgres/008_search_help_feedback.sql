@@ -34,7 +34,6 @@ $$;
 
 CREATE TABLE IF NOT EXISTS goods_search (
   product_id BIGINT PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
-  name       TEXT NOT NULL,
   body       TEXT NOT NULL,
   grams      TEXT[] NOT NULL
 );
@@ -44,9 +43,9 @@ CREATE OR REPLACE FUNCTION goods_search_sync() RETURNS trigger LANGUAGE plpgsql 
 DECLARE
   text_of TEXT := goods_search_text(NEW.name, NEW.detail);
 BEGIN
-  INSERT INTO goods_search (product_id, name, body, grams)
-  VALUES (NEW.id, lower(NEW.name), text_of, goods_search_grams(text_of))
-  ON CONFLICT (product_id) DO UPDATE SET name = EXCLUDED.name, body = EXCLUDED.body, grams = EXCLUDED.grams;
+  INSERT INTO goods_search (product_id, body, grams)
+  VALUES (NEW.id, text_of, goods_search_grams(text_of))
+  ON CONFLICT (product_id) DO UPDATE SET body = EXCLUDED.body, grams = EXCLUDED.grams;
   RETURN NULL;
 END
 $$;
@@ -55,8 +54,8 @@ DROP TRIGGER IF EXISTS goods_search_sync ON products;
 CREATE TRIGGER goods_search_sync AFTER INSERT OR UPDATE OF name, detail ON products
   FOR EACH ROW EXECUTE FUNCTION goods_search_sync();
 
-INSERT INTO goods_search (product_id, name, body, grams)
-SELECT id, lower(name), goods_search_text(name, detail), goods_search_grams(goods_search_text(name, detail)) FROM products
+INSERT INTO goods_search (product_id, body, grams)
+SELECT id, goods_search_text(name, detail), goods_search_grams(goods_search_text(name, detail)) FROM products
 ON CONFLICT (product_id) DO NOTHING;
 
 CREATE TABLE IF NOT EXISTS hot_words (
