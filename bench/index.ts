@@ -5,6 +5,7 @@ import { benchBackends } from './backends'
 import { benchTaps } from './taps'
 import { benchSecondVisit } from './second-visit'
 import { benchLighthouse } from './lighthouse'
+import { benchSearch } from './search'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
@@ -12,6 +13,7 @@ const ALL: Record<string, () => Promise<void>> = {
   taps: benchTaps,
   'second-visit': benchSecondVisit,
   lighthouse: benchLighthouse,
+  search: benchSearch,
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)

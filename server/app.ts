@@ -23,6 +23,8 @@ import seckillRoutes from './routes/seckill'
 import grouponRoutes from './routes/groupon'
 import chatRoutes, { chatSide, socketPortOf, type ChatSide } from './chat/routes'
 import contentRoutes from './routes/content'
+import feedbackRoutes from './routes/feedback'
+import searchRoutes from './routes/search'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +50,8 @@ const routePlugins: RoutePlugin[] = [
   seckillRoutes,
   grouponRoutes,
   contentRoutes,
+  searchRoutes,
+  feedbackRoutes,
 ]
 
 export interface BuildOptions {

@@ -88,6 +88,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       order: { icon_image: icon('tool-order'), title: '订单', data_api: list(KEFU_PATHS.orders) },
       goods: { icon_image: icon('tool-goods'), title: '商品', data_api: list(KEFU_PATHS.goods) },
       file: { icon_image: icon('tool-file'), title: '图片' },
+      faq: { icon_image: icon('tool-faq'), title: '常见问题' },
     }
   }
 

@@ -4,12 +4,14 @@ import { chatRepository } from './chat'
 import { chatCardsRepository } from './chatCards'
 import { chatPresenceRepository } from './chatPresence'
 import { contentRepository } from './content'
+import { feedbackRepository } from './feedback'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
 import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
 import { promotionsRepository } from './promotions'
 import { rateLimitsRepository } from './rateLimits'
+import { searchRepository } from './search'
 import { readCache } from './readCache'
 import { sandboxSmsRepository } from './sandboxSms'
 import { sharedKeysRepository } from './sharedKeys'
@@ -25,6 +27,7 @@ function build(db: Queries) {
     chatCards: chatCardsRepository(db),
     chatPresence: chatPresenceRepository(db),
     content: contentRepository(db),
+    feedback: feedbackRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),
     orders: ordersRepository(db),
@@ -34,6 +37,7 @@ function build(db: Queries) {
     cached: readCache(db),
     rateLimits: rateLimitsRepository(db),
     sandboxSms: sandboxSmsRepository(db),
+    search: searchRepository(db),
     sharedKeys: sharedKeysRepository(db),
     signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),

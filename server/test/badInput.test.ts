@@ -51,6 +51,7 @@ function badBodyValues(s: JsonSchema): unknown[] {
   if (types.includes('integer')) return [-1, 0.5, 1.5, 1e20, 'NaN', 'abc', null, true, [], {}, SQL, HTML]
   if (types.includes('number')) return [-1, 1e20, 1.001, 'NaN', null, true, [], {}, SQL]
   if (types.includes('boolean')) return ['yes', 2, null, [], {}]
+  if (types.includes('array')) return [123, null, true, {}, 'x', [123], [null], [SQL], [HTML], Array.from({ length: 20 }, () => 'x')]
   return [123, null, true, [], {}, 'x'.repeat(5000), SQL, HTML, 'a\u0000b', ...freeText(s, ['a\ud800b'])]
 }
 // Whole numbers in a query are plain digits: no spaces, signs, exponents or hex.
