@@ -19,7 +19,13 @@ const types = {
 
 /** Failures after which a transaction is run again from the start: it lost a deadlock or a serialization check. */
 const RETRIED = new Set(['40001', '40P01'])
-const ATTEMPTS = 4
+const ATTEMPTS = 5
+/**
+ * The wait before attempt n + 1: 20 ms · 2^(n-1), half of it at random, so
+ * that the transactions that met in a cycle do not meet again at once. The
+ * connection is back in the pool while it waits.
+ */
+export const retryDelayMs = (n: number, random = Math.random) => (0.5 + random() / 2) * 20 * 2 ** (n - 1)
 
 /** The address without its password, for messages. */
 export function redactedUrl(url: string): string {
@@ -180,8 +186,10 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
         try {
           return await attempt(work)
         } catch (err) {
+          // the last failure is answered as the store being unavailable (db/faults.ts)
           if (n >= ATTEMPTS || !RETRIED.has(String((err as { code?: unknown }).code))) throw err
         }
+        await new Promise((resolve) => setTimeout(resolve, retryDelayMs(n)))
       }
     },
     async close() {

@@ -134,8 +134,9 @@ export async function cancelOrder(db: Database, memberId: number, orderId: numbe
     if (!(await orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.cancelled, at))) {
       throw new Refusal('订单状态已变化，请刷新后重试')
     }
-    await returnStock(tx, o)
+    // its trades before the stock, in the order every transaction takes them
     await trades.closePendingOfOrder(o.id, at)
+    await returnStock(tx, o)
   })
 }
 
