@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
 import { numberedPlaceholders } from './placeholders'
+import { Queue } from './queue'
 
 // The port over a pool of PostgreSQL connections. A statement outside a
 // transaction takes any free connection; a transaction takes one of its own
@@ -43,6 +44,13 @@ export interface PostgresOptions {
   max?: number
 }
 
+/**
+ * Connections of the pool that transactions leave to single statements, so
+ * that a storm of transactions waiting in turn for one row (payments crediting
+ * the same upline) never holds up the catalogue and the other reads.
+ */
+const LEFT_FOR_STATEMENTS = 2
+
 type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient
 
 function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boolean): Queries {
@@ -74,7 +82,9 @@ function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boo
 export function postgresDatabase(url: string, options: PostgresOptions = {}): Database {
   // Texts of the time (created_at) are written in the server's own time zone, as SQLite's 'localtime' does.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, options: `-c TimeZone=${zone}` })
+  const max = options.max ?? 10
+  const pool = new pg.Pool({ connectionString: url, max, types, options: `-c TimeZone=${zone}` })
+  const transactions = new Queue(Math.max(1, max - LEFT_FOR_STATEMENTS))
   // An idle connection the server drops is replaced; the error must not end the process.
   pool.on('error', () => undefined)
   let open = true
@@ -184,7 +194,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       for (let n = 1; ; n++) {
         try {
-          return await attempt(work)
+          return await transactions.hold(() => attempt(work))
         } catch (err) {
           // the last failure is answered as the store being unavailable (db/faults.ts)
           if (n >= ATTEMPTS || !RETRIED.has(String((err as { code?: unknown }).code))) throw err

@@ -60,14 +60,13 @@ export type PayResult =
  */
 export function payOrder(db: Database, memberId: number, orderId: number, channel: AlipayChannel | null): Promise<PayResult> {
   return db.transaction(async (tx): Promise<PayResult> => {
-    const { orders, wallet, trades } = repositoriesOf(tx)
+    const { wallet, trades } = repositoriesOf(tx)
     // whose an order is and how it is paid never change, and a status once left never comes back:
     // read first, then hold the members, the order and its trades, in that order
     const seen = await ownOrder(tx, memberId, orderId)
     payable(seen)
     await holdPayers(tx, memberId, seen.method === 'payBalance')
-    await orders.lock(orderId)
-    const o = await ownOrder(tx, memberId, orderId)
+    const o = await ownOrder(tx, memberId, orderId, true)
     payable(o)
     const title = `订单支付 ${o.order_sn}`
     if (o.method === 'payBalance') {

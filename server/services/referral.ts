@@ -29,20 +29,14 @@ export interface Credit {
   amount: number
 }
 
-/** The ancestors of a member, nearest first, with their grades. */
+/** The ancestors of a member, nearest first, with their grades, up to a loop in the chain. */
 async function ancestors(db: Queries, memberId: number): Promise<Array<{ id: number; grade: number }>> {
   const chain: Array<{ id: number; grade: number }> = []
   const seen = new Set<number>([memberId])
-  const { members } = repositoriesOf(db)
-  let current = memberId
-  while (chain.length < MAX_DEPTH) {
-    const parent = await members.parentOf(current)
-    if (parent == null || seen.has(parent)) break
-    seen.add(parent)
-    const grade = await members.gradeOf(parent)
-    if (grade === undefined) break
-    chain.push({ id: parent, grade })
-    current = parent
+  for (const a of await repositoriesOf(db).members.ancestors(memberId, MAX_DEPTH)) {
+    if (seen.has(a.id)) break
+    seen.add(a.id)
+    chain.push(a)
   }
   return chain
 }

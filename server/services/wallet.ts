@@ -39,13 +39,14 @@ export async function moveFunds(db: Queries, m: Movement): Promise<Funds> {
     throw new Error('moveFunds takes whole hundredths')
   }
   const { wallet } = repositoriesOf(db)
-  const member = await wallet.fundsOf(m.memberId)
-  if (!member) throw new Refusal('会员不存在')
-  const balance = member.balance + balanceDelta
-  const point = member.point + pointDelta
-  if (balance < 0) throw new Refusal('余额不足')
-  if (point < 0) throw new Refusal('Lumo不足')
-  await wallet.setFunds(m.memberId, { balance, point })
+  // one conditional update holds the row, checks and moves: a member's funds never go below zero
+  const after = await wallet.addFunds(m.memberId, balanceDelta, pointDelta)
+  if (!after) {
+    const member = await wallet.fundsOf(m.memberId)
+    if (!member) throw new Refusal('会员不存在')
+    throw new Refusal(member.balance + balanceDelta < 0 ? '余额不足' : 'Lumo不足')
+  }
+  const { balance, point } = after
   await wallet.addLedgerRow({
     memberId: m.memberId,
     kind: m.kind,
@@ -76,8 +77,7 @@ export function exchangePoint(db: Database, memberId: number, num: number): Prom
  * other one waits for.
  */
 export async function holdMembers(tx: Queries, ids: number[]): Promise<void> {
-  const { members } = repositoriesOf(tx)
-  for (const id of [...new Set(ids)].sort((a, b) => a - b)) await members.lock(id)
+  await repositoriesOf(tx).members.lockInOrder([...new Set(ids)].sort((a, b) => a - b))
 }
 
 /** Gives whole Lumo to another member named by mobile number. */
