@@ -65,7 +65,7 @@ export function payOrder(db: Database, memberId: number, orderId: number, channe
     // read first, then hold the members, the order and its trades, in that order
     const seen = await ownOrder(tx, memberId, orderId)
     payable(seen)
-    await holdPayers(tx, memberId, seen.method === 'payBalance')
+    await holdPayers(tx, memberId, seen.method === 'payBalance' && seen.pay_balance_cents > 0)
     const o = await ownOrder(tx, memberId, orderId, true)
     payable(o)
     const title = `订单支付 ${o.order_sn}`
@@ -128,12 +128,12 @@ async function tradeByNo(db: Queries, tradeNo: string, hold: boolean): Promise<T
 }
 
 /**
- * Holds the buyer and, when the payment settles now, whoever it credits
+ * Holds the buyer and, when money is paid now, whoever it credits
  * (referral.ts), in the order of their ids: before the order, its trades and
  * the stock, as every transaction that moves money does (holdMembers).
  */
-async function holdPayers(tx: Queries, buyerId: number, settles: boolean): Promise<void> {
-  await holdMembers(tx, settles ? [buyerId, ...(await earnerIds(tx, buyerId))] : [buyerId])
+async function holdPayers(tx: Queries, buyerId: number, credits: boolean): Promise<void> {
+  await holdMembers(tx, credits ? [buyerId, ...(await earnerIds(tx, buyerId))] : [buyerId])
 }
 
 function settled(t: TradeRow, repeated: boolean): Settlement {
