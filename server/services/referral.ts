@@ -78,7 +78,6 @@ export async function creditsFor(db: Queries, order: PaidOrder): Promise<Credit[
 export async function creditOnOrderPaid(db: Queries, order: PaidOrder): Promise<Credit[]> {
   const credits = await creditsFor(db, order)
   await holdMembers(db, credits.map((c) => c.memberId))
-  const { partner } = repositoriesOf(db)
   for (const c of credits) {
     await moveFunds(db, {
       memberId: c.memberId,
@@ -87,7 +86,9 @@ export async function creditOnOrderPaid(db: Queries, order: PaidOrder): Promise<
       title: TITLES[c.type],
       ref: `order:${order.id}`,
     })
-    await partner.addBill({ memberId: c.memberId, type: c.type, amount: c.amount, fromMemberId: order.memberId, orderId: order.id, title: TITLES[c.type] })
   }
+  await repositoriesOf(db).partner.addBills(
+    credits.map((c) => ({ memberId: c.memberId, type: c.type, amount: c.amount, fromMemberId: order.memberId, orderId: order.id, title: TITLES[c.type] })),
+  )
   return credits
 }

@@ -77,8 +77,14 @@ export function exchangePoint(db: Database, memberId: number, num: number): Prom
  * other one waits for.
  */
 export async function holdMembers(tx: Queries, ids: number[]): Promise<void> {
-  await repositoriesOf(tx).members.lockInOrder([...new Set(ids)].sort((a, b) => a - b))
+  let held = heldBy.get(tx)
+  if (!held) heldBy.set(tx, (held = new Set()))
+  const more = [...new Set(ids)].filter((id) => !held.has(id)).sort((a, b) => a - b)
+  await repositoriesOf(tx).members.lockInOrder(more)
+  for (const id of more) held.add(id)
 }
+/** The members each transaction holds already: held once, they need no statement again. */
+const heldBy = new WeakMap<Queries, Set<number>>()
 
 /** Gives whole Lumo to another member named by mobile number. */
 export async function giveLumo(db: Database, fromId: number, toMobile: string, num: number): Promise<void> {
