@@ -26,7 +26,7 @@ const ATTEMPTS = 5
  * that the transactions that met in a cycle do not meet again at once. The
  * connection is back in the pool while it waits.
  */
-export const retryDelayMs = (n: number, random = Math.random) => (0.5 + random() / 2) * 20 * 2 ** (n - 1)
+const retryDelayMs = (n: number) => (0.5 + Math.random() / 2) * 20 * 2 ** (n - 1)
 
 /** The address without its password, for messages. */
 export function redactedUrl(url: string): string {

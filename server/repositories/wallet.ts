@@ -21,7 +21,7 @@ export interface LedgerRow {
 /** Balances and Lumo of the members, the wallet ledger, and withdrawal requests. */
 export function walletRepository(db: Queries) {
   return {
-    /** The member's funds, held until the transaction ends, so that the movement computed from them is the only one. */
+    /** The member's funds, held until the transaction ends. */
     fundsOf: (memberId: number) => db.get<Funds>(`SELECT balance, point FROM members WHERE id = ?${forUpdate(db)}`, memberId),
     /**
      * Adds the (signed) changes to the member's funds in one statement, which
