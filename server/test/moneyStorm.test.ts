@@ -65,11 +65,13 @@ class Stage {
     return this
   }
 
-  stock = async (n: number) => {
+  async stock(n: number) {
     await this.db.run('UPDATE skus SET stock = ? WHERE id = ?', n, this.candle.id)
   }
 
-  stockLeft = async () => ((await this.db.get('SELECT stock FROM skus WHERE id = ?', this.candle.id)) as { stock: number }).stock
+  async stockLeft() {
+    return ((await this.db.get('SELECT stock FROM skus WHERE id = ?', this.candle.id)) as { stock: number }).stock
+  }
 
   async member(balance: number, point: number, extra: { parentId?: number; grade?: number; certified?: boolean } = {}): Promise<Member> {
     const m = await this.mall.member(balance, point)
@@ -105,7 +107,9 @@ class Stage {
     return ids
   }
 
-  balance = async (id: number) => ((await this.db.get('SELECT balance FROM members WHERE id = ?', id)) as { balance: number }).balance
+  async balance(id: number) {
+    return ((await this.db.get('SELECT balance FROM members WHERE id = ?', id)) as { balance: number }).balance
+  }
 
   /**
    * Sends the requests at once, request i to instance i mod n, and a
