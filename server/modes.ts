@@ -17,6 +17,9 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(h)
 }
 
+const TRUST_EVERY_CLIENT =
+  "every client's X-Forwarded-For is believed, so each client chooses the address the per-client limits count"
+
 /** Why production mode may not start with these settings; each names the setting to change. */
 export function productionProblems(s: Settings): string[] {
   const problems: string[] = []
@@ -32,6 +35,7 @@ export function productionProblems(s: Settings): string[] {
   if (s.chat.operatorPassword === DEFAULT_KEFU_PASSWORD) {
     problems.push("VELMORA_KEFU_PASSWORD is the built-in default: anyone could answer members as a representative. Set the console accounts' own password.")
   }
+  if (s.trustProxy === true) problems.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
   return problems
 }
 
@@ -45,6 +49,9 @@ export function demoWarnings(s: Settings): string[] {
         open.map(([, , why]) => why).join('; ') +
         '. Bind to HOST=127.0.0.1, or run in production mode (VELMORA_MODE=production).',
     )
+  }
+  if (s.trustProxy === true) {
+    warnings.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
   }
   const defaults = [
     s.oauthClientSecret === DEFAULT_OAUTH_CLIENT_SECRET ? 'OAuth client secret (OAUTH_CLIENT_SECRET)' : '',

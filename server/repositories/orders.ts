@@ -138,6 +138,9 @@ export function ordersRepository(db: Queries) {
     byId: async (id: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ?', id)),
     ofMember: async (id: number, memberId: number) =>
       fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId)),
+    /** The member's order, held until the transaction ends (as `lock`). */
+    holdOfMember: async (id: number, memberId: number) =>
+      fromStoredOrNone(await db.get(`SELECT * FROM orders WHERE id = ? AND member_id = ?${forUpdate(db)}`, id, memberId)),
     /** Holds the order's row until the transaction ends, so that its status is decided once. */
     lock: async (id: number) => {
       await db.get(`SELECT id FROM orders WHERE id = ?${forUpdate(db)}`, id)

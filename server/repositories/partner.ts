@@ -72,15 +72,12 @@ export function partnerRepository(db: Queries) {
         limit,
         offset,
       ),
-    addBill: async (b: { memberId: number; type: BillType; amount: number; fromMemberId: number; orderId: number; title: string }) => {
+    /** Writes referral ledger entries in one statement. */
+    addBills: async (bills: Array<{ memberId: number; type: BillType; amount: number; fromMemberId: number; orderId: number; title: string }>) => {
+      if (!bills.length) return
       await db.run(
-        'INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES (?, ?, ?, ?, ?, ?)',
-        b.memberId,
-        b.type,
-        b.amount,
-        b.fromMemberId,
-        b.orderId,
-        b.title,
+        `INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES ${bills.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+        ...bills.flatMap((b) => [b.memberId, b.type, b.amount, b.fromMemberId, b.orderId, b.title]),
       )
     },
   }

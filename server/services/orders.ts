@@ -99,8 +99,9 @@ export async function submitOrder(db: Database, memberId: number, input: SubmitI
 }
 
 /** An order of this member, or a refusal that does not tell whether it exists for someone else. */
-export async function ownOrder(db: Queries, memberId: number, orderId: number): Promise<OrderRow> {
-  const row = await repositoriesOf(db).orders.ofMember(orderId, memberId)
+export async function ownOrder(db: Queries, memberId: number, orderId: number, hold = false): Promise<OrderRow> {
+  const { orders } = repositoriesOf(db)
+  const row = await (hold ? orders.holdOfMember(orderId, memberId) : orders.ofMember(orderId, memberId))
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -127,15 +128,15 @@ export async function orderDetail(db: Queries, memberId: number, orderId: number
 export async function cancelOrder(db: Database, memberId: number, orderId: number): Promise<void> {
   await db.transaction(async (tx) => {
     const { orders, trades } = repositoriesOf(tx)
-    await orders.lock(orderId)
-    const o = await ownOrder(tx, memberId, orderId)
+    const o = await ownOrder(tx, memberId, orderId, true)
     if (o.status !== ORDER_STATUS.unpaid) throw new Refusal('只有待付款的订单可以取消')
     const at = nowSeconds()
     if (!(await orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.cancelled, at))) {
       throw new Refusal('订单状态已变化，请刷新后重试')
     }
-    await returnStock(tx, o)
+    // its trades before the stock, in the order every transaction takes them
     await trades.closePendingOfOrder(o.id, at)
+    await returnStock(tx, o)
   })
 }
 

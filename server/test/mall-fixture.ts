@@ -20,20 +20,23 @@ export interface Mall extends TestApp {
 
 let mobiles = 0
 
+/** Sends one API key to an app the way the client does; the reply as it came. */
+export function sendKey(app: FastifyInstance, auth: string | null, key: ApiKey, data: Record<string, unknown> = {}) {
+  const record = endpointOf(key)
+  const { key: fill, ...rest } = data
+  let url = '/api' + record.url.replace(/\{\w+\}/, String(fill ?? ''))
+  const headers: Record<string, string> = { authorization: auth ?? '11' }
+  if (record.method === 'GET') {
+    const qs = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()
+    if (qs) url += '?' + qs
+    return app.inject({ method: 'GET', url, headers })
+  }
+  return app.inject({ method: 'POST', url, headers, payload: rest })
+}
+
 /** Calls API keys of one app (one server instance). */
 export function callerOf(app: FastifyInstance): Mall['call'] {
-  return async (auth, key, data = {}) => {
-    const record = endpointOf(key)
-    const { key: fill, ...rest } = data
-    let url = '/api' + record.url.replace(/\{\w+\}/, String(fill ?? ''))
-    const headers: Record<string, string> = { authorization: auth ?? '11' }
-    if (record.method === 'GET') {
-      const qs = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()
-      if (qs) url += '?' + qs
-      return (await app.inject({ method: 'GET', url, headers })).json()
-    }
-    return (await app.inject({ method: 'POST', url, headers, payload: rest })).json()
-  }
+  return async (auth, key, data = {}) => (await sendKey(app, auth, key, data)).json()
 }
 
 export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<Mall> {

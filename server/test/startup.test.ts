@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { openDatabase, seedIfEmpty } from '../db/index'
 import type { SqliteDatabase } from '../db/sqlite'
 import { startServer } from '../main'
-import { demoWarnings, isLoopback, productionProblems } from '../modes'
+import { checkMode, demoWarnings, isLoopback, productionProblems } from '../modes'
 import { runCli } from '../operator/cli'
 import { loadSettings } from '../settings'
 
@@ -66,6 +66,16 @@ describe('modes', () => {
     expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD.*VELMORA_KEFU_PASSWORD/)
     expect(demoWarnings(loadSettings(OWN_SECRETS))).toEqual([])
     expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', ...OWN_SECRETS }))).toEqual([])
+  })
+
+  it('refuses VELMORA_TRUST_PROXY=true in production, warns of it in the demo, and takes a proxy address or hop count', () => {
+    const production = { VELMORA_MODE: 'production', ...OWN_SECRETS }
+    expect(() => checkMode(loadSettings({ ...production, VELMORA_TRUST_PROXY: 'true' }))).toThrow(/VELMORA_TRUST_PROXY is true: every client's X-Forwarded-For is believed/)
+    expect(demoWarnings(loadSettings({ ...OWN_SECRETS, VELMORA_TRUST_PROXY: 'TRUE' }))).toEqual([expect.stringMatching(/^VELMORA_TRUST_PROXY is true: .*Set it to the proxy's address/)])
+    for (const value of ['127.0.0.1', '10.0.0.0/8,::1', '1']) {
+      expect(checkMode(loadSettings({ ...production, VELMORA_TRUST_PROXY: value }))).toEqual([])
+      expect(demoWarnings(loadSettings({ ...OWN_SECRETS, VELMORA_TRUST_PROXY: value }))).toEqual([])
+    }
   })
 
   it('exits non-zero in production mode with a sandbox on, naming the setting', () => {
@@ -129,6 +139,11 @@ describe('the database at start', () => {
     writeSync(fd, 'these are not the pages of a database'.repeat(200))
     closeSync(fd)
     await expect(openDatabase(file)).rejects.toThrow(/cannot be used: it is not a Velmora database/)
+  })
+
+  it('refuses a folder given as the database, naming it', async () => {
+    const folder = tempDir()
+    await expect(openDatabase(folder)).rejects.toThrow(`The database ${folder} cannot be used: it is a folder. Set VELMORA_DB to a file, such as ${join(folder, 'velmora.db')}.`)
   })
 
   it('opens a sound file again with its data', async () => {
