@@ -15,6 +15,7 @@ import type { ChatOwner, RecordRow, SessionRow } from '../repositories/chat'
 import { CHAT_TEXTS, conversations, type Conversations } from './conversations'
 import { localPresence, sharedPresence, type Presence } from './presence'
 import { messageOf } from './records'
+import { errorOf, logger } from '../log'
 
 export interface ChatPeer {
   send(text: string): void
@@ -390,12 +391,12 @@ export class ChatHub {
     if (!this.shared) return
     const payload = JSON.stringify({ from: this.presence.instance, relay })
     if (Buffer.byteLength(payload) > RELAY_LIMIT) {
-      console.error('[chat] a relay too long to pass on was dropped:', relay.t)
+      logger().error({ relay: relay.t }, 'chat: a relay too long to pass on was dropped')
       return
     }
     this.sending = this.sending
       .then(() => this.db.publish(RELAY_CHANNEL, payload))
-      .catch((err: unknown) => console.error('[chat] a relay could not be passed on:', err instanceof Error ? err.message : err))
+      .catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a relay could not be passed on'))
   }
 
   /**
@@ -425,7 +426,7 @@ export class ChatHub {
         await this.apply({ t: 'csrs' })
         await this.apply({ t: 'leaves' })
       })
-      .catch((err: unknown) => console.error('[chat] could not catch up after missed relays:', err instanceof Error ? err.message : err))
+      .catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: could not catch up after missed relays'))
   }
 
   /** A relay from another instance, applied after the ones heard before it. */
@@ -440,7 +441,7 @@ export class ChatHub {
     if (!relay || heard.from === this.presence.instance) return
     this.hearing = this.hearing
       .then(() => this.apply(relay))
-      .catch((err: unknown) => console.error('[chat] a relay could not be applied:', err instanceof Error ? err.message : err))
+      .catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a relay could not be applied'))
   }
 
   private async apply(relay: Relay, here: { except?: ChatConn; row?: RecordRow } = {}): Promise<void> {
@@ -495,7 +496,7 @@ export class ChatHub {
     try {
       conn.peer.send(JSON.stringify(frame))
     } catch (err) {
-      console.log('[chat] a frame could not be sent', err instanceof Error ? err.message : err)
+      logger().warn({ err: errorOf(err) }, 'chat: a frame could not be sent')
     }
   }
 }

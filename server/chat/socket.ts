@@ -9,6 +9,7 @@ import { MODULE } from '../../contract/chat'
 import { CHAT_TEXTS } from './conversations'
 import type { ChatConn, ChatHub } from './hub'
 import { chatTokenOwner, socketOwner } from './identity'
+import { errorOf, logger } from '../log'
 
 const MAX_FRAME_BYTES = 64 * 1024
 /** Sockets that do not answer a protocol ping within this time are dropped. */
@@ -17,10 +18,12 @@ const LIVENESS_MS = 30_000
 export interface ChatSocketServer {
   /** Listens (again on the same port after a stop); gives the port. */
   start(): Promise<number>
-  /** Closes every connection with 1012 ("service restart") and stops listening. */
-  stop(): Promise<void>
+  /** Closes every connection (by default with 1012, "service restart") and stops listening. */
+  stop(code?: number, reason?: string): Promise<void>
   /** The bound port, or undefined while not listening. */
   readonly port: number | undefined
+  /** The open WebSockets. */
+  readonly connections: number
 }
 
 type Who = { kind: 'member'; conn: Parameters<ChatHub['joinMember']>[1] } | { kind: 'console'; csrId: number } | { kind: 'nobody' }
@@ -63,7 +66,7 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: { port: num
       setTimeout(() => ws.terminate(), 5_000).unref()
     })
     const next = (work: (conn: ChatConn | undefined) => Promise<unknown> | unknown) => {
-      turn = turn.then(() => joined).then(work).catch((err: unknown) => console.error('[chat] a frame failed:', err instanceof Error ? err.message : err))
+      turn = turn.then(() => joined).then(work).catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a frame failed'))
     }
     alive.set(ws, true)
     ws.on('pong', () => alive.set(ws, true))
@@ -80,6 +83,10 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: { port: num
   return {
     get port() {
       return bound
+    },
+
+    get connections() {
+      return wss?.clients.size ?? 0
     },
 
     async start() {
@@ -120,14 +127,14 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: { port: num
       return bound
     },
 
-    async stop() {
+    async stop(code = 1012, reason = 'service restart') {
       const http = server
       const sockets = wss
       if (!http || !sockets) return
       server = null
       wss = null
       clearInterval(liveness)
-      hub.closeAll(1012, 'service restart')
+      hub.closeAll(code, reason)
       await hub.stop()
       // a client that does not finish the closing handshake is cut off
       const cut = setTimeout(() => sockets.clients.forEach((ws) => ws.terminate()), 1_000)

@@ -1,0 +1,75 @@
+import pino, { type DestinationStream, type Logger } from 'pino'
+import pretty from 'pino-pretty'
+import type { LogLevel } from './settings'
+
+// The process's log: pino, one JSON object a line (a pipe, a file, a log
+// collector), or readable lines when the demo runs in a terminal. The app's
+// request log is a child of it (http/logging.ts); the parts outside a request
+// (the chat's relays, the database's listener, the sandbox SMS) write to it
+// through `logger()`.
+
+export type { Logger }
+
+/** Fields whose values never reach the log, at the top of a logged object or one level down. */
+const SECRET_FIELDS = [
+  'password',
+  'confirmPassword',
+  'oldPassword',
+  'newPassword',
+  'token',
+  'access_token',
+  'refresh_token',
+  'kefu_token',
+  'kefu_tourists_token',
+  'secret',
+  'client_secret',
+  'authorization',
+  'cookie',
+  'smsCode',
+  'bankcode',
+  'idcard',
+]
+
+/** pino's redaction paths: the secret fields, the headers that carry them, and the SMS code of a body. */
+export const REDACTED_PATHS = [
+  ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`]),
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-metrics-token"]',
+  'res.headers["set-cookie"]',
+  'body.code',
+  'req.body.code',
+  'req.query.token',
+]
+
+export interface LogOptions {
+  level: LogLevel
+  /** Readable lines (pino-pretty) instead of JSON. */
+  pretty?: boolean
+  /** Where the lines go (tests); standard output otherwise. */
+  destination?: DestinationStream
+}
+
+export function createLogger(options: LogOptions): Logger {
+  const destination =
+    options.destination ??
+    (options.pretty
+      ? pretty({ colorize: true, sync: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
+      : // written at once, so nothing logged before an exit is lost
+        pino.destination({ dest: 1, sync: true }))
+  return pino({ level: options.level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } }, destination)
+}
+
+let current: Logger = createLogger({ level: 'info' })
+
+/** The process's logger (set once at start by `useLogger`). */
+export function logger(): Logger {
+  return current
+}
+
+export function useLogger(log: Logger): void {
+  current = log
+}
+
+/** An error as a log line's `err`, or its text when it is not an Error. */
+export const errorOf = (err: unknown): Error | string => (err instanceof Error ? err : String(err))
