@@ -7,7 +7,7 @@ import { createLogger, errorOf, logger, useLogger } from './log'
 import { databaseTarget, openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
 import { checkMode } from './modes'
-import { DEFAULT_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
 import { purgeStaleAttempts } from './services/signInThrottle'
 import { purgeTokens } from './services/tokens'
 
@@ -58,17 +58,18 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean; l
     log.info(`Velmora (${settings.mode} mode) listening on ${url}`)
     if (settings.publicBaseUrl) log.info(`Public address: ${settings.publicBaseUrl}`)
     if (seeded) log.info(`Demo mall seeded in ${db.location}`)
+    // a password is printed only while it is the demo's own, published one
     if (demo) {
+      const demoPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'VELMORA_DEMO_PASSWORD'
       log.info(
         [
-          `Demo sign-ins (password "${settings.demoPassword}"):`,
+          `Demo sign-ins (password ${demoPassword}):`,
           `  partner (合伙人)          ${DEMO.partner}`,
           `  alliance merchant (联盟商) ${DEMO.alliance}`,
           `  plain member              ${DEMO.plain}`,
         ].join('\n'),
       )
     }
-    // the console's password is printed only while it is the demo's own
     const kefuPassword = settings.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? `"${DEFAULT_KEFU_PASSWORD}"` : 'VELMORA_KEFU_PASSWORD'
     log.info(
       [
