@@ -3,7 +3,7 @@ import type { Database } from './db/port'
 import type { Settings } from './settings'
 import { timedDatabase } from './db/port'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
-import { installHealth } from './http/health'
+import { installDraining, installHealth } from './http/health'
 import { RequestLog, installRequestIds, requestIds, trustFunction } from './http/logging'
 import { createMetrics, installMetrics } from './http/metrics'
 import { installParsers } from './http/parsers'
@@ -109,6 +109,7 @@ export async function buildApp(settings: Settings, given: Database, options: Bui
   // before the database closes with the app: the server is going away
   app.addHook('preClose', async () => chat.socket.stop(1001, 'going away'))
   installSecurityHeaders(app, settings, headers, () => socketPortOf(settings, chat))
+  installDraining(app)
   installHealth(app)
   await installRateLimits(app, settings)
   const ctx = { db, settings }

@@ -106,9 +106,9 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean; l
 const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href
 
 /**
- * SIGTERM or SIGINT: stop taking connections (a request on a kept-alive one
- * is answered 503), let the running requests finish, close the chat's
- * WebSockets with 1001 going-away and the database, then exit. Past the
+ * SIGTERM or SIGINT: stop taking requests (each new one is answered 503), let
+ * the running ones finish, stop listening, close the chat's WebSockets with
+ * 1001 going-away and the database, then exit. Past the
  * deadline (VELMORA_SHUTDOWN_SECONDS), or at a second signal, it exits anyway.
  */
 function stopOnSignals(server: RunningServer): void {
@@ -126,16 +126,19 @@ function stopOnSignals(server: RunningServer): void {
       log.warn(`requests still running after ${seconds} s; stopping anyway`)
       process.exit(1)
     }, seconds * 1000).unref()
-    server.close().then(
-      () => {
-        log.info('stopped')
-        process.exit(0)
-      },
-      (err: unknown) => {
-        log.error({ err: errorOf(err) }, 'could not stop cleanly')
-        process.exit(1)
-      },
-    )
+    server.app
+      .drain()
+      .then(() => server.close())
+      .then(
+        () => {
+          log.info('stopped')
+          process.exit(0)
+        },
+        (err: unknown) => {
+          log.error({ err: errorOf(err) }, 'could not stop cleanly')
+          process.exit(1)
+        },
+      )
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { appliedMigrations, migrationsOf } from '../db/migrate'
 import type { Database } from '../db/port'
+import { UNAVAILABLE_MSG } from './errors'
 
 // What a load balancer asks: `/healthz`, the process answers at all (restart
 // it when not); `/readyz`, it can serve members now (send it requests only
@@ -48,5 +49,45 @@ export function installHealth(app: FastifyInstance): void {
       .status(state.ready ? 200 : 503)
       .header('cache-control', 'no-store')
       .send({ status: state.ready ? 'ready' : 'not ready', checks: state.checks })
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Stops taking requests without cutting any off: each new one is answered
+     * 503 with `Connection: close` (so a load balancer and a kept-alive client
+     * move on), the running ones finish and close their connections; resolves
+     * once none has run or arrived for a moment. `app.close()` comes after.
+     */
+    drain(): Promise<void>
+  }
+}
+
+/** How long no request may have arrived before the listening socket is closed. */
+const QUIET_MS = 250
+
+export function installDraining(app: FastifyInstance): void {
+  let draining = false
+  let running = 0
+  let lastArrival = 0
+  app.addHook('onRequest', (_req, reply, done) => {
+    lastArrival = Date.now()
+    if (draining) {
+      void reply.status(503).header('connection', 'close').send({ code: 0, msg: UNAVAILABLE_MSG })
+      return
+    }
+    running++
+    reply.raw.once('close', () => running--)
+    done()
+  })
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close')
+    done(null, payload)
+  })
+  app.decorate('drain', async () => {
+    draining = true
+    lastArrival = Date.now()
+    while (running > 0 || Date.now() - lastArrival < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 25))
   })
 }
