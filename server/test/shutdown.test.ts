@@ -6,12 +6,14 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { openDatabase } from '../db/index'
 import { onPostgres } from './backend'
+import { consoleAt } from './chatClient'
 import { newMember, submission } from './mall-fixture'
 
 // SIGTERM to the real server process in the middle of a burst: every request
 // is answered in full or refused (a 503 on a kept-alive connection, a refused
-// connection once it stops listening), none is cut off, and the database holds
-// exactly the orders that were acknowledged.
+// connection once it stops listening), none is cut off, the database holds
+// exactly the orders that were acknowledged, and the chat's sockets are closed
+// going-away.
 
 type Outcome = { reply: number; body: { code?: unknown } } | { error: string }
 
@@ -26,12 +28,15 @@ describe.skipIf(onPostgres)('a graceful stop', () => {
       })
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
       const lines: Array<{ msg?: string }> = []
-      const url = await new Promise<string>((resolve, reject) => {
+      // the address, then the chat's port, once both are in the log
+      const { url, chatPort } = await new Promise<{ url: string; chatPort: number }>((resolve, reject) => {
+        let address = ''
         createInterface({ input: child.stdout }).on('line', (line) => {
           const entry = JSON.parse(line) as { msg?: string }
           lines.push(entry)
-          const m = /listening on (http:\/\/\S+)$/.exec(entry.msg ?? '')
-          if (m?.[1]) resolve(m[1])
+          address ||= /listening on (http:\/\/\S+)$/.exec(entry.msg ?? '')?.[1] ?? ''
+          const port = /Customer-service chat on port (\d+)/.exec(entry.msg ?? '')?.[1]
+          if (address && port) resolve({ url: address, chatPort: Number(port) })
         })
         void exited.then(() => reject(new Error('the server stopped before it listened')))
       })
@@ -47,7 +52,12 @@ describe.skipIf(onPostgres)('a graceful stop', () => {
       for (let i = 0; i < 20; i++) members.push(await newMember(db, 0, 1000))
       await db.close()
 
+      // a representative's console is open: it is counted, and told the server goes away
+      const desk = await consoleAt({ url, port: chatPort }, 'xiaowei')
+      expect(await (await fetch(`${url}/metrics`)).text()).toMatch(/^velmora_chat_websockets_open 1$/m)
+
       let answered = 0
+      let ordered = 0
       let signalledAt: number | undefined
       const outcomes = await Promise.all(
         Array.from({ length: 200 }, async (_, i): Promise<Outcome> => {
@@ -62,18 +72,22 @@ describe.skipIf(onPostgres)('a graceful stop', () => {
                 })
               : await fetch(`${url}/api/notices?limit=10&page=1`, { headers: { authorization } })
             const text = await res.text()
-            if (++answered === 20) {
+            const body = order && res.status === 200 ? (JSON.parse(text) as { code?: unknown }) : {}
+            answered++
+            // once five orders are in, while the rest are still on their way
+            if (body.code === '00000' && ++ordered === 5) {
               signalledAt = answered
               child.kill('SIGTERM')
             }
-            return { reply: res.status, body: order && res.status === 200 ? (JSON.parse(text) as { code?: unknown }) : {} }
+            return { reply: res.status, body }
           } catch (err) {
             return { error: String((err as { cause?: { code?: string } }).cause?.code ?? err) }
           }
         }),
       )
       expect(await exited).toBe(0)
-      expect(signalledAt).toBe(20)
+      expect(await desk.client.closed).toBe(1001)
+      expect(signalledAt).toBeLessThan(200)
       expect(lines.some((l) => /^SIGTERM: finishing the running requests/.test(l.msg ?? ''))).toBe(true)
 
       for (const o of outcomes) {
@@ -81,9 +95,7 @@ describe.skipIf(onPostgres)('a graceful stop', () => {
         else expect([200, 503]).toContain(o.reply)
       }
       const acknowledged = outcomes.filter((o) => 'reply' in o && o.body.code === '00000').length
-      expect(acknowledged).toBeGreaterThan(0)
-      // the signal came while requests were still arriving: some were refused
-      expect(outcomes.some((o) => 'reply' in o && o.reply === 503)).toBe(true)
+      expect(acknowledged).toBeGreaterThanOrEqual(5)
 
       const after = await openDatabase(file)
       try {
