@@ -42,6 +42,17 @@ export const REDACTED_PATHS = [
   'req.query.token',
 ]
 
+/** A request line's fields, which the readable form puts on the line itself. */
+const REQUEST_FIELDS = ['reqId', 'method', 'route', 'status', 'ms', 'member', 'operator']
+
+/** A line as a person in a terminal reads it: a request in a few words, anything else its message (and route). */
+function readable(line: Record<string, unknown>, messageKey: string): string {
+  const text = (key: string) => (typeof line[key] === 'string' || typeof line[key] === 'number' ? String(line[key]) : '')
+  const who = [text('member') && `member ${text('member')}`, text('operator') && `operator ${text('operator')}`].filter(Boolean).join(' ')
+  if (line[messageKey] === 'request') return `${text('method')} ${text('route')} ${text('status')} ${text('ms')} ms${who ? ` (${who})` : ''}`
+  return `${text(messageKey)}${text('route') ? ` (${text('route')})` : ''}`
+}
+
 export interface LogOptions {
   level: LogLevel
   /** Readable lines (pino-pretty) instead of JSON. */
@@ -54,7 +65,7 @@ export function createLogger(options: LogOptions): Logger {
   const destination =
     options.destination ??
     (options.pretty
-      ? pretty({ colorize: true, sync: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
+      ? pretty({ colorize: true, sync: true, translateTime: 'SYS:HH:MM:ss', ignore: `pid,hostname,${REQUEST_FIELDS.join(',')}`, messageFormat: readable })
       : // written at once, so nothing logged before an exit is lost
         pino.destination({ dest: 1, sync: true }))
   return pino({ level: options.level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } }, destination)
