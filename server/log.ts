@@ -10,7 +10,7 @@ import type { LogLevel } from './settings'
 
 export type { Logger }
 
-/** Fields whose values never reach the log, at the top of a logged object or one level down. */
+/** Fields whose values never reach the log. */
 const SECRET_FIELDS = [
   'password',
   'confirmPassword',
@@ -30,16 +30,19 @@ const SECRET_FIELDS = [
   'idcard',
 ]
 
-/** pino's redaction paths: the secret fields, the headers that carry them, and the SMS code of a body. */
+/** Where a logged object may hold them: at its top, or in a request's body, query or headers. */
+const HOLDERS = ['', 'body.', 'query.', 'params.', 'headers.', 'req.body.', 'req.query.', 'req.headers.']
+
+/**
+ * pino's redaction paths: each secret field where it may be held, the SMS
+ * code of a body. Named one by one: wildcard paths cost pino a walk of every
+ * key of every line (ten times the time of a request's line).
+ */
 export const REDACTED_PATHS = [
-  ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`]),
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.headers["x-metrics-token"]',
-  'res.headers["set-cookie"]',
+  ...HOLDERS.flatMap((holder) => SECRET_FIELDS.map((field) => `${holder}${field}`)),
   'body.code',
   'req.body.code',
-  'req.query.token',
+  'res.headers["set-cookie"]',
 ]
 
 /** A request line's fields, which the readable form puts on the line itself. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { appliedMigrations, migrationsOf } from '../db/migrate'
 import type { Database } from '../db/port'
 import { UNAVAILABLE_MSG } from './errors'
@@ -69,7 +69,7 @@ const QUIET_MS = 250
 
 export function installDraining(app: FastifyInstance): void {
   let draining = false
-  let running = 0
+  const running = new Set<FastifyReply>()
   let lastArrival = 0
   app.addHook('onRequest', (_req, reply, done) => {
     lastArrival = Date.now()
@@ -77,17 +77,15 @@ export function installDraining(app: FastifyInstance): void {
       void reply.status(503).header('connection', 'close').send({ code: 0, msg: UNAVAILABLE_MSG })
       return
     }
-    running++
-    reply.raw.once('close', () => running--)
+    running.add(reply)
+    reply.raw.once('close', () => running.delete(reply))
     done()
-  })
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close')
-    done(null, payload)
   })
   app.decorate('drain', async () => {
     draining = true
     lastArrival = Date.now()
-    while (running > 0 || Date.now() - lastArrival < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 25))
+    // the running requests' connections end with their replies
+    for (const reply of running) if (!reply.raw.headersSent) reply.header('connection', 'close')
+    while (running.size > 0 || Date.now() - lastArrival < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 25))
   })
 }
