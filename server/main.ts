@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app'
-import { collectProcessMetrics } from './http/metrics'
+import { collectProcessMetrics, listenMetrics } from './http/metrics'
 import { createLogger, errorOf, logger, useLogger } from './log'
 import { databaseTarget, openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
@@ -50,6 +50,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean; l
     app = await buildApp(settings, db, { quiet, log })
     collectProcessMetrics(app.metrics)
     await app.listen({ port: settings.port, host: settings.host })
+    await listenMetrics(app)
     const chatPort = await app.chat.socket.start()
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : settings.port

@@ -179,15 +179,23 @@ export function installMetrics(app: FastifyInstance, metrics: ServedMetrics, set
       return metrics.registry.metrics()
     })
   }
-  if (exposure.ownPort !== undefined) {
-    const ownPort = exposure.ownPort
-    const token = exposure.token
-    app.addHook('onListen', async () => {
-      await metrics.listen(ownPort, settings.host, token)
-      app.log.info(`metrics on port ${String(metrics.port)} at /metrics${token ? ' (bearer token)' : ''}`)
-    })
-    app.addHook('onClose', async () => metrics.stop())
-  }
+  if (exposure.ownPort !== undefined) app.addHook('onClose', async () => metrics.stop())
+  served.set(app, { metrics, settings })
+}
+
+const served = new WeakMap<FastifyInstance, { metrics: ServedMetrics; settings: Settings }>()
+
+/**
+ * Listens on the metrics' own port when the settings name one (call once the
+ * app listens); fails, as the start does, when the port cannot be had.
+ */
+export async function listenMetrics(app: FastifyInstance): Promise<void> {
+  const own = served.get(app)
+  if (!own) return
+  const { ownPort, token } = metricsExposure(own.settings)
+  if (ownPort === undefined) return
+  await own.metrics.listen(ownPort, own.settings.host, token)
+  app.log.info(`metrics on port ${String(own.metrics.port)} at /metrics${token ? ' (bearer token)' : ''}`)
 }
 
 /** The process's own figures (CPU, memory, event-loop delay), once per process: the real server's. */
