@@ -76,6 +76,29 @@ export interface Settings {
   chat: ChatSettings
   /** Check every successful reply against its declaration (tests and development; costs time per reply). */
   checkReplies: boolean
+  /** pino's level of the server's log (LOG_LEVEL). */
+  logLevel: LogLevel
+  /** Where `/metrics` is served: a port of its own and/or behind a bearer token (see `metricsExposure`). */
+  metrics: { port?: number; token?: string }
+  /** How long running requests may take to finish after SIGTERM or SIGINT before the process exits anyway. */
+  shutdownSeconds: number
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevelOf(env: Env): LogLevel {
+  const raw = (env.LOG_LEVEL ?? '').trim().toLowerCase()
+  if (raw === '') return 'info'
+  const level = LOG_LEVELS.find((l) => l === raw)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`)
+  return level
+}
+
+function metricsOf(env: Env): Settings['metrics'] {
+  const port = whole(env, 'VELMORA_METRICS_PORT', 0, 0, 65535)
+  const token = (env.VELMORA_METRICS_TOKEN ?? '').trim()
+  return { ...(port ? { port } : {}), ...(token ? { token } : {}) }
 }
 
 type Env = Record<string, string | undefined>
@@ -193,6 +216,9 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     chat: chatSettings(env),
     checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
+    logLevel: logLevelOf(env),
+    metrics: metricsOf(env),
+    shutdownSeconds: whole(env, 'VELMORA_SHUTDOWN_SECONDS', 10, 1, 3600),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
   }

@@ -2,6 +2,7 @@ import pg from 'pg'
 import { checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
 import { numberedPlaceholders } from './placeholders'
 import { Queue } from './queue'
+import { errorOf, logger } from '../log'
 
 // The port over a pool of PostgreSQL connections. A statement outside a
 // transaction takes any free connection; a transaction takes one of its own
@@ -116,6 +117,8 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   /** Each subscription's call for payloads that may have been missed. */
   const resumers = new Map<(payload: string) => void, () => void>()
   let listening: Promise<pg.Client> | undefined
+  /** The listening connection while it is connected. */
+  let heard: pg.Client | undefined
   const listenerClient = (): Promise<pg.Client> => {
     listening ??= (async () => {
       const client = new pg.Client({ connectionString: url, types })
@@ -127,6 +130,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       const lost = () => {
         if (gone) return
         gone = true
+        if (heard === client) heard = undefined
         if (listening === made) listening = undefined
         client.removeAllListeners('error')
         client.on('error', () => undefined)
@@ -135,6 +139,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       client.on('error', lost)
       client.on('end', lost)
       await client.connect()
+      heard = client
       return client
     })()
     const made = listening
@@ -156,7 +161,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       try {
         resumed()
       } catch (err) {
-        console.error('[db] a subscriber failed to catch up:', err instanceof Error ? err.message : err)
+        logger().error({ err: errorOf(err) }, 'db: a subscriber failed to catch up')
       }
     }
   }
@@ -188,6 +193,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       }
     },
     shared: true,
+    listening: () => listeners.size === 0 || heard !== undefined,
     get open() {
       return open
     },

@@ -5,7 +5,9 @@ import { appliedMigrations } from '../db/migrate'
 import { Refusal } from '../services/refusal'
 import { loadSettings } from '../settings'
 import { decideApplication, pendingApplications } from './applications'
+import { BackupRefused, backupDatabase, restoreDatabase } from './backup'
 import { finishOrder, shipOrder } from './orders'
+import { print } from './output'
 
 const USAGE = `Velmora mall operator commands
 
@@ -16,12 +18,22 @@ const USAGE = `Velmora mall operator commands
   npm run mall -- finish <orderId>                       mark a shipped order as received (done)
   npm run mall -- migrate                                apply the schema migrations the database lacks
   npm run mall -- reset                                  drop all data and seed the demo mall again
+  npm run mall -- backup <file>                          copy the SQLite database into a new file, checked (safe while the server runs)
+  npm run mall -- restore <file>                         put a backup in the database's place (the server must be stopped)
 
 The database is the PostgreSQL server of VELMORA_DATABASE_URL when it is set,
 else the SQLite file VELMORA_DB (default data/velmora.db). Opening it applies
 the schema migrations it lacks (migrate does only that).`
 
 const MOBILE = /^1[3-9]\d{9}$/
+
+/** What backup and restore answer on PostgreSQL, whose own tools do it. */
+const POSTGRES_BACKUP = `The database is PostgreSQL (VELMORA_DATABASE_URL): back it up and restore it with its own tools.
+
+  pg_dump --format=custom --file=velmora.dump "$VELMORA_DATABASE_URL"        safe while the servers run
+  pg_restore --clean --if-exists --no-owner --dbname="$VELMORA_DATABASE_URL" velmora.dump
+
+Stop every server instance before pg_restore, and start them again after it; server/README.md has the details.`
 
 export interface CliResult {
   code: number
@@ -96,6 +108,19 @@ export async function runCli(args: string[], env: Record<string, string | undefi
         return `Demo mall reset in ${where}.`
       })
     }
+    case 'backup':
+    case 'restore': {
+      const [file, extra] = rest
+      if (!file || extra !== undefined) return usage(`${command} needs one file name`)
+      if (settings.databaseUrl) return { code: 1, out: POSTGRES_BACKUP }
+      try {
+        const out = command === 'backup' ? await backupDatabase(settings.dbFile, file) : await restoreDatabase(settings.dbFile, file)
+        return { code: 0, out }
+      } catch (err) {
+        if (err instanceof BackupRefused) return { code: 1, out: err.message }
+        throw err
+      }
+    }
     case 'migrate': {
       if (rest.length) return usage('migrate takes no arguments')
       // opening the database has applied what was missing; this tells what there is
@@ -113,11 +138,11 @@ const invoked = process.argv[1] !== undefined && /[\\/]cli\.[cm]?[jt]s$/.test(pr
 if (invoked) {
   runCli(process.argv.slice(2))
     .then(({ code, out }) => {
-      ;(code === 0 ? console.log : console.error)(out)
+      print(out, code !== 0)
       process.exitCode = code
     })
     .catch((err: unknown) => {
-      console.error('Failed:', err instanceof Error ? err.message : err)
+      print(`Failed: ${err instanceof Error ? err.message : String(err)}`, true)
       process.exitCode = 1
     })
 }

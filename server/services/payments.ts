@@ -1,6 +1,6 @@
 import type { Database, Queries } from '../db/port'
 import { randomBytes } from 'node:crypto'
-import { CODE, ORDER_STATUS, fromCents } from '../../contract/vocabulary'
+import { CODE, ORDER_STATUS, fromCents, type PayMethod } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { OrderRow } from '../repositories/orders'
 import type { TradeKind, TradeRow } from '../repositories/trades'
@@ -118,6 +118,8 @@ export interface Settlement {
   orderId?: number
   /** True when this notice had already been settled before (nothing changed). */
   repeated: boolean
+  /** How a settlement made now was paid: the order's method, or `payAmount` for a recharge. */
+  method?: PayMethod
 }
 
 async function tradeByNo(db: Queries, tradeNo: string, hold: boolean): Promise<TradeRow> {
@@ -160,6 +162,7 @@ export async function settleTrade(db: Database, tradeNo: string): Promise<Settle
       const t = await tradeByNo(tx, tradeNo, true)
       if (t.status === 'paid') return settled(t, true)
       if (t.status !== 'pending') throw new Refusal('该交易已关闭')
+      let method: PayMethod = 'payAmount'
       if (t.kind === 'recharge') {
         await moveFunds(tx, { memberId: t.member_id, balance: t.amount_cents, kind: 'recharge', title: '支付宝充值', ref: `trade:${t.trade_no}` })
       } else {
@@ -174,9 +177,10 @@ export async function settleTrade(db: Database, tradeNo: string): Promise<Settle
           }
         }
         await markPaid(tx, o)
+        method = o.method
       }
       await trades.end(t.id, 'paid', nowSeconds())
-      return settled(t, false)
+      return { ...settled(t, false), method }
     })
   } catch (err) {
     if (!(err instanceof RefundNeeded)) throw err

@@ -9,6 +9,7 @@ import { startServer } from '../main'
 import { checkMode, demoWarnings, isLoopback, productionProblems } from '../modes'
 import { runCli } from '../operator/cli'
 import { loadSettings } from '../settings'
+import { collectedLog } from './helper'
 
 const dirs: string[] = []
 function tempDir(): string {
@@ -85,19 +86,23 @@ describe('modes', () => {
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr).toContain('VELMORA_SANDBOX_SMS is on')
-    expect(run.stderr).toContain('Set VELMORA_SANDBOX_SMS=0.')
-    expect(run.stderr).not.toContain('OAUTH_CLIENT_SECRET')
+    // the refusal is the log's last line, at level fatal
+    const refusal = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as { level?: number; msg?: string }
+    expect(refusal.level).toBe(60)
+    expect(refusal.msg).toContain('VELMORA_SANDBOX_SMS is on')
+    expect(refusal.msg).toContain('Set VELMORA_SANDBOX_SMS=0.')
+    expect(refusal.msg).not.toContain('OAUTH_CLIENT_SECRET')
     // a busy machine takes seconds to start a process with tsx
   }, 30_000)
 
   it('starts production mode without the demo mall or any sandbox', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const server = await startServer({ ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }), port: 0, dbFile: join(tempDir(), 'p.db') })
+    const log = collectedLog()
+    const server = await startServer({ ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }), port: 0, dbFile: join(tempDir(), 'p.db'), logTo: log.stream })
     try {
       expect((await server.db.get('SELECT COUNT(*) AS n FROM members'))).toEqual({ n: 0 })
       expect((await fetch(`${server.url}/sandbox/sms/13800138000`)).status).toBe(404)
-      expect(log.mock.calls.flat().join('\n')).not.toMatch(/Demo/)
+      expect(log.lines.join('\n')).not.toMatch(/Demo|sandbox sms/)
+      expect(log.lines.join('\n')).toContain('metrics are off in production mode')
     } finally {
       await server.close()
     }
