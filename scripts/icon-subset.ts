@@ -1,9 +1,13 @@
-// The icon font cut down to the icons the app can show: Vant's font holds
-// some 250 glyphs, the app uses a few dozen. An icon is kept when its name
-// stands in the built scripts as a word of its own ("arrow", `service-o`), or
-// when a name is put together there from a stem ("arrow-" + direction: every
-// icon of the stem is kept). The font is written under a name of its new
-// content's hash, and the style sheets lose the rules of the icons left out.
+// The icon font split in two: Vant's font holds some 250 glyphs, the app's
+// code names a few dozen. An icon is named when its name stands in the built
+// scripts as a word of its own ("arrow", `service-o`), or when a name is put
+// together there from a stem ("arrow-" + direction: every icon of the stem).
+// The named icons make the first font, which the page preloads; the others
+// (an icon named only by data, such as the custom view page's layout, which
+// an operator writes) make a second one. Both are one font family whose faces
+// split the characters by `unicode-range`, so a browser fetches the second
+// file only when a page draws one of its icons. Each file is written under a
+// name of its content's hash.
 import { createHash } from 'node:crypto'
 import subsetFont from 'subset-font'
 
@@ -19,6 +23,26 @@ export function iconsNamedIn(scripts: string[], names: string[]): Set<string> {
   const stems = [...code.matchAll(/["'`]([a-z0-9-]+-)(?:\$\{|["'`]\s*\+)/g)].map((m) => m[1] as string)
   for (const name of names) if (words.has(name) || stems.some((s) => name.startsWith(s))) kept.add(name)
   return kept
+}
+
+/** `unicode-range` of a set of characters (one code point each), as single points. */
+export function unicodeRange(chars: string): string {
+  return [...new Set([...chars].map((c) => (c.codePointAt(0) as number).toString(16).toUpperCase()))].map((h) => `U+${h}`).join(',')
+}
+
+/** Vant's `@font-face` of the icon font, as written by the build. */
+const FONT_FACE = /@font-face\{([^}]*font-family:\s*"?vant-icon"?[^}]*)\}/
+
+/**
+ * The one face of the icon font written as two: `first` with the named
+ * icons' characters, `rest` with the others. Null when the sheet has none.
+ */
+export function splitFontFace(css: string, file: string, first: { file: string; range: string }, rest: { file: string; range: string } | null): string | null {
+  const m = FONT_FACE.exec(css)
+  if (!m) return null
+  const body = m[1] as string
+  const face = (f: { file: string; range: string }) => `@font-face{${body.split(file).join(f.file)};unicode-range:${f.range}}`
+  return css.replace(m[0], face(first) + (rest ? face(rest) : ''))
 }
 
 /** The characters a glyph rule stands for (an escape such as "\e600" or the character itself). */
@@ -52,21 +76,29 @@ export function iconSubset() {
       if (!glyphs.size) return
       const scripts = items.filter((c): c is Chunk => c.type === 'chunk').map((c) => c.code)
       const kept = iconsNamedIn(scripts, [...glyphs.keys()])
-      const chars = [...kept].map((n) => glyphs.get(n)).join('')
-      const cut = await subsetFont(Buffer.from(font.source), chars, { targetFormat: 'woff2' })
-      const oldName = font.fileName
-      const hash = createHash('sha256').update(cut).digest('base64url').slice(0, 8)
-      const newName = oldName.replace(/vant-icons-[^/]+$/, `vant-icons-${hash}.woff2`)
-      delete bundle[oldName]
-      this.emitFile({ type: 'asset', fileName: newName, source: cut })
-      const oldFile = oldName.replace(/.*\//, '')
-      const newFile = newName.replace(/.*\//, '')
-      for (const sheet of sheets) {
-        sheet.source = text(sheet)
-          .replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
-          .split(oldFile)
-          .join(newFile)
+      const named = [...kept].map((n) => glyphs.get(n)).join('')
+      const others = [...glyphs.keys()].filter((n) => !kept.has(n)).map((n) => glyphs.get(n)).join('')
+      const source = Buffer.from(font.source)
+      const write = async (chars: string, part: string) => {
+        const cut = await subsetFont(source, chars, { targetFormat: 'woff2' })
+        const hash = createHash('sha256').update(cut).digest('base64url').slice(0, 8)
+        const fileName = font.fileName.replace(/vant-icons-[^/]+$/, `vant-icons${part}-${hash}.woff2`)
+        this.emitFile({ type: 'asset', fileName, source: cut })
+        return { file: fileName.replace(/.*\//, ''), range: unicodeRange(chars) }
       }
+      const first = await write(named, '')
+      const rest = others ? await write(others, '-more') : null
+      delete bundle[font.fileName]
+      const oldFile = font.fileName.replace(/.*\//, '')
+      for (const sheet of sheets) {
+        const split = splitFontFace(text(sheet), oldFile, first, rest)
+        if (split !== null) sheet.source = split
+      }
+      // The named icons are on the first screen (tab tiles, arrows, the
+      // footer's "客服"): their font is asked for with the page, not after
+      // the style sheet and the first layout that draws an icon.
+      const page = items.find((a): a is Asset => a.type === 'asset' && a.fileName === 'index.html')
+      if (page) page.source = text(page).replace('</title>', `</title>\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/${first.file}" />`)
     },
   }
 }
