@@ -1,8 +1,14 @@
 // A list that a page loads ten rows at a time: from page 1 on every showing
 // and pull-down refresh, the next page appended when the member reaches the
-// bottom, as long as the server's `total` says there is one.
-import { ref, type Ref } from 'vue'
+// bottom, as long as the server's `total` says there is one. The page host
+// raises reach-bottom again while the list does not fill the screen and on
+// each new gesture at the bottom, so the list fills the screen page by page
+// and a page that failed is asked for again on the next reach.
+import { computed, ref, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '../platform/page'
+
+/** The line under a list: more to come, loading, or the end. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
 export interface LoadedPage<T> {
   data?: T[]
@@ -38,6 +44,8 @@ export function usePagedList<T>({ load, replaced, limit = 10 }: PagedListOptions
   const total = ref(0)
   const totalPages = ref(0)
   const isReachBottom = ref(false)
+  /** A call is under way: one at a time. */
+  let loading = false
   /** A first reply has arrived (an empty list is then really empty). */
   const loaded = ref(false)
   // A showing or refresh starts a new series; a reply of an older series
@@ -46,9 +54,13 @@ export function usePagedList<T>({ load, replaced, limit = 10 }: PagedListOptions
 
   async function fetchPage(wanted: number, append: boolean): Promise<void> {
     const mine = append ? series : ++series
+    loading = true
     try {
       const res = await load(wanted, limit)
       if (mine !== series) return
+      // Free before the rows are drawn: the host's next reach, raised as they
+      // lengthen the page, may ask for the page after.
+      loading = false
       total.value = totalOf(res.total)
       totalPages.value = pagesOf(total.value, limit)
       const rows = Array.isArray(res.data) ? res.data : []
@@ -61,6 +73,7 @@ export function usePagedList<T>({ load, replaced, limit = 10 }: PagedListOptions
       }
       loaded.value = true
     } catch (err) {
+      if (mine === series) loading = false
       // The request client has shown the server's message.
       console.log('[list] load failed', typeof err === 'string' ? err : '')
     } finally {
@@ -77,10 +90,13 @@ export function usePagedList<T>({ load, replaced, limit = 10 }: PagedListOptions
   onPullDownRefresh(() => void reload())
   onReachBottom(() => {
     // One page at a time, and none past the last.
-    if (isReachBottom.value || page.value >= totalPages.value) return
+    if (loading || page.value >= totalPages.value) return
     isReachBottom.value = true
     void fetchPage(page.value + 1, true)
   })
 
-  return { list, page, total, totalPages, isReachBottom, loaded, reload }
+  /** The line under the list: more to come, loading, or the end. */
+  const loadStatus = computed<LoadStatus>(() => (isReachBottom.value ? 'loading' : page.value < totalPages.value ? 'loadmore' : 'nomore'))
+
+  return { list, page, total, totalPages, isReachBottom, loadStatus, loaded, reload }
 }
