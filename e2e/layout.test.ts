@@ -30,9 +30,11 @@ const QUERIES: Record<string, string> = {
   '/pages/order/confirm': `goodsList=${encodeURIComponent(JSON.stringify([{ id: 1, count: 1 }]))}&from=goods&buyType=sku&orderType=goods`,
 }
 
+const UNBUILT = 'the page still says "页面建设中"'
 /**
- * Pages another change is building; each still says "页面建设中" here, and
- * is expected to fail on exactly that. Empty it once they are built.
+ * EXPECTED FAILURES: pages another change is building, which still say
+ * "页面建设中" here; only that finding is let pass for them. Empty this list
+ * once they are built.
  */
 const EXPECTED_UNBUILT = new Set(['/pages/goods/list', '/pages/order/list', '/pages/public/faq', '/pages/public/feedback', '/pages/public/search'])
 
@@ -53,11 +55,9 @@ test('every registry page signed out and in, at 390×844 with a 34 px bottom ins
       await page.goto(`/#${address}`)
       await settle(page)
       const shownTab = await page.locator('.page-host:visible').first().evaluate((el) => el.classList.contains('page-host--tab'))
-      let problems = await page.evaluate(layoutProblems, { inset: BOTTOM_INSET, tab: tab || shownTab })
-      if (EXPECTED_UNBUILT.has(path)) {
-        expect(problems, `${path} is expected to be unbuilt here`).toContain('the page still says "页面建设中"')
-        problems = []
-      }
+      const problems = (await page.evaluate(layoutProblems, { inset: BOTTOM_INSET, tab: tab || shownTab })).filter(
+        (p) => !(EXPECTED_UNBUILT.has(path) && p === UNBUILT),
+      )
       found.push(...problems.map((p) => `${signedIn ? 'signed in' : 'signed out'} ${address}: ${p}`))
     }
   }

@@ -29,8 +29,11 @@ export function usePromotionList<T>(name: string, loadPage: PageLoader<T>) {
     },
   })
 
-  // The list is the member's; a visitor has the router's sign-in prompt.
   onShow(() => {
+    // Each showing starts again from an empty list: the old one, kept until
+    // the first page arrives, would hold the member at a bottom it then loses.
+    paged.list.value = []
+    // The list is the member's; a visitor has the router's sign-in prompt.
     if (userStore.isLogin) void apiGetUserInfo()
   })
 
