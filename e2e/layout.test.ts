@@ -31,12 +31,19 @@ const QUERIES: Record<string, string> = {
 }
 
 const UNBUILT = 'the page still says "页面建设中"'
+const NO_WAY_BACK = 'no way back (a non-tab page without a back arrow)'
 /**
  * EXPECTED FAILURES: pages another change is building, which still say
- * "页面建设中" here; only that finding is let pass for them. Empty this list
- * once they are built.
+ * "页面建设中" here (the goods list without a navigation bar yet); only these
+ * findings are let pass for them. Empty this list once they are built.
  */
-const EXPECTED_UNBUILT = new Set(['/pages/goods/list', '/pages/order/list', '/pages/public/faq', '/pages/public/feedback', '/pages/public/search'])
+const EXPECTED_UNBUILT: Record<string, string[]> = {
+  '/pages/goods/list': [UNBUILT, NO_WAY_BACK],
+  '/pages/order/list': [UNBUILT],
+  '/pages/public/faq': [UNBUILT],
+  '/pages/public/feedback': [UNBUILT],
+  '/pages/public/search': [UNBUILT],
+}
 
 test.use({ viewport: PHONE })
 
@@ -56,7 +63,7 @@ test('every registry page signed out and in, at 390×844 with a 34 px bottom ins
       await settle(page)
       const shownTab = await page.locator('.page-host:visible').first().evaluate((el) => el.classList.contains('page-host--tab'))
       const problems = (await page.evaluate(layoutProblems, { inset: BOTTOM_INSET, tab: tab || shownTab })).filter(
-        (p) => !(EXPECTED_UNBUILT.has(path) && p === UNBUILT),
+        (p) => !EXPECTED_UNBUILT[path]?.includes(p),
       )
       found.push(...problems.map((p) => `${signedIn ? 'signed in' : 'signed out'} ${address}: ${p}`))
     }
