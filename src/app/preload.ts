@@ -44,14 +44,22 @@ export function loadWhenIdle(loaders: Array<[label: string, load: () => Promise<
 export const PICTURES_TIMEOUT = 8000
 
 /** Settles once every picture on the screen has loaded or failed, or after `timeout` ms. */
-export function firstScreenPictures(doc: Document = document, timeout = PICTURES_TIMEOUT): Promise<void> {
-  const height = doc.defaultView?.innerHeight ?? 0
-  const pending = [...doc.images].filter((img) => {
+export function firstScreenPictures(timeout = PICTURES_TIMEOUT): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  const height = window.innerHeight
+  const pending = [...document.querySelectorAll('img')].filter((img) => {
     if (img.complete) return false
     const r = img.getBoundingClientRect()
     return r.width > 0 && r.bottom > 0 && r.top < height
   })
-  const settled = pending.map((img) => new Promise<void>((ok) => (img.addEventListener('load', () => ok(), { once: true }), img.addEventListener('error', () => ok(), { once: true }))))
+  if (!pending.length) return Promise.resolve()
+  const settled = pending.map(
+    (img) =>
+      new Promise<void>((ok) => {
+        img.addEventListener('load', () => ok(), { once: true })
+        img.addEventListener('error', () => ok(), { once: true })
+      }),
+  )
   return Promise.race([Promise.all(settled).then(() => undefined), new Promise<void>((ok) => setTimeout(ok, timeout))])
 }
 
