@@ -21,19 +21,19 @@ export function usePromotionList<T>(name: string, loadPage: PageLoader<T>) {
   const userStore = useUserStore()
   const balance = ref<number | ''>('')
 
+  // Each showing starts again from an empty list: the old one, kept until the
+  // first page arrives, would hold the member at a bottom it then loses.
   const paged = usePagedList<T>({
     limit: PAGE_SIZE,
+    fresh: true,
     load: async (page, limit) => {
       const { rows, total } = await loadPage({ limit, page, title: '' })
       return { data: rows, total }
     },
   })
 
+  // The list is the member's; a visitor has the router's sign-in prompt.
   onShow(() => {
-    // Each showing starts again from an empty list: the old one, kept until
-    // the first page arrives, would hold the member at a bottom it then loses.
-    paged.list.value = []
-    // The list is the member's; a visitor has the router's sign-in prompt.
     if (userStore.isLogin) void apiGetUserInfo()
   })
 
