@@ -3,11 +3,13 @@
 // scripts as a word of its own ("arrow", `service-o`), or when a name is put
 // together there from a stem ("arrow-" + direction: every icon of the stem).
 // The named icons make the first font, which the page preloads; the others
-// (an icon named only by data, such as the custom view page's layout, which
-// an operator writes) make a second one. Both are one font family whose faces
+// (an icon named only by data: the custom view page's layout, which an
+// operator writes) make a second one. Both are one font family whose faces
 // split the characters by `unicode-range`, so a browser fetches the second
-// file only when a page draws one of its icons. Each file is written under a
-// name of its content's hash.
+// file only when a page draws one of its icons. The second face and the rules
+// of its icons go with the style sheet of the chunk that draws layouts (the
+// layout blocks), so that they weigh nothing on the entry. Each font file is
+// written under a name of its content's hash.
 import { createHash } from 'node:crypto'
 import subsetFont from 'subset-font'
 
@@ -33,16 +35,31 @@ export function unicodeRange(chars: string): string {
 /** Vant's `@font-face` of the icon font, as written by the build. */
 const FONT_FACE = /@font-face\{([^}]*font-family:\s*"?vant-icon"?[^}]*)\}/
 
+interface FontPart {
+  file: string
+  range: string
+}
+
+/** A face of the icon font like Vant's (`body`), for one file of it and its characters. */
+function faceFor(body: string, file: string, part: FontPart): string {
+  return `@font-face{${body.split(file).join(part.file)};unicode-range:${part.range}}`
+}
+
 /**
- * The one face of the icon font written as two: `first` with the named
- * icons' characters, `rest` with the others. Null when the sheet has none.
+ * The one face of the icon font written as `first` (the named icons) and,
+ * when given, `rest` beside it. Null when the sheet has none.
  */
-export function splitFontFace(css: string, file: string, first: { file: string; range: string }, rest: { file: string; range: string } | null): string | null {
+export function splitFontFace(css: string, file: string, first: FontPart, rest: FontPart | null): string | null {
   const m = FONT_FACE.exec(css)
   if (!m) return null
   const body = m[1] as string
-  const face = (f: { file: string; range: string }) => `@font-face{${body.split(file).join(f.file)};unicode-range:${f.range}}`
-  return css.replace(m[0], face(first) + (rest ? face(rest) : ''))
+  return css.replace(m[0], faceFor(body, file, first) + (rest ? faceFor(body, file, rest) : ''))
+}
+
+/** The face of `rest` as its own rule, built from the sheet that holds Vant's face; '' when none does. */
+export function restFace(css: string, file: string, rest: FontPart): string {
+  const m = FONT_FACE.exec(css)
+  return m ? faceFor(m[1] as string, file, rest) : ''
 }
 
 /** The characters a glyph rule stands for (an escape such as "\e600" or the character itself). */
@@ -58,6 +75,32 @@ interface Asset {
 interface Chunk {
   type: 'chunk'
   code: string
+  moduleIds?: string[]
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
+/** The modules that draw icons named by data (a layout's blocks). */
+const DATA_ICONS = /\/src\/components\/blocks\//
+
+/**
+ * The style sheets with the rules of the icons not in `kept` moved to the end
+ * of `target` (`null`: left where they are). Pure, for the test.
+ */
+export function moveIconRules(sheets: Map<string, string>, kept: Set<string>, target: string | null): Map<string, string> {
+  if (target === null || !sheets.has(target)) return sheets
+  const moved: string[] = []
+  const out = new Map<string, string>()
+  for (const [name, css] of sheets)
+    out.set(
+      name,
+      css.replace(ICON_RULE, (rule, icon: string) => {
+        if (kept.has(icon)) return rule
+        moved.push(rule)
+        return ''
+      }),
+    )
+  out.set(target, (out.get(target) as string) + moved.join(''))
+  return out
 }
 
 export function iconSubset() {
@@ -90,9 +133,16 @@ export function iconSubset() {
       const rest = others ? await write(others, '-more') : null
       delete bundle[font.fileName]
       const oldFile = font.fileName.replace(/.*\//, '')
+      const drawer = items.find((c): c is Chunk => c.type === 'chunk' && (c.moduleIds ?? []).some((id) => DATA_ICONS.test(id)))
+      const target = rest ? ([...(drawer?.viteMetadata?.importedCss ?? [])].find((name) => sheets.some((sheet) => sheet.fileName === name)) ?? null) : null
+      const faceSheet = sheets.find((sheet) => FONT_FACE.test(text(sheet)))
+      const second = target && rest && faceSheet ? restFace(text(faceSheet), oldFile, rest) : ''
+      const moved = moveIconRules(new Map(sheets.map((sheet) => [sheet.fileName, text(sheet)])), kept, second ? target : null)
       for (const sheet of sheets) {
-        const split = splitFontFace(text(sheet), oldFile, first, rest)
-        if (split !== null) sheet.source = split
+        let css = moved.get(sheet.fileName) as string
+        if (sheet === faceSheet) css = splitFontFace(css, oldFile, first, second ? null : rest) ?? css
+        if (second && sheet.fileName === target) css += second
+        sheet.source = css
       }
       // The named icons are on the first screen (tab tiles, arrows, the
       // footer's "客服"): their font is asked for with the page, not after
