@@ -91,9 +91,11 @@ test('"发送" sends on the first tap after the emoji panel was used', async ({ 
   await page.locator('.chat-tools__emoji button').first().tap()
   await chat.getByPlaceholder('请输入你要咨询的问题').tap()
   await chat.getByRole('button', { name: '发送' }).tap()
-  await expect(chat.getByRole('button', { name: '发送' })).toHaveCount(0)
-  await expect(chat.locator('.chat-page__list img[src*="emoji"], .chat-page__list img').first()).toBeVisible()
-  await expect(desk.locator('body')).toContainText('小', { timeout: 10_000 })
+  // one tap: the text is sent, the field empty, the bubble in the conversation and at the desk
+  await expect(chat.locator('.chat-bubble--me .chat-bubble__text img')).toHaveCount(1)
+  await expect(chat.getByPlaceholder('请输入你要咨询的问题')).toHaveValue('')
+  await desk.getByText('林晓雯').click()
+  await expect(desk.locator('.row--you img')).toHaveCount(1)
 })
 
 test('the custom view page draws the "商城公告" icon, which only the mall\'s layout names', async ({ page, openApp }) => {
