@@ -19,16 +19,16 @@ function registry(): RegistryPage[] {
 }
 
 /** The query a page needs to show the demo mall's content rather than its empty state. */
-const QUERIES: Record<string, string> = {
+const queries = (mall: string): Record<string, string> => ({
   '/pages/goods/detail': 'id=1',
   '/pages/activity/seckill/detail': 'id=2',
   '/pages/activity/groupon/detail': 'id=1',
   '/pages/user/fans-detail': 'id=1',
   '/pages/public/richtext': 'id=1',
-  '/pages/public/webview': `url=${encodeURIComponent('/invite/hybrid/html/company.html')}`,
+  '/pages/public/webview': `url=${encodeURIComponent(`${mall}/invite/hybrid/html/company.html`)}`,
   '/pages/join/status': 'status=orderSuccess&orderId=D2026040100001&shopName=',
   '/pages/order/confirm': `goodsList=${encodeURIComponent(JSON.stringify([{ id: 1, count: 1 }]))}&from=goods&buyType=sku&orderType=goods`,
-}
+})
 
 const UNBUILT = 'the page still says "页面建设中"'
 const NO_WAY_BACK = 'no way back (a non-tab page without a back arrow)'
@@ -53,11 +53,12 @@ test('every registry page signed out and in, at 390×844 with a 34 px bottom ins
   expect(pages.length).toBeGreaterThan(40)
   await emulateBottomInset(page)
   const found: string[] = []
+  const QUERIES = queries(mall.url)
   for (const signedIn of [false, true]) {
     if (signedIn) await signIn(DEMO.partner)
     for (const { path, tab } of pages) {
       const query = QUERIES[path]
-      const address = query ? `${path}?${query.replace('url=%2F', `url=${encodeURIComponent(mall.url)}%2F`)}` : path
+      const address = query ? `${path}?${query}` : path
       await page.goto('about:blank')
       await page.goto(`/#${address}`)
       await settle(page)
