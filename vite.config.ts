@@ -10,7 +10,7 @@ import { iconSubset } from './scripts/icon-subset.ts'
 import { api } from './contract/endpoints.ts'
 import { postgresForTests } from './server/test/postgres/available.ts'
 import { resolve } from 'node:path'
-import { consoleConfig } from './admin/vite.config.ts'
+import { consoleConfig } from './vite.admin.config.ts'
 
 const outDir = process.env.VELMORA_DIST || 'dist'
 
