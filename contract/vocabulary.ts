@@ -10,6 +10,8 @@ export const CODE = {
   refused: 0,
   /** Missing, expired or revoked token. */
   unauthorized: 401,
+  /** The operator's role may not make this call (the console). */
+  forbidden: 403,
   /** The order is no longer payable here, or open orders must be settled first. */
   orderState: 'D0001',
 } as const

@@ -26,6 +26,7 @@ import { chatSocketServer } from './chat/socket'
 import { operatorDesk } from './chat/operators'
 import chatRoutes, { socketPortOf, type ChatSide } from './chat/routes'
 import contentRoutes from './routes/content'
+import adminRoutes from './routes/admin/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +52,7 @@ const routePlugins: RoutePlugin[] = [
   seckillRoutes,
   grouponRoutes,
   contentRoutes,
+  adminRoutes,
 ]
 
 export interface BuildOptions {

@@ -4,7 +4,10 @@ import { buildApp } from './app'
 import { databaseTarget, openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
 import { checkMode } from './modes'
-import { DEFAULT_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
+import { DEFAULT_ADMIN_PASSWORD, loadSettings, type Settings } from './settings'
+import { purgeOperatorTokens } from './services/operators'
+import { DEMO_OPERATORS, seedDemoOperators } from './db/seed/operators'
+import { OPERATOR_ROLE_NAMES } from '../contract/vocabulary'
 import { purgeStaleAttempts } from './services/signInThrottle'
 import { purgeTokens } from './services/tokens'
 
@@ -32,7 +35,10 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
   let app: FastifyInstance | undefined
   try {
     const seeded = demo && (await seedIfEmpty(db, settings))
+    // a demo database made before there were operators gets the demo's ones
+    if (demo) await db.transaction((tx) => seedDemoOperators(tx, settings.adminPassword))
     await purgeTokens(db)
+    await purgeOperatorTokens(db)
     await purgeStaleAttempts(db)
     // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet })
@@ -52,9 +58,13 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
         console.log(`  alliance merchant (联盟商) ${DEMO.alliance}`)
         console.log(`  plain member              ${DEMO.plain}`)
       }
-      // the console's password is printed only while it is the demo's own
-      const kefuPassword = settings.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? `"${DEFAULT_KEFU_PASSWORD}"` : 'VELMORA_KEFU_PASSWORD'
-      console.log(`Customer-service chat on port ${chatPort}; console ${url}/kefu/console, sign-ins (password ${kefuPassword}):`)
+      // the operators' password is printed only while it is the demo's own
+      const adminPassword = settings.adminPassword === DEFAULT_ADMIN_PASSWORD ? `"${DEFAULT_ADMIN_PASSWORD}"` : 'VELMORA_ADMIN_PASSWORD'
+      if (demo) {
+        console.log(`Operator console ${url}/admin/, sign-ins (password ${adminPassword}):`)
+        for (const o of DEMO_OPERATORS) console.log(`  ${o.username.padEnd(24)} ${OPERATOR_ROLE_NAMES[o.role]}`)
+      }
+      console.log(`Customer-service chat on port ${chatPort}; desk ${url}/kefu/console, signed in as the operators:`)
       for (const o of settings.chat.operators) console.log(`  ${o.username.padEnd(24)} ${o.nickname}`)
       for (const warning of warnings) console.warn(`Warning: ${warning}`)
     }

@@ -20,6 +20,8 @@ export interface MemberRow {
   apply_status: number | null
   failed_logins: number
   locked_until: number
+  /** 1 while an operator has locked the member out. */
+  locked: number
   created_at: string
 }
 
@@ -64,11 +66,11 @@ export function membersRepository(db: Queries) {
     insertToken: async (memberId: number, tokenHash: string, expiresAt: number, createdAt: number) => {
       await db.run('INSERT INTO tokens (member_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)', memberId, tokenHash, expiresAt, createdAt)
     },
-    /** The member of a live token: not revoked, not expired at `now`. */
+    /** The member of a live token: not revoked, not expired at `now`, the member not locked. */
     signedIn: (tokenHash: string, now: number) =>
       db.get<SignedInRow>(
         `SELECT m.id, m.mobile, m.name, m.grade FROM tokens t JOIN members m ON m.id = t.member_id
-         WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+         WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ? AND m.locked = 0`,
         tokenHash,
         now,
       ),
