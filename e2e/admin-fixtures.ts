@@ -60,6 +60,11 @@ export async function openMenu(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
 }
 
+/** The form item of a label (the whole label: "操作" is not "操作员"). */
+export function field(page: Page, label: string): Locator {
+  return page.locator('.el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) })
+}
+
 /** The open dialog (Element Plus keeps closed ones in the page). */
 export function dialog(page: Page, title: string): Locator {
   return page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
@@ -95,7 +100,7 @@ export async function consoleCall(page: Page, method: 'GET' | 'POST', path: stri
 /** The audit log as the 管理员 sees it, filtered to one action: each row's texts. */
 export async function auditRows(page: Page, action: string): Promise<string[]> {
   await openMenu(page, '操作日志')
-  await page.locator('.el-form-item', { hasText: '操作' }).locator('.el-select').click()
+  await field(page, '操作').locator('.el-select').click()
   await page.locator('.el-select-dropdown__item:visible', { hasText: action }).click()
   await page.getByRole('button', { name: '查询' }).click()
   await expect(rows(page).first()).toContainText(action)

@@ -2,16 +2,17 @@
 // shipped with its waybill), a paid order refunded (balance and Lumo back to
 // the cent), a member locked (signed out on the next call, sign-in refused);
 // each in the audit log with the values before and after.
-import { test, expect, OPERATORS, consoleCall, dialog, message, rows, auditRows, openMenu } from './admin-fixtures'
+import { test, expect, OPERATORS, consoleCall, dialog, field, message, rows, auditRows, openMenu } from './admin-fixtures'
 import { topPage, DEMO } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.velmora-toast:visible', { hasText: text })
+const CANDLE = '/pages/order/confirm?' + new URLSearchParams({ goodsList: JSON.stringify([{ id: 1, count: 1, specValueIds: '' }]), from: 'goods', buyType: 'buy', orderType: 'goods', grouponBuyType: 'alone', grouponId: '0' })
 
 /** Lists the paid orders of a member in the console's order table. */
 async function paidOrdersOf(page: Page, mobile: string): Promise<void> {
   await openMenu(page, '订单管理')
-  await page.locator('.el-form-item', { hasText: '订单状态' }).locator('.el-select').click()
+  await field(page, '订单状态').locator('.el-select').click()
   await page.locator('.el-select-dropdown__item:visible', { hasText: '待发货' }).click()
   await page.getByPlaceholder('手机号').fill(mobile)
   await page.getByRole('button', { name: '查询' }).click()
@@ -59,10 +60,20 @@ test('a paid order refunded puts the balance and the Lumo back to the cent; a lo
   const token = await mall.token(DEMO.partner)
   const info = async () => (await mall.api('/user/info', { token })).data as { balance: number; point: number }
   const before = await info()
+  // the partner buys a candle with balance and Lumo in the app
+  await signIn(DEMO.partner)
+  await openApp(CANDLE)
+  await topPage(page).getByText('余额 + Lumo', { exact: true }).click()
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  await page.locator('.velmora-modal:visible').getByRole('button', { name: '立即支付' }).click()
+  await expect(topPage(page)).toContainText('订单支付成功！')
+  const paid = await info()
+  expect(paid.balance).toBeLessThan(before.balance)
+  expect(paid.point).toBeLessThan(before.point)
 
   const finance = await consoleAs(OPERATORS.finance)
   await paidOrdersOf(finance, DEMO.partner)
-  await rows(finance, '白茶香氛蜡烛').click()
+  await rows(finance, 'Velmora 精选香薰蜡烛').click()
   const drawer = finance.locator('.el-drawer')
   await expect(drawer).toContainText('待发货')
   // 财务 refunds but does not ship
@@ -79,10 +90,9 @@ test('a paid order refunded puts the balance and the Lumo back to the cent; a lo
   const [order] = (await consoleCall(finance, 'GET', `/admin/orders?orderSn=${orderSn}`)).body.data
   const after = await info()
   const cents = (n: number) => Math.round(n * 100)
-  expect(order.payBalance).toBeGreaterThan(0)
-  expect(order.payPoint).toBeGreaterThan(0)
-  expect(cents(after.balance) - cents(before.balance)).toBe(cents(order.payBalance))
-  expect(cents(after.point) - cents(before.point)).toBe(cents(order.payPoint))
+  expect(order).toMatchObject({ status: 103, payBalance: 12.5, payPoint: 10, payAmount: 0 })
+  expect([cents(after.balance), cents(after.point)]).toEqual([cents(before.balance), cents(before.point)])
+  await expect(drawer).toContainText('¥12.50')
   // refunded once
   expect((await consoleCall(finance, 'POST', `/admin/orders/${order.id}/refund`, { reason: '再退一次' })).body.code).toBe(0)
   expect(await info()).toEqual(after)
