@@ -5,6 +5,7 @@
 import { test, expect, OPERATORS, consoleCall, dialog, field, message, rows, auditRows, openMenu } from './admin-fixtures'
 import { topPage, DEMO } from './fixtures'
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.velmora-toast:visible', { hasText: text })
 const CANDLE = '/pages/order/confirm?' + new URLSearchParams({ goodsList: JSON.stringify([{ id: 1, count: 1, specValueIds: '' }]), from: 'goods', buyType: 'buy', orderType: 'goods', grouponBuyType: 'alone', grouponId: '0' })
@@ -39,6 +40,15 @@ test('a paid order shipped from the console is 已发货 with its waybill in the
   await expect(drawer.locator('.order__actions')).toContainText('已发货')
   await expect(drawer).toContainText('SF7788990011')
   const orderSn = (await drawer.locator('.el-drawer__title').innerText()).replace('订单 ', '')
+
+  // the filtered table as a file: the member's paid orders, now without the shipped one
+  await ops.keyboard.press('Escape')
+  await expect(drawer).toBeHidden()
+  const [file] = await Promise.all([ops.waitForEvent('download'), ops.getByRole('button', { name: '导出 CSV' }).click()])
+  const csv = readFileSync((await file.path())!, 'utf8')
+  expect(csv.charCodeAt(0)).toBe(0xfeff)
+  expect(csv).toContain('白茶香氛蜡烛')
+  expect(csv).not.toContain(orderSn)
 
   await signIn(DEMO.partner)
   await openApp('/pages/index/orderList')
