@@ -30,6 +30,7 @@ import chatRoutes, { chatSide, socketPortOf, type ChatSide } from './chat/routes
 import contentRoutes from './routes/content'
 import feedbackRoutes from './routes/feedback'
 import searchRoutes from './routes/search'
+import adminRoutes from './routes/admin/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,7 @@ const routePlugins: RoutePlugin[] = [
   contentRoutes,
   searchRoutes,
   feedbackRoutes,
+  adminRoutes,
 ]
 
 export interface BuildOptions {

@@ -7,7 +7,10 @@ import { createLogger, errorOf, logger, useLogger } from './log'
 import { databaseTarget, openDatabase, seedIfEmpty, type Database } from './db/index'
 import { DEMO } from './db/seed/members'
 import { checkMode } from './modes'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_KEFU_PASSWORD, loadSettings, type Settings } from './settings'
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings'
+import { purgeOperatorTokens } from './services/operators'
+import { DEMO_OPERATORS, seedDemoOperators } from './db/seed/operators'
+import { OPERATOR_ROLE_NAMES } from '../contract/vocabulary'
 import { purgeStaleAttempts } from './services/signInThrottle'
 import { purgeTokens } from './services/tokens'
 
@@ -44,7 +47,10 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean; l
   let app: FastifyInstance | undefined
   try {
     const seeded = demo && (await seedIfEmpty(db, settings))
+    // a demo database made before there were operators gets the demo's ones
+    if (demo) await db.transaction((tx) => seedDemoOperators(tx, settings.adminPassword))
     await purgeTokens(db)
+    await purgeOperatorTokens(db)
     await purgeStaleAttempts(db)
     // from here the app owns the database and closes it with itself
     app = await buildApp(settings, db, { quiet, log })
@@ -62,19 +68,21 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean; l
     // a password is printed only while it is the demo's own, published one
     if (demo) {
       const demoPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'VELMORA_DEMO_PASSWORD'
+      const adminPassword = settings.adminPassword === DEFAULT_ADMIN_PASSWORD ? `"${DEFAULT_ADMIN_PASSWORD}"` : 'VELMORA_ADMIN_PASSWORD'
       log.info(
         [
           `Demo sign-ins (password ${demoPassword}):`,
           `  partner (合伙人)          ${DEMO.partner}`,
           `  alliance merchant (联盟商) ${DEMO.alliance}`,
           `  plain member              ${DEMO.plain}`,
+          `Operator console ${url}/admin/, sign-ins (password ${adminPassword}):`,
+          ...DEMO_OPERATORS.map((o) => `  ${o.username.padEnd(24)} ${OPERATOR_ROLE_NAMES[o.role]}`),
         ].join('\n'),
       )
     }
-    const kefuPassword = settings.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? `"${DEFAULT_KEFU_PASSWORD}"` : 'VELMORA_KEFU_PASSWORD'
     log.info(
       [
-        `Customer-service chat on port ${chatPort}; console ${url}/kefu/console, sign-ins (password ${kefuPassword}):`,
+        `Customer-service chat on port ${chatPort}; desk ${url}/kefu/console, signed in as the operators:`,
         ...settings.chat.operators.map((o) => `  ${o.username.padEnd(24)} ${o.nickname}`),
       ].join('\n'),
     )

@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_KEFU_PASSWORD, DEFAULT_OAUTH_CLIENT_SECRET, type Settings } from './settings'
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD, DEFAULT_OAUTH_CLIENT_SECRET, type Settings } from './settings'
 
 // What each mode lets the server start with. Production refuses anything that
 // would let an outsider read SMS codes, settle payments for nothing or sign
@@ -10,6 +10,7 @@ const SANDBOXES = [
   ['alipay', 'VELMORA_SANDBOX_ALIPAY', 'the sandbox cashier credits payments that no money backs', true],
   ['sms', 'VELMORA_SANDBOX_SMS', 'anyone can read SMS codes at /sandbox/sms/<mobile>', true],
   ['geocode', 'VELMORA_SANDBOX_GEOCODE', 'reverse geocoding answers from a small table of cities', false],
+  ['payouts', 'VELMORA_SANDBOX_PAYOUTS', 'approved withdrawals are marked paid out while no money leaves', true],
 ] as const
 
 export function isLoopback(host: string): boolean {
@@ -32,8 +33,10 @@ export function productionProblems(s: Settings): string[] {
   if (s.demoPassword === DEFAULT_DEMO_PASSWORD) {
     problems.push('VELMORA_DEMO_PASSWORD is the built-in default. Set another value.')
   }
-  if (s.chat.operatorPassword === DEFAULT_KEFU_PASSWORD) {
-    problems.push("VELMORA_KEFU_PASSWORD is the built-in default: anyone could answer members as a representative. Set the console accounts' own password.")
+  if (s.adminPassword === DEFAULT_ADMIN_PASSWORD) {
+    problems.push(
+      'VELMORA_ADMIN_PASSWORD is the built-in default: anyone could run the mall as an operator. Set another value, and create operators with "npm run mall -- operator add <username> <role>".',
+    )
   }
   if (s.trustProxy === true) problems.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
   return problems
@@ -56,7 +59,7 @@ export function demoWarnings(s: Settings): string[] {
   const defaults = [
     s.oauthClientSecret === DEFAULT_OAUTH_CLIENT_SECRET ? 'OAuth client secret (OAUTH_CLIENT_SECRET)' : '',
     s.demoPassword === DEFAULT_DEMO_PASSWORD ? 'demo password (VELMORA_DEMO_PASSWORD)' : '',
-    s.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? 'console password (VELMORA_KEFU_PASSWORD)' : '',
+    s.adminPassword === DEFAULT_ADMIN_PASSWORD ? 'operator password (VELMORA_ADMIN_PASSWORD)' : '',
   ].filter(Boolean)
   if (defaults.length) {
     warnings.push(`Running on the built-in ${defaults.join(' and ')}: fine for a demo, never for real members.`)

@@ -1,13 +1,17 @@
 // Operator commands: npm run mall -- <command> [arguments]
-import { GRADE } from '../../contract/vocabulary'
+import { GRADE, OPERATOR_ROLES, OPERATOR_ROLE_NAMES, type OperatorRole } from '../../contract/vocabulary'
 import { databaseTarget, openDatabase, resetDemo, type Database } from '../db/index'
 import { appliedMigrations } from '../db/migrate'
 import { Refusal } from '../services/refusal'
 import { loadSettings } from '../settings'
-import { decideApplication, pendingApplications } from './applications'
+import { MIN_OPERATOR_PASSWORD, addOperator } from '../services/operators'
+import { readHiddenPassword } from './password'
+import { decideApplication } from './applications'
 import { BackupRefused, backupDatabase, restoreDatabase } from './backup'
-import { finishOrder, shipOrder } from './orders'
 import { print } from './output'
+import { listApplications } from '../services/applications'
+import { receiveOrder, shipOrder } from '../services/consoleOrders'
+import { COMMAND_LINE } from '../services/audit'
 
 const USAGE = `Velmora mall operator commands
 
@@ -16,6 +20,9 @@ const USAGE = `Velmora mall operator commands
   npm run mall -- refuse <mobile>                        refuse the member's partner application
   npm run mall -- ship <orderId> <company> <waybill>     ship a paid order with its logistics
   npm run mall -- finish <orderId>                       mark a shipped order as received (done)
+  npm run mall -- operator add <username> <role> [name]  create a console operator; role: admin 管理员, operations 运营,
+                                                         finance 财务 or service 客服; the password is asked for on the
+                                                         terminal, or read from VELMORA_OPERATOR_PASSWORD
   npm run mall -- migrate                                apply the schema migrations the database lacks
   npm run mall -- reset                                  drop all data and seed the demo mall again
   npm run mall -- backup <file>                          copy the SQLite database into a new file, checked (safe while the server runs)
@@ -40,7 +47,21 @@ export interface CliResult {
   out: string
 }
 
-export async function runCli(args: string[], env: Record<string, string | undefined> = process.env): Promise<CliResult> {
+/** A role by its code or its Chinese name. */
+function roleOf(text: string): OperatorRole | undefined {
+  return OPERATOR_ROLES.find((r) => r === text || OPERATOR_ROLE_NAMES[r] === text)
+}
+
+export interface CliOptions {
+  /** Asks for a password without showing it; undefined when nobody can answer. */
+  askPassword?: (prompt: string) => Promise<string | undefined>
+}
+
+export async function runCli(
+  args: string[],
+  env: Record<string, string | undefined> = process.env,
+  options: CliOptions = {},
+): Promise<CliResult> {
   const [command, ...rest] = args
   const usage = (problem?: string): CliResult => ({ code: 2, out: (problem ? `${problem}\n\n` : '') + USAGE })
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -64,10 +85,11 @@ export async function runCli(args: string[], env: Record<string, string | undefi
     case 'applications': {
       if (rest.length) return usage('applications takes no arguments')
       return run(async (db) => {
-        const rows = await pendingApplications(db)
+        const { data: rows, total } = await listApplications(db, { limit: 1000, page: 1 })
         if (!rows.length) return 'No applications are waiting for review.'
         const tier = (g: number) => (g === GRADE.partner ? '合伙人 (partner)' : '联盟商 (alliance merchant)')
-        return rows.map((r) => `${r.mobile}  ${r.name || '-'}  applies for ${tier(r.applyGrade)}`).join('\n')
+        const more = total > rows.length ? `\n… and ${total - rows.length} more (see the console)` : ''
+        return rows.map((r) => `${r.mobile}  ${r.name || '-'}  applies for ${tier(r.applyGrade)}`).join('\n') + more
       })
     }
     case 'approve':
@@ -88,7 +110,7 @@ export async function runCli(args: string[], env: Record<string, string | undefi
         return usage('ship needs an order id, a company and a waybill number')
       }
       return run(async (db) => {
-        await shipOrder(db, Number(id), company, waybill)
+        await shipOrder(db, Number(id), company, waybill, COMMAND_LINE)
         return `Order ${id} shipped with ${company.trim()} ${waybill.trim()}.`
       })
     }
@@ -96,8 +118,20 @@ export async function runCli(args: string[], env: Record<string, string | undefi
       const [id, extra] = rest
       if (!id || extra !== undefined || !/^[1-9]\d{0,9}$/.test(id)) return usage('finish needs one order id')
       return run(async (db) => {
-        await finishOrder(db, Number(id))
+        await receiveOrder(db, Number(id), COMMAND_LINE)
         return `Order ${id} is done.`
+      })
+    }
+    case 'operator': {
+      const [sub, username, roleText, name, extra] = rest
+      if (sub !== 'add' || !username || !roleText || extra !== undefined) return usage('operator add needs a username and a role')
+      const role = roleOf(roleText)
+      if (!role) return usage(`Unknown role "${roleText}": use ${OPERATOR_ROLES.map((r) => `${r} (${OPERATOR_ROLE_NAMES[r]})`).join(', ')}.`)
+      const password = env.VELMORA_OPERATOR_PASSWORD || (await (options.askPassword ?? readHiddenPassword)(`Password for ${username}: `))
+      if (!password) return { code: 1, out: `No password: type it on a terminal, or set VELMORA_OPERATOR_PASSWORD (at least ${MIN_OPERATOR_PASSWORD} characters).` }
+      return run(async (db) => {
+        const id = await addOperator(db, { username, displayName: name ?? username, role, password }, COMMAND_LINE)
+        return `Operator ${username} (${OPERATOR_ROLE_NAMES[role]}) created with id ${id}.`
       })
     }
     case 'reset': {

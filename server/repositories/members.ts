@@ -1,4 +1,5 @@
 import { forUpdate, type Queries } from '../db/port'
+import { tokenStore } from './tokenStore'
 
 export interface MemberRow {
   id: number
@@ -20,6 +21,8 @@ export interface MemberRow {
   apply_status: number | null
   failed_logins: number
   locked_until: number
+  /** 1 while an operator has locked the member out. */
+  locked: number
   created_at: string
 }
 
@@ -80,26 +83,15 @@ export function membersRepository(db: Queries) {
         depth,
       ),
 
-    insertToken: async (memberId: number, tokenHash: string, expiresAt: number, createdAt: number) => {
-      await db.run('INSERT INTO tokens (member_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)', memberId, tokenHash, expiresAt, createdAt)
-    },
-    /** The member of a live token: not revoked, not expired at `now`. */
+    ...tokenStore(db, { table: 'tokens', owner: 'member_id' }),
+    /** The member of a live token: not revoked, not expired at `now`, the member not locked. */
     signedIn: (tokenHash: string, now: number) =>
       db.get<SignedInRow>(
         `SELECT m.id, m.mobile, m.name, m.grade FROM tokens t JOIN members m ON m.id = t.member_id
-         WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+         WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ? AND m.locked = 0`,
         tokenHash,
         now,
       ),
-    revokeToken: async (tokenHash: string) => {
-      await db.run('UPDATE tokens SET revoked = 1 WHERE token_hash = ?', tokenHash)
-    },
-    revokeAllTokens: async (memberId: number) => {
-      await db.run('UPDATE tokens SET revoked = 1 WHERE member_id = ? AND revoked = 0', memberId)
-    },
-    purgeTokens: async (now: number) => {
-      await db.run('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1', now)
-    },
   }
 }
 

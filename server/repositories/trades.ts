@@ -41,6 +41,13 @@ export function tradesRepository(db: Queries) {
     closePendingOfOrder: async (orderId: number, at: number) => {
       await db.run("UPDATE payment_trades SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'", at, orderId)
     },
+    /** The paid trades of an order, held until the transaction ends (a refund pays each back once). */
+    paidOfOrder: (orderId: number) =>
+      db.all<TradeRow>(`SELECT * FROM payment_trades WHERE order_id = ? AND status = 'paid' ORDER BY id${forUpdate(db)}`, orderId),
+    /** Records a paid trade as paid back, with the reason. */
+    refundPaid: async (id: number, note: string, at: number) => {
+      await db.run("UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE id = ? AND status = 'paid'", note, at, id)
+    },
     /** Records a pending trade as paid back, with the reason. */
     refundPending: async (tradeNo: string, note: string, at: number) => {
       await db.run("UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE trade_no = ? AND status = 'pending'", note, at, tradeNo)

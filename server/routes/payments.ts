@@ -8,14 +8,12 @@ import { WALLET_PAY_TYPE } from '../../contract/vocabulary'
 import { amountCents } from '../services/orderRules'
 import { payOrder, startRecharge } from '../services/payments'
 import { Refusal } from '../services/refusal'
-import { sharedKey } from '../services/sharedKeys'
-import { createSandboxAlipay, registerSandboxAlipay } from '../sandbox/alipay'
+import { registerSandboxAlipay, sandboxAlipayOf } from '../sandbox/alipay'
 
 
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
-  // the cashier's key is shared through the database, so a trade opened on one instance settles on any
-  const sandbox = settings.sandbox.alipay ? createSandboxAlipay(await sharedKey(db, 'sandbox-alipay')) : null
+  const sandbox = await sandboxAlipayOf(db, settings)
   const channel = sandbox?.channel ?? null
   if (sandbox) registerSandboxAlipay(app, db, sandbox)
 

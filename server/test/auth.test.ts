@@ -136,7 +136,7 @@ describe('SMS codes', () => {
   })
 
   it('has no sandbox outbox when the SMS sandbox is off', async () => {
-    const off = await buildTestApp({ sandbox: { alipay: true, sms: false, geocode: true } })
+    const off = await buildTestApp({ sandbox: { alipay: true, sms: false, geocode: true, payouts: true } })
     try {
       const res = await off.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13700000009' } })
       expect(res.json()).toEqual({ code: 0, msg: '短信服务暂不可用' })

@@ -34,18 +34,26 @@ describe('modes', () => {
     expect(loadSettings(env).mode).toBe(mode)
   })
 
+  it.each([
+    [{}, 'velmora-admin'],
+    [{ VELMORA_KEFU_PASSWORD: 'older-name' }, 'older-name'],
+    [{ VELMORA_KEFU_PASSWORD: 'older-name', VELMORA_ADMIN_PASSWORD: 'newer-name' }, 'newer-name'],
+  ])('takes the operators’ password from %o: %s', (env, password) => {
+    expect(loadSettings(env).adminPassword).toBe(password)
+  })
+
   it('refuses an unknown mode', () => {
     expect(() => loadSettings({ VELMORA_MODE: 'prod' })).toThrow(/VELMORA_MODE/)
   })
 
   it('has the sandboxes on and binds to loopback in the demo, the sandboxes off in production', () => {
     expect(loadSettings({})).toMatchObject({ host: '127.0.0.1', sandbox: { alipay: true, sms: true, geocode: true } })
-    expect(loadSettings({ VELMORA_MODE: 'production' }).sandbox).toEqual({ alipay: false, sms: false, geocode: false })
+    expect(loadSettings({ VELMORA_MODE: 'production' }).sandbox).toEqual({ alipay: false, sms: false, geocode: false, payouts: false })
   })
 
   it('names every setting production mode refuses', () => {
     const problems = productionProblems(loadSettings({ VELMORA_MODE: 'production', VELMORA_SANDBOX_ALIPAY: '1', VELMORA_SANDBOX_GEOCODE: 'true' }))
-    expect(problems.map((p) => p.split(' ')[0])).toEqual(['VELMORA_SANDBOX_ALIPAY', 'VELMORA_SANDBOX_GEOCODE', 'OAUTH_CLIENT_SECRET', 'VELMORA_DEMO_PASSWORD', 'VELMORA_KEFU_PASSWORD'])
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['VELMORA_SANDBOX_ALIPAY', 'VELMORA_SANDBOX_GEOCODE', 'OAUTH_CLIENT_SECRET', 'VELMORA_DEMO_PASSWORD', 'VELMORA_ADMIN_PASSWORD'])
     expect(productionProblems(loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }))).toEqual([])
   })
 
@@ -64,9 +72,9 @@ describe('modes', () => {
   it('warns in the demo when the sandboxes face the network, and about the built-in secrets', () => {
     const [network, defaults] = demoWarnings(loadSettings({ HOST: '0.0.0.0' }))
     expect(network).toMatch(/HOST=0\.0\.0\.0 .*\/sandbox\/sms\//)
-    expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD.*VELMORA_KEFU_PASSWORD/)
+    expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD.*VELMORA_ADMIN_PASSWORD/)
     expect(demoWarnings(loadSettings(OWN_SECRETS))).toEqual([])
-    expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', ...OWN_SECRETS }))).toEqual([])
+    expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', VELMORA_SANDBOX_PAYOUTS: '0', ...OWN_SECRETS }))).toEqual([])
   })
 
   it('refuses VELMORA_TRUST_PROXY=true in production, warns of it in the demo, and takes a proxy address or hop count', () => {
