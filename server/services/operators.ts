@@ -141,7 +141,12 @@ export async function updateOperator(db: Database, id: number, change: OperatorC
       throw new Refusal('至少保留一名可用的管理员')
     }
     await operators.update(id, { ...next, passwordHash: newHash ?? o.password_hash })
-    if (next.locked || newHash) await operators.revokeAllTokens(id)
+    if (next.locked || newHash) {
+      await operators.revokeAllTokens(id)
+      // the chat desk's sessions of the same account end with them
+      const csr = await repositoriesOf(tx).chat.csrByUsername(o.username)
+      if (csr) await repositoriesOf(tx).chat.deleteTokensOf('csr', csr.id)
+    }
     const before = { displayName: o.display_name, role: o.role, locked: Boolean(o.locked) }
     await audit(tx, actor, {
       action: 'operator.update',
