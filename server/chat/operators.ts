@@ -4,7 +4,7 @@
 // keeps the one count.
 import type { Database } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
-import { hashPasswordSync, verifyPassword } from '../services/passwords'
+import { hashPasswordSync, verifyPassword } from '../passwords'
 import { admitAttempt, settleAttempt } from '../services/signInThrottle'
 import type { ChatSettings } from '../settings'
 import type { CsrRow } from '../repositories/chat'
