@@ -5,7 +5,7 @@ import type { InjectionKey, Ref } from 'vue'
 
 // A page's query comes from the address or from whoever opened the page: free-form by
 // nature, so each page reads and checks the members it uses.
-export type Query = Record<string, any>
+export type Query = Record<string, unknown>
 export type NavType = 'push' | 'replace' | 'pushTab' | 'replaceAll' | 'back'
 
 /** A page's window settings, as the shell draws them. */
