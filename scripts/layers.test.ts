@@ -123,7 +123,8 @@ describe('layer rules', () => {
 
   it('name each wrong import and none of the right ones', () => {
     const imports = new Map<string, string[]>()
-    for (const [file, target] of [...wrong.map(([, file, target]) => [file, target]), ...right]) {
+    const pairs: Array<[string, string]> = [...wrong.map(([, file, target]): [string, string] => [file, target]), ...right]
+    for (const [file, target] of pairs) {
       imports.set(file, [...(imports.get(file) ?? []), `import ${JSON.stringify(relativeSpecifier(file, target))}`])
       if (!imports.has(target)) imports.set(target, [])
     }
