@@ -231,7 +231,7 @@ export function createChatWidget(deps: ChatDeps, options: ChatOptions = {}): Cha
     }
     if (!file) return false
     deps.ui.showLoading({ title: WIDGET_TEXTS.uploading, mask: true })
-    let reply: KefuEnvelope<UploadData> | null = null
+    let reply: KefuEnvelope<UploadData> | null
     try {
       const form = new FormData()
       form.append('file', file)

@@ -60,7 +60,7 @@ export function emptyHooks(): PageHooks {
 /** Runs every callback of one hook; a failing callback is logged and the others still run. */
 export function fireHook<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...args: Parameters<PageHooks[K][number]>): void {
   console.log(`[page] ${hook} ${entry.record.path}`)
-  for (const cb of entry.hooks[hook] as Array<(...a: any[]) => void>) {
+  for (const cb of entry.hooks[hook] as Array<(...a: unknown[]) => void>) {
     try {
       cb(...args)
     } catch (err) {

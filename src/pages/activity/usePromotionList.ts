@@ -5,7 +5,7 @@ import { reactive, ref, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/page'
 import { http } from '@/request'
 import { useUserStore } from '@/store/modules/user'
-import type { LoadStatus } from '@/components/zeltoLoadMore.vue'
+import type { LoadStatus } from '@/components/zeltoLoadMore/status'
 
 export const PAGE_SIZE = 20
 
