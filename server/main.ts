@@ -88,7 +88,7 @@ if (runDirectly) {
   startServer()
     .then((server) => {
       const stop = () => {
-        server.close().finally(() => process.exit(0))
+        void server.close().finally(() => process.exit(0))
       }
       process.once('SIGINT', stop)
       process.once('SIGTERM', stop)

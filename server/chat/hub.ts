@@ -432,7 +432,7 @@ export class ChatHub {
   private hear(payload: string): void {
     let heard: { from?: unknown; relay?: Relay }
     try {
-      heard = JSON.parse(payload)
+      heard = JSON.parse(payload) as typeof heard
     } catch {
       return
     }

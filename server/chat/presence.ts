@@ -80,7 +80,7 @@ export function sharedPresence(db: Queries, onGone: (whos: string[]) => Promise<
       await inTurn(() => repo.stamp(instance, clock()))
       clearInterval(timer)
       timer = setInterval(
-        () => beat().catch((err: unknown) => console.error('[chat] presence could not be kept:', err instanceof Error ? err.message : err)),
+        () => void beat().catch((err: unknown) => console.error('[chat] presence could not be kept:', err instanceof Error ? err.message : err)),
         STAMP_MS,
       )
       timer.unref()

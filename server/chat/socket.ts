@@ -62,7 +62,7 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: { port: num
       ws.send(JSON.stringify({ msgtype: 'clear', msg: CHAT_TEXTS.badIdentity }))
       setTimeout(() => ws.terminate(), 5_000).unref()
     })
-    const next = (work: (conn: ChatConn | undefined) => Promise<unknown> | unknown) => {
+    const next = (work: (conn: ChatConn | undefined) => unknown) => {
       turn = turn.then(() => joined).then(work).catch((err: unknown) => console.error('[chat] a frame failed:', err instanceof Error ? err.message : err))
     }
     alive.set(ws, true)

@@ -186,7 +186,7 @@ describe('bad input to every key', () => {
         headers['content-type'] = 'application/json'
       }
       const res = await t.app.inject({ method: record.method, url: c.url, headers, ...(payload !== undefined ? { payload } : {}) })
-      let body: { code?: unknown; msg?: unknown } = {}
+      let body: { code?: unknown; msg?: unknown }
       try {
         body = res.json()
       } catch {
