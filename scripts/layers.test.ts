@@ -1,30 +1,18 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { removeTempTrees, tempTree } from './tempTree'
 
 // The import rules of `.dependency-cruiser.cjs`, each shown to fire on a
 // deliberately wrong import in a tiny tree, and to stay quiet on the right ones.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const dirs: string[] = []
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
-})
+afterAll(removeTempTrees)
 
-/** A tiny source tree in a temporary folder (path → file text), with the project's `@/` alias. */
-function tree(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-layers-'))
-  dirs.push(dir)
-  const all = { 'tsconfig.json': JSON.stringify({ compilerOptions: { baseUrl: '.', paths: { '@/*': ['src/*'] } } }), ...files }
-  for (const [path, text] of Object.entries(all)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true })
-    writeFileSync(join(dir, path), text)
-  }
-  return dir
-}
+/** A tiny source tree (path → file text), with the project's `@/` alias. */
+const tree = (files: Record<string, string>) =>
+  tempTree('velmora-layers-', { 'tsconfig.json': JSON.stringify({ compilerOptions: { baseUrl: '.', paths: { '@/*': ['src/*'] } } }), ...files })
 
 /** Runs the check as `npm run check:cycles` does, in `dir`. */
 function check(dir: string, output: 'json' | 'err') {

@@ -1,31 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import * as prettier from 'prettier'
+import { removeTempTrees, tempTree } from './tempTree'
 
 // The linter's and the formatter's settings, each shown to fire on a small
 // fixture with a deliberate fault, and to pass its corrected form.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const dirs: string[] = []
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
-})
+afterAll(removeTempTrees)
 
-/** A tiny project in a temporary folder (path → file text), type-checked as this one is. */
-function tree(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-lint-'))
-  dirs.push(dir)
-  const tsconfig = { compilerOptions: { strict: true, target: 'ES2022', module: 'ESNext', moduleResolution: 'Bundler', noEmit: true }, include: ['src/**/*.ts', 'src/**/*.vue'] }
-  for (const [path, text] of Object.entries({ 'tsconfig.json': JSON.stringify(tsconfig), ...files })) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true })
-    writeFileSync(join(dir, path), text)
-  }
-  return dir
-}
+const TSCONFIG = { compilerOptions: { strict: true, target: 'ES2022', module: 'ESNext', moduleResolution: 'Bundler', noEmit: true }, include: ['src/**/*.ts', 'src/**/*.vue'] }
+
+/** A tiny project (path → file text), type-checked as this one is. */
+const tree = (files: Record<string, string>) => tempTree('velmora-lint-', { 'tsconfig.json': JSON.stringify(TSCONFIG), ...files })
 
 describe('the linter', () => {
   // [what, file, text, the rule that fires]; the same file with `fixed` passes.
