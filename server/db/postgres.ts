@@ -16,7 +16,7 @@ const NUMERIC = 1700
 const asNumber = (text: string) => Number(text)
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC ? asNumber : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as typeof pg.types.getTypeParser,
 }
 
 /** Failures after which a transaction is run again from the start: it lost a deadlock or a serialization check. */
@@ -134,7 +134,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
         if (listening === made) listening = undefined
         client.removeAllListeners('error')
         client.on('error', () => undefined)
-        if (open && listeners.size) setTimeout(relisten, 1000).unref()
+        if (open && listeners.size) setTimeout(() => void relisten(), 1000).unref()
       }
       client.on('error', lost)
       client.on('end', lost)
@@ -153,7 +153,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       const client = await listenerClient()
       for (const channel of listeners.keys()) await client.query(`LISTEN "${channel}"`)
     } catch {
-      if (open && listeners.size) setTimeout(relisten, 1000).unref()
+      if (open && listeners.size) setTimeout(() => void relisten(), 1000).unref()
       return
     }
     // what was published while no connection listened is gone: the subscribers catch up themselves
