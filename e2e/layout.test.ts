@@ -47,7 +47,10 @@ test('every registry page signed out and in, at 390×844 with a 34 px bottom ins
       await page.goto('about:blank')
       await page.goto(`/#${address}`)
       await settle(page)
-      const shownTab = await page.locator('.page-host:visible').first().evaluate((el) => el.classList.contains('page-host--tab'))
+      const shownTab = await page
+        .locator('.page-host:visible')
+        .first()
+        .evaluate((el) => el.classList.contains('page-host--tab'))
       const problems = await page.evaluate(layoutProblems, { inset: BOTTOM_INSET, tab: tab || shownTab })
       found.push(...problems.map((p) => `${signedIn ? 'signed in' : 'signed out'} ${address}: ${p}`))
     }
@@ -75,7 +78,10 @@ test('the layout check finds a picture with a wrong height and a bar without the
     await img.decode()
   })
   const broken = await page.evaluate(layoutProblems, { inset: BOTTOM_INSET, tab: false })
-  expect(broken).toEqual([expect.stringMatching(/<img> .* is drawn 200×120, its file is 40×40/), expect.stringMatching(/<button> "确认签署" reaches into the bottom inset/)])
+  expect(broken).toEqual([
+    expect.stringMatching(/<img> .* is drawn 200×120, its file is 40×40/),
+    expect.stringMatching(/<button> "确认签署" reaches into the bottom inset/),
+  ])
 
   await page.evaluate(() => {
     document.getElementById('pic')?.style.removeProperty('height')

@@ -16,8 +16,7 @@ const GoodsCard = strict({ id: Int(), name: Str(), pic: Str(), price: Num(), poi
 const SeckillCard = strict({ id: Int(), title: Str(), pic: Str(), price: Num(), originalPrice: Num() })
 const GrouponCard = strict({ id: Int(), title: Str(), pic: Str(), price: Num(), num: Int() })
 
-const block = <T extends string, C extends ReturnType<typeof strict>>(type: T, content: C) =>
-  strict({ id: Int(), type: Lit(type), content })
+const block = <T extends string, C extends ReturnType<typeof strict>>(type: T, content: C) => strict({ id: Int(), type: Lit(type), content })
 
 const goodsContent = strict({ title: Str(), goods: List(GoodsCard) })
 

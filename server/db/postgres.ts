@@ -89,7 +89,11 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   // An idle connection the server drops is replaced; the error must not end the process.
   pool.on('error', () => undefined)
   let open = true
-  const outside = queriesOn(() => pool, false, () => open)
+  const outside = queriesOn(
+    () => pool,
+    false,
+    () => open,
+  )
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect()
@@ -97,7 +101,13 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     let broken = false
     try {
       await client.query('BEGIN')
-      const result = await work(queriesOn(() => client, true, () => live))
+      const result = await work(
+        queriesOn(
+          () => client,
+          true,
+          () => live,
+        ),
+      )
       await client.query('COMMIT')
       return result
     } catch (err) {

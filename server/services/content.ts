@@ -56,7 +56,13 @@ async function filled(db: Queries, stored: Record<string, unknown>): Promise<unk
         ...base,
         content: {
           title,
-          goods: (await repo.goodsCards(goodsLimit(content), stored.type === 'goods-group')).map((g) => ({ id: g.id, name: g.name, pic: g.pic, price: fromCents(g.price_cents), point: fromCents(g.point_cents) })),
+          goods: (await repo.goodsCards(goodsLimit(content), stored.type === 'goods-group')).map((g) => ({
+            id: g.id,
+            name: g.name,
+            pic: g.pic,
+            price: fromCents(g.price_cents),
+            point: fromCents(g.point_cents),
+          })),
         },
       }
     case 'seckill':
@@ -64,7 +70,13 @@ async function filled(db: Queries, stored: Record<string, unknown>): Promise<unk
         ...base,
         content: {
           title,
-          goods: (await repo.seckillCards(goodsLimit(content))).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), originalPrice: fromCents(g.original_price_cents) })),
+          goods: (await repo.seckillCards(goodsLimit(content))).map((g) => ({
+            id: g.id,
+            title: g.title,
+            pic: g.pic,
+            price: fromCents(g.price_cents),
+            originalPrice: fromCents(g.original_price_cents),
+          })),
         },
       }
     case 'groupon':
@@ -72,7 +84,13 @@ async function filled(db: Queries, stored: Record<string, unknown>): Promise<unk
         ...base,
         content: {
           title,
-          goods: (await repo.grouponCards(goodsLimit(content))).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), num: g.team_size })),
+          goods: (await repo.grouponCards(goodsLimit(content))).map((g) => ({
+            id: g.id,
+            title: g.title,
+            pic: g.pic,
+            price: fromCents(g.price_cents),
+            num: g.team_size,
+          })),
         },
       }
     default:

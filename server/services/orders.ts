@@ -75,18 +75,25 @@ export async function submitOrder(db: Database, memberId: number, input: SubmitI
     if (!sku) throw new Refusal('商品不存在或已下架')
     if (amountCents(input.price) !== sku.price_cents) throw new Refusal('商品价格已变动，请刷新后重新下单')
     const { method, split } = checkSplit(input, splitsFor(sku.price_cents, sku.point_cents, input.count))
-    const orderId = await placeOrder(tx, memberId, input, delivery, { kind: 'sku', id: sku.id }, {
-      type: ORDER_TYPE.normal,
-      method,
-      productId: sku.product_id,
-      skuId: sku.id,
-      seckillId: null,
-      skuName: sku.name,
-      skuPic: sku.pic,
-      price: sku.price_cents,
-      point: sku.point_cents,
-      split,
-    })
+    const orderId = await placeOrder(
+      tx,
+      memberId,
+      input,
+      delivery,
+      { kind: 'sku', id: sku.id },
+      {
+        type: ORDER_TYPE.normal,
+        method,
+        productId: sku.product_id,
+        skuId: sku.id,
+        seckillId: null,
+        skuName: sku.name,
+        skuPic: sku.pic,
+        price: sku.price_cents,
+        point: sku.point_cents,
+        split,
+      },
+    )
     return { orderId }
   })
 }
@@ -99,11 +106,7 @@ export async function ownOrder(db: Queries, memberId: number, orderId: number, h
   return row
 }
 
-export function listOrders(
-  db: Queries,
-  memberId: number,
-  q: { type: number; status: number | null; page: number; limit: number },
-) {
+export function listOrders(db: Queries, memberId: number, q: { type: number; status: number | null; page: number; limit: number }) {
   const { orders, cached } = repositoriesOf(db)
   const filter = { memberId, type: q.type, status: q.status }
   return cached(`orders:${memberId}:${q.type}:${q.status}:${q.page}:${q.limit}`, async () => ({

@@ -93,7 +93,11 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     const sku = (await mall.db.get<{ id: number; price_cents: number; point_cents: number }>(
       'SELECT s.id, s.price_cents, s.point_cents FROM skus s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1',
     )) as { id: number; price_cents: number; point_cents: number }
-    const order = await call[0](buyer.auth, 'order.submit', submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'))
+    const order = await call[0](
+      buyer.auth,
+      'order.submit',
+      submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'),
+    )
     const text = (await call[0](buyer.auth, 'order.ordersPay', { orderId: order.data.orderId })).data
     const settled = (await other.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: tradeOf(text) })).json()
     expect(settled).toMatchObject({ code: '00000', data: { status: 'paid', repeated: false } })
@@ -152,7 +156,7 @@ describe.skipIf(!onPostgres)('the per-client limit across two instances', () => 
   })
   afterAll(() => pair.close())
 
-  it('counts one client\'s requests on both instances together', async () => {
+  it("counts one client's requests on both instances together", async () => {
     const { mall, other } = pair
     const apps = [mall.app, other, mall.app, other]
     const replies = []
