@@ -15,6 +15,7 @@ export const KEFU_PATHS = {
   /** The representatives' console page and its calls. */
   console: '/kefu/console',
   consoleLogin: '/kefu/console/login',
+  consoleLogout: '/kefu/console/logout',
 } as const
 
 /** Below the assets: the pictures (emoji, attach icon) and the prompt sound. */

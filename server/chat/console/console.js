@@ -89,6 +89,13 @@
 
   function signOut() {
     sessionStorage.removeItem(TOKEN_KEY)
+    // the server revokes the token too, so that a copy of it signs nobody in;
+    // after the socket has closed, so that the state "离线" sent on it counts
+    const token = state.login && state.login.token
+    const revoke = () => {
+      if (!token) return
+      fetch('/kefu/console/logout', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) }).catch(() => undefined)
+    }
     const socket = state.socket
     state.login = null
     state.socket = null
@@ -100,7 +107,11 @@
       } catch {
         /* not open */
       }
+      if (socket.readyState === WebSocket.CLOSED) revoke()
+      else socket.addEventListener('close', revoke, { once: true })
       socket.close(1000)
+    } else {
+      revoke()
     }
     show('login')
   }
@@ -401,7 +412,7 @@
     $('transfer').addEventListener('click', transfer)
     $('messages').addEventListener('scroll', olderOnTop)
     for (const b of document.querySelectorAll('[data-tab]')) b.addEventListener('click', () => chooseTab(b.dataset.tab))
-    let saved = null
+    let saved
     try {
       saved = JSON.parse(sessionStorage.getItem(TOKEN_KEY) || 'null')
     } catch {
