@@ -49,8 +49,21 @@ export const LayoutBlock = Type.Union([
 
 /** Every kind of block, in the order the console offers them. */
 export const BLOCK_KINDS = [
-  'search', 'banner', 'menu', 'title-block', 'seckill', 'groupon', 'adv', 'coupons', 'goods-list', 'goods-group',
-  'grid-list', 'wallet-card', 'order-card', 'nav-list', 'rich-text',
+  'search',
+  'banner',
+  'menu',
+  'title-block',
+  'seckill',
+  'groupon',
+  'adv',
+  'coupons',
+  'goods-list',
+  'goods-group',
+  'grid-list',
+  'wallet-card',
+  'order-card',
+  'nav-list',
+  'rich-text',
 ] as const
 
 /** What the console calls each kind. */

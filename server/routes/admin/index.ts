@@ -12,5 +12,6 @@ import sessionRoutes from './session'
 
 /** Every `admin.*` key of the operator console. */
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
-  for (const plugin of [sessionRoutes, orderRoutes, memberRoutes, decisionRoutes, dashboardRoutes, catalogueRoutes, promotionRoutes, contentRoutes]) await plugin(app, ctx)
+  for (const plugin of [sessionRoutes, orderRoutes, memberRoutes, decisionRoutes, dashboardRoutes, catalogueRoutes, promotionRoutes, contentRoutes])
+    await plugin(app, ctx)
 }
