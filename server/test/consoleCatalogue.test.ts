@@ -140,13 +140,7 @@ describe('goods', () => {
     })
   })
 
-  it('keeps the goods search index in step: a new goods, a new name, a deleted goods', async (ctx) => {
-    // the index's triggers come with the goods search (migration 008)
-    const table =
-      c.db.dialect === 'postgres'
-        ? "SELECT 1 AS one FROM information_schema.tables WHERE table_name = 'goods_search'"
-        : "SELECT 1 AS one FROM sqlite_master WHERE name = 'goods_search'"
-    if (!(await c.db.get(table))) ctx.skip()
+  it('keeps the goods search index in step: a new goods, a new name, a deleted goods', async () => {
     const indexed = async (id: number) => {
       const row =
         c.db.dialect === 'postgres'
@@ -159,6 +153,8 @@ describe('goods', () => {
     const renamed = { ...(await editable(id)), name: '改名托特包' }
     expect(await c.admin(ops, 'admin.productUpdate', { key: id, ...renamed })).toMatchObject({ code: '00000' })
     expect(await indexed(id)).toContain('改名托特包')
+    const found = async (keyword: string) => (await c.call(null, 'category.search', { keyword, limit: 10, page: 1 })).data.map((g: { id: number }) => g.id)
+    expect([await found('改名托特包'), await found('测试帆布包')]).toEqual([[id], []])
     expect(await c.admin(ops, 'admin.productDelete', { key: id })).toMatchObject({ code: '00000' })
     expect(await indexed(id)).toBeUndefined()
   })
