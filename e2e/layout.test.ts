@@ -15,7 +15,12 @@ interface RegistryPage {
 /** The page registry's addresses, read from its source (the registry imports the pages, which only the browser runs). */
 function registry(): RegistryPage[] {
   const source = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
-  return [...source.matchAll(/^\s*\{ path: '(\/pages\/[^']+)'.*$/gm)].map((m) => ({ path: m[1] as string, tab: /\.\.\.tab\b/.test(m[0]) }))
+  // each record runs from its path to the next record's (a record may span lines)
+  const starts = [...source.matchAll(/\bpath: '(\/pages\/[^']+)'/g)]
+  return starts.map((m, i) => {
+    const record = source.slice(m.index, starts[i + 1]?.index ?? source.length)
+    return { path: m[1] as string, tab: /\.\.\.tab\b/.test(record) }
+  })
 }
 
 /** The query a page needs to show the demo mall's content rather than its empty state. */

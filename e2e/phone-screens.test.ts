@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { test, expect, topPage, scrollUntil, DEMO } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const KEFU_PASSWORD = process.env.VELMORA_KEFU_PASSWORD || 'kefu2026'
+const KEFU_PASSWORD = process.env.VELMORA_ADMIN_PASSWORD || 'velmora-admin'
 const navTitle = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 const toast = (page: Page, text: string) => page.locator('.velmora-toast:visible', { hasText: text })
 

@@ -124,7 +124,7 @@ test("the chat's tools lead to the help page", async ({ page, browser, mall, sig
   const desk = await deskContext.newPage()
   await desk.goto('/kefu/console')
   await desk.getByLabel('账号').fill('xiaowei')
-  await desk.getByLabel('密码').fill(process.env.VELMORA_KEFU_PASSWORD || 'kefu2026')
+  await desk.getByLabel('密码').fill(process.env.VELMORA_ADMIN_PASSWORD || 'velmora-admin')
   await desk.getByRole('button', { name: '登录' }).click()
   await expect(desk.getByText('暂无会话')).toBeVisible()
 
