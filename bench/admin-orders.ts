@@ -130,7 +130,7 @@ export async function benchAdminOrders(): Promise<void> {
       }
     }
   } finally {
-    await cluster?.stop()
+    cluster?.stop()
     rmSync(dir, { recursive: true, force: true })
   }
   printTable(`Console order table, ${ORDERS.toLocaleString('en')} orders, page of 20 (${REQUESTS} requests a case)`, ['case', 'rows', 'p50 ms', 'p99 ms'], rows)
