@@ -17,7 +17,7 @@ const CANDLE =
     orderType: 'goods',
     grouponBuyType: 'alone',
     grouponId: '0',
-  })
+  }).toString()
 
 /** Lists the paid orders of a member in the console's order table. */
 async function paidOrdersOf(page: Page, mobile: string): Promise<void> {

@@ -1,10 +1,8 @@
 // Customer service: a member on the chat page and a representative on the
 // console (a second browser) talk; then the chat side of the server stops and
 // starts again, and the member's connection comes back by itself.
-import { test, expect, topPage, DEMO } from './fixtures'
+import { test, expect, topPage, DEMO, KEFU_PASSWORD } from './fixtures'
 import type { Page, WebSocket } from '@playwright/test'
-
-const KEFU_PASSWORD = process.env.VELMORA_ADMIN_PASSWORD || process.env.VELMORA_KEFU_PASSWORD || 'velmora-admin'
 
 /** Every text the member's status line shows, in order, as the screen changes. */
 async function watchStatus(page: Page): Promise<() => Promise<string[]>> {

@@ -3,10 +3,9 @@
 // lost first tap on "发送", an icon named only by the mall's layout, an outside
 // address in the web viewer, a flash sale that has ended.
 import Database from 'better-sqlite3'
-import { test, expect, topPage, scrollUntil, DEMO } from './fixtures'
+import { test, expect, topPage, scrollUntil, DEMO, KEFU_PASSWORD } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const KEFU_PASSWORD = process.env.VELMORA_ADMIN_PASSWORD || 'velmora-admin'
 const navTitle = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 const toast = (page: Page, text: string) => page.locator('.velmora-toast:visible', { hasText: text })
 

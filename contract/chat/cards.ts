@@ -6,7 +6,7 @@
 export type CardRecord = Record<string, string>
 
 export function cardText<T extends { [K in keyof T]: string | number | undefined }>(record: T): string {
-  return Object.entries(record)
+  return Object.entries<string | number | undefined>(record)
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) => `${key}=${value}#`)
     .join('')

@@ -28,7 +28,6 @@ import { CHAT_LIMITS, LIMIT_TEXTS, chatLimiter, type ChatLimiter, type ChatLimit
 import { localPresence, sharedPresence, type Presence } from './presence'
 import { ChatRelay } from './relay'
 import { refreshSessionsOf } from './rules'
-import { messageOf } from './records'
 import { errorOf, logger } from '../log'
 
 export type { ChatConn, ChatPeer, ConsoleConn, MemberConn } from './connections'

@@ -79,7 +79,7 @@ export class ChatRelay {
   private hear(payload: string): void {
     let heard: { from?: unknown; id?: unknown; relay?: Relay }
     try {
-      heard = JSON.parse(payload)
+      heard = JSON.parse(payload) as typeof heard
     } catch {
       return
     }

@@ -109,7 +109,7 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: SocketOptio
       conn = result
     })
     let turn: Promise<unknown> = joined.catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a socket could not join'))
-    const next = (work: () => Promise<unknown> | unknown) => {
+    const next = (work: () => unknown) => {
       turn = turn.then(work).catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a frame failed'))
     }
 

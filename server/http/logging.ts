@@ -27,7 +27,7 @@ export function trustFunction(t: Settings['trustProxy']): (address: string, hop:
   return proxyAddr.compile(t.split(',').map((s) => s.trim()))
 }
 
-const REQUEST_ID = /^[A-Za-z0-9._:@\-]{1,128}$/
+const REQUEST_ID = /^[A-Za-z0-9._:@-]{1,128}$/
 
 /**
  * The request's id: the one a trusted proxy sends in `X-Request-Id` (so one

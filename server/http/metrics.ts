@@ -14,7 +14,7 @@ import { routeKeyOf } from './logging'
 export interface MallMetrics {
   readonly registry: Registry
   /** Statement and transaction times of the database port (db/port.ts `timedDatabase`). */
-  observeDatabase(kind: 'statement' | 'transaction', seconds: number): void
+  observeDatabase: (kind: 'statement' | 'transaction', seconds: number) => void
   orderSubmitted(): void
   /** An order paid, from the balance or by a settled Alipay trade. */
   orderPaid(method: PayMethod): void

@@ -1,4 +1,5 @@
-import type { Queries, SqlValue } from '../db/port'
+import type { Queries } from '../db/port'
+import { conditions } from './paging'
 import { countOf } from './statements'
 
 export interface AuditRow {
@@ -24,13 +25,12 @@ export interface AuditFilter {
 /** The audit log: rows are only ever added (the database refuses changing or removing them). */
 export function auditRepository(db: Queries) {
   const where = (f: AuditFilter) => {
-    const clauses: string[] = []
-    const args: SqlValue[] = []
-    if (f.operatorId !== undefined) (clauses.push('operator_id = ?'), args.push(f.operatorId))
-    if (f.action !== undefined) (clauses.push('action = ?'), args.push(f.action))
-    if (f.from !== undefined) (clauses.push('created_at >= ?'), args.push(f.from))
-    if (f.to !== undefined) (clauses.push('created_at <= ?'), args.push(f.to))
-    return { clause: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
+    const c = conditions()
+    if (f.operatorId !== undefined) c.add('operator_id = ?', f.operatorId)
+    if (f.action !== undefined) c.add('action = ?', f.action)
+    if (f.from !== undefined) c.add('created_at >= ?', f.from)
+    if (f.to !== undefined) c.add('created_at <= ?', f.to)
+    return c.where()
   }
   return {
     add: async (r: Omit<AuditRow, 'id'>) => {

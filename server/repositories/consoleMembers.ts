@@ -1,6 +1,6 @@
-import type { Queries, SqlValue } from '../db/port'
+import type { Queries } from '../db/port'
 import type { MemberRow } from './members'
-import { containsPattern } from './paging'
+import { conditions, containsPattern } from './paging'
 import { countOf } from './statements'
 
 export interface ConsoleMemberFilter {
@@ -39,16 +39,14 @@ export interface LedgerEntryRow {
 /** The members as the console reads and changes them. */
 export function consoleMembersRepository(db: Queries) {
   const where = (f: ConsoleMemberFilter) => {
-    const clauses: string[] = []
-    const args: SqlValue[] = []
+    const c = conditions()
     if (f.keyword) {
-      clauses.push("(m.mobile LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')")
-      args.push(containsPattern(f.keyword), containsPattern(f.keyword))
+      c.add("(m.mobile LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')", containsPattern(f.keyword), containsPattern(f.keyword))
     }
-    if (f.grade !== undefined) (clauses.push('m.grade = ?'), args.push(f.grade))
-    if (f.locked !== undefined) (clauses.push('m.locked = ?'), args.push(f.locked ? 1 : 0))
-    if (f.certified !== undefined) clauses.push(f.certified ? "m.idcard <> ''" : "m.idcard = ''")
-    return { clause: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
+    if (f.grade !== undefined) c.add('m.grade = ?', f.grade)
+    if (f.locked !== undefined) c.add('m.locked = ?', f.locked ? 1 : 0)
+    if (f.certified !== undefined) c.add(f.certified ? "m.idcard <> ''" : "m.idcard = ''")
+    return c.where()
   }
   return {
     count(f: ConsoleMemberFilter): Promise<number> {

@@ -1,6 +1,7 @@
-import type { Queries, SqlValue } from '../db/port'
+import type { Queries } from '../db/port'
 import type { OrderRow } from './orders'
 import { fromStoredOrder, type StoredOrderRow } from './orders'
+import { conditions } from './paging'
 import { countOf } from './statements'
 
 /** The console's filters of the order table; times are seconds, both ends included. */
@@ -35,12 +36,7 @@ const startsWith = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c) + 
 /** All orders as the console reads them: filtered, sorted and paged in the database. */
 export function consoleOrdersRepository(db: Queries) {
   const where = (f: ConsoleOrderFilter) => {
-    const clauses: string[] = []
-    const args: SqlValue[] = []
-    const add = (clause: string, arg: SqlValue) => {
-      clauses.push(clause)
-      args.push(arg)
-    }
+    const { add, where } = conditions()
     if (f.status !== undefined) add('o.status = ?', f.status)
     if (f.type !== undefined) add('o.type = ?', f.type)
     if (f.orderSn) add("o.order_sn LIKE ? ESCAPE '\\'", startsWith(f.orderSn))
@@ -49,7 +45,7 @@ export function consoleOrdersRepository(db: Queries) {
     if (f.memberId !== undefined) add('o.member_id = ?', f.memberId)
     if (f.from !== undefined) add('o.created_at >= ?', f.from)
     if (f.to !== undefined) add('o.created_at <= ?', f.to)
-    return { clause: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
+    return where()
   }
   const rowsOf = (rows: Array<StoredOrderRow & { member_mobile: string | null; member_name: string | null }>): ConsoleOrderRow[] =>
     rows.map((r) => ({ ...fromStoredOrder(r), member_mobile: r.member_mobile ?? '', member_name: r.member_name ?? '' }))

@@ -1,4 +1,5 @@
-import { forUpdate, type Queries, type SqlValue } from '../db/port'
+import { forUpdate, type Queries } from '../db/port'
+import { conditions } from './paging'
 import { countOf } from './statements'
 
 export interface WithdrawalRow {
@@ -48,13 +49,12 @@ export function decisionsRepository(db: Queries) {
   const C = `SELECT c.*, m.mobile, o.display_name AS decided_by_name FROM certifications c
     JOIN members m ON m.id = c.member_id LEFT JOIN operators o ON o.id = c.decided_by`
   const withdrawalWhere = (f: { status?: number; from?: string; to?: string }) => {
-    const clauses: string[] = []
-    const args: SqlValue[] = []
-    if (f.status !== undefined) (clauses.push('w.status = ?'), args.push(f.status))
+    const c = conditions()
+    if (f.status !== undefined) c.add('w.status = ?', f.status)
     // created_at is local time as text, so days compare as text
-    if (f.from) (clauses.push('w.created_at >= ?'), args.push(`${f.from} 00:00:00`))
-    if (f.to) (clauses.push('w.created_at <= ?'), args.push(`${f.to} 23:59:59`))
-    return { clause: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
+    if (f.from) c.add('w.created_at >= ?', `${f.from} 00:00:00`)
+    if (f.to) c.add('w.created_at <= ?', `${f.to} 23:59:59`)
+    return c.where()
   }
   return {
     countWithdrawals(f: { status?: number; from?: string; to?: string }): Promise<number> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listEndpoints, mountedSchemas, serverPath, type ApiKey, type RouteSchema } from '../http/contract'
+import { listEndpoints, mountedSchemas, serverPath, type RouteSchema } from '../http/contract'
 import type { JsonSchema } from '../http/schemas'
 import { PLAIN_TEXT } from '../../contract/kit'
 import { buildTestApp, basicAuth, type TestApp } from './helper'
@@ -190,7 +190,7 @@ async function failuresOf(method: 'GET' | 'POST', cases: Case[], authorization: 
       headers['content-type'] = 'application/json'
     }
     const res = await t.app.inject({ method, url: c.url, headers, ...(payload !== undefined ? { payload } : {}) })
-    let body: { code?: unknown; msg?: unknown } = {}
+    let body: { code?: unknown; msg?: unknown }
     try {
       body = res.json()
     } catch {

@@ -26,7 +26,7 @@ export function adminCaller(app: FastifyInstance): Console['admin'] {
       record.method === 'GET'
         ? await app.inject({
             method: 'GET',
-            url: url + (Object.keys(rest).length ? '?' + new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])) : ''),
+            url: url + (Object.keys(rest).length ? `?${new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()}` : ''),
             headers,
           })
         : await app.inject({ method: 'POST', url, headers, payload: rest })

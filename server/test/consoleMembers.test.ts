@@ -73,6 +73,7 @@ describe('certification review', () => {
     const finance = await c.operator('finance')
     expect((await c.admin(finance, 'admin.work')).data).toMatchObject({ certificationsToReview: 1, certificationReview: true })
     const [first] = (await c.admin(finance, 'admin.certifications', { status: 0 })).data
+    expect(first).toMatchObject({ memberId: id, status: 0 })
     expect(await c.admin(finance, 'admin.certificationRefuse', { key: first.id, reason: '姓名与身份证不符' })).toMatchObject({ code: '00000' })
     expect((await c.call(member, 'user.info')).data.certification).toEqual({ status: 2, statusName: '已拒绝', reason: '姓名与身份证不符' })
     await c.call(member, 'user.idCard', CARD)

@@ -127,7 +127,7 @@ class Stage {
     const timed = async (app: FastifyInstance, r: Request): Promise<Answer> => {
       const started = performance.now()
       const res = await r(app)
-      return { status: res.statusCode, ms: performance.now() - started, ...res.json() }
+      return { status: res.statusCode, ms: performance.now() - started, ...res.json<Pick<Answer, 'code' | 'msg' | 'data'>>() }
     }
     const sent = Promise.all(requests.map((r, i) => timed(this.apps[i % this.apps.length] as FastifyInstance, r)))
     const read = timed(this.apps[0] as FastifyInstance, key('', 'category.products', { page: 1, limit: 10 }))

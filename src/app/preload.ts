@@ -64,23 +64,26 @@ export function firstScreenPictures(timeout = PICTURES_TIMEOUT): Promise<void> {
 
 export function startPreload(): Promise<void> {
   return new Promise<void>((done) =>
-    afterShown(async () => {
-      await firstScreenPictures()
-      const loaders: Array<[string, () => Promise<unknown>]> = [
-        ['pages/index', mainPackage],
-        ['dialogs', loadDialogs],
-        ...preloadRule.packages.flatMap((root): Array<[string, () => Promise<unknown>]> =>
-          // the goods pages' SKU picker and description come with them
-          root === 'pages/goods'
-            ? [
-                [root, subPackages[root]],
-                ['sku picker', loadSku],
-                ['rich text', loadRichText],
-              ]
-            : [[root, subPackages[root]]],
-        ),
-      ]
-      void loadWhenIdle(loaders).then(done)
+    afterShown(() => {
+      void firstScreenPictures().then(() => loadWhenIdle(preloads()).then(done))
     }),
   )
+}
+
+/** The packages to preload, the main package and the dialogs first. */
+function preloads(): Array<[string, () => Promise<unknown>]> {
+  return [
+    ['pages/index', mainPackage],
+    ['dialogs', loadDialogs],
+    ...preloadRule.packages.flatMap((root): Array<[string, () => Promise<unknown>]> =>
+      // the goods pages' SKU picker and description come with them
+      root === 'pages/goods'
+        ? [
+            [root, subPackages[root]],
+            ['sku picker', loadSku],
+            ['rich text', loadRichText],
+          ]
+        : [[root, subPackages[root]]],
+    ),
+  ]
 }

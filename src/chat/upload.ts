@@ -31,7 +31,7 @@ export interface UploadDeps {
 
 /** The kept picture's address, or the server's refusal (empty when the request itself failed). */
 export async function uploadPicture(deps: UploadDeps, file: Blob): Promise<{ url: string } | { refused: string }> {
-  let reply: KefuEnvelope<UploadData> | null = null
+  let reply: KefuEnvelope<UploadData> | null
   try {
     const form = new FormData()
     form.append('file', file)

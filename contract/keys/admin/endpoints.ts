@@ -123,7 +123,7 @@ export const adminApi = {
 } as const satisfies Record<'admin', Record<string, AdminEndpointRecord>>
 
 export type AdminApiTable = typeof adminApi
-export type AdminKey = `admin.${keyof AdminApiTable['admin'] & string}`
+export type AdminKey = `admin.${keyof AdminApiTable['admin']}`
 export type AdminEndpointOf<K extends AdminKey> = K extends `admin.${infer A extends keyof AdminApiTable['admin']}` ? AdminApiTable['admin'][A] : never
 
 /** The record of an `admin.*` key, or undefined for a text that names none. */
