@@ -64,12 +64,14 @@ describe.skipIf(onPostgres)('backup and restore', () => {
         expect((await post(b.auth, '/payments', { orderId: id })).code).toBe('00000')
       }
     })
-    await new Promise((r) => setTimeout(r, 300))
+    // the backup starts once the burst is under way, however busy the machine is
+    const pause = () => new Promise((r) => setTimeout(r, 20))
+    while (acknowledged.length <= 10) await pause()
     const began = performance.now()
     const before = acknowledged.filter((o) => o.at < began).map((o) => o.id)
     const backup = await runCli(['backup', copy], env)
     const ended = performance.now()
-    await new Promise((r) => setTimeout(r, 200))
+    while (!acknowledged.some((o) => o.at > ended)) await pause()
     writing = false
     await Promise.all(burst)
     expect(backup).toMatchObject({ code: 0, out: expect.stringMatching(/^Backed up .* integrity_check ok\)\.$/) })
