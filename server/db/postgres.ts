@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
+import { CHANGES_CHANNEL, checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
 import { numberedPlaceholders } from './placeholders'
 
 // The port over a pool of PostgreSQL connections. A statement outside a
@@ -39,11 +39,49 @@ export interface PostgresOptions {
 
 type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient
 
-function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boolean): Queries {
+/** A statement as sent: its text with numbered placeholders, and the name it is prepared under on each connection. */
+interface Prepared {
+  name: string
+  text: string
+  /** Whether it may change rows (anything but a plain SELECT, which FOR UPDATE does not make a write). */
+  writes: boolean
+}
+
+/**
+ * Each distinct statement is prepared once per connection under a name of its
+ * own, so repeated reads skip parsing and planning. The repositories build
+ * their SQL from fixed pieces, so the texts, and the names, are few.
+ */
+function preparedStatements() {
+  const byText = new Map<string, Prepared>()
+  return (sql: string): Prepared => {
+    let p = byText.get(sql)
+    if (!p) {
+      p = { name: `velmora_${byText.size + 1}`, text: numberedPlaceholders(sql), writes: !/^\s*SELECT\b/i.test(sql) }
+      byText.set(sql, p)
+    }
+    return p
+  }
+}
+
+function queriesOn(
+  runner: () => Runner,
+  inTransaction: boolean,
+  live: () => boolean,
+  statement: (sql: string) => Prepared,
+  /** Called after a statement that may have changed rows has run. */
+  wrote: () => Promise<void> | void,
+  changeStamp: () => Promise<string | undefined> | undefined,
+): Queries {
   const over = () => new Error(inTransaction ? 'the transaction is over' : 'the database is closed')
   const query = async (sql: string, args: SqlValue[]) => {
     if (!live()) throw over()
-    return runner().query(numberedPlaceholders(sql), args)
+    const { name, text, writes } = statement(sql)
+    try {
+      return await runner().query({ name, text, values: args })
+    } finally {
+      if (writes) await wrote()
+    }
   }
   return {
     dialect: 'postgres',
@@ -58,10 +96,94 @@ function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boo
     },
     exec: async (sql) => {
       if (!live()) throw over()
-      await runner().query(sql)
+      try {
+        await runner().query(sql)
+      } finally {
+        await wrote()
+      }
     },
-    // Other instances write to the same server unseen: nothing read is kept.
-    changeStamp: () => undefined,
+    changeStamp,
+  }
+}
+
+/**
+ * The generation of the data, shared by every instance: a sequence that each
+ * write moves on after it commits (and before its caller hears of it). A read
+ * kept under one generation is served only while a question sent after the
+ * request arrived still answers that generation, so a change that returned
+ * anywhere is seen everywhere at once. The question is asked once for all the
+ * reads that arrive while one is on its way. Other instances are also told of
+ * each change (CHANGES_CHANNEL), so that they empty their kept reads without
+ * waiting for the next one.
+ */
+function generationOf(pool: pg.Pool, open: () => boolean) {
+  const ASK = { name: 'velmora_generation', text: 'SELECT last_value FROM read_generation' }
+  const MOVE = { name: 'velmora_generation_move', text: "SELECT nextval('read_generation') AS g" }
+  /** Changes committed here, for the stamp even when the server could not be told. */
+  let local = 0
+  let failed = false
+  const complain = (err: unknown) => {
+    if (failed) return
+    failed = true
+    console.error('[db] the data generation could not be moved on:', err instanceof Error ? err.message : err)
+  }
+  const ask = (): Promise<string | undefined> =>
+    pool.query(ASK).then(
+      (r) => `${String((r.rows[0] as { last_value: unknown }).last_value)}/${local}`,
+      () => undefined,
+    )
+  let asking: Promise<string | undefined> | undefined
+  let next: Promise<string | undefined> | undefined
+  const send = () => {
+    const sent = ask().finally(() => {
+      if (asking === sent) asking = undefined
+    })
+    asking = sent
+    return sent
+  }
+  // One announcement on its way at a time; what changed meanwhile goes in the next.
+  let announcing = false
+  let again = false
+  const announce = async () => {
+    if (announcing) {
+      again = true
+      return
+    }
+    announcing = true
+    try {
+      do {
+        again = false
+        await pool.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, String(local)]).catch(() => undefined)
+      } while (again && open())
+    } finally {
+      announcing = false
+    }
+  }
+  return {
+    /** A stamp of the data as of a question sent now or later; undefined when the server cannot answer it. */
+    stamp(): Promise<string | undefined> | undefined {
+      if (!open()) return undefined
+      // the question on its way may have left before this read arrived: wait for the one after it
+      if (!asking) return send()
+      next ??= asking.then(() => {
+        next = undefined
+        return send()
+      })
+      return next
+    },
+    /** After a change committed: on the connection that made it, which is free now, else on any. */
+    async bump(on: Runner = pool): Promise<void> {
+      local++
+      for (let n = 0; n < 2 && open(); n++) {
+        try {
+          await (n === 0 ? on : pool).query(MOVE)
+          break
+        } catch (err) {
+          if (n === 1) complain(err)
+        }
+      }
+      void announce()
+    },
   }
 }
 
@@ -72,16 +194,22 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   // An idle connection the server drops is replaced; the error must not end the process.
   pool.on('error', () => undefined)
   let open = true
-  const outside = queriesOn(() => pool, false, () => open)
+  const statement = preparedStatements()
+  const changes = generationOf(pool, () => open)
+  const outside = queriesOn(() => pool, false, () => open, statement, changes.bump, changes.stamp)
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect()
     let live = true
     let broken = false
+    let wrote = false
     try {
       await client.query('BEGIN')
-      const result = await work(queriesOn(() => client, true, () => live))
+      const tx = queriesOn(() => client, true, () => live, statement, () => void (wrote = true), () => undefined)
+      const result = await work(tx)
       await client.query('COMMIT')
+      // before the caller hears of the commit, so that no instance keeps serving what it replaced
+      if (wrote) await changes.bump(client)
       return result
     } catch (err) {
       await client.query('ROLLBACK').catch(() => {

@@ -19,7 +19,11 @@ export function activityStatus(startsAt: number, endsAt: number, at = nowSeconds
   return at >= endsAt ? 'end' : 'ing'
 }
 
-export async function listSeckill(db: Queries, q: Page & { title: string }) {
+export function listSeckill(db: Queries, q: Page & { title: string }) {
+  return repositoriesOf(db).cached(`seckill:${q.limit}:${q.page}:${q.title}`, () => readSeckill(db, q))
+}
+
+async function readSeckill(db: Queries, q: Page & { title: string }) {
   const { promotions } = repositoriesOf(db)
   const data = (await promotions.seckill(q.title, q.limit, offsetOf(q))).map((r) => ({
     id: r.id,
