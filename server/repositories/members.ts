@@ -64,13 +64,12 @@ export function membersRepository(db: Queries) {
     insertToken: async (memberId: number, tokenHash: string, expiresAt: number, createdAt: number) => {
       await db.run('INSERT INTO tokens (member_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)', memberId, tokenHash, expiresAt, createdAt)
     },
-    /** The member of a live token: not revoked, not expired at `now`. */
-    signedIn: (tokenHash: string, now: number) =>
-      db.get<SignedInRow>(
-        `SELECT m.id, m.mobile, m.name, m.grade FROM tokens t JOIN members m ON m.id = t.member_id
-         WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+    /** The member of a token not revoked, with when it expires. */
+    signedIn: (tokenHash: string) =>
+      db.get<SignedInRow & { expires_at: number }>(
+        `SELECT m.id, m.mobile, m.name, m.grade, t.expires_at FROM tokens t JOIN members m ON m.id = t.member_id
+         WHERE t.token_hash = ? AND t.revoked = 0`,
         tokenHash,
-        now,
       ),
     revokeToken: async (tokenHash: string) => {
       await db.run('UPDATE tokens SET revoked = 1 WHERE token_hash = ?', tokenHash)

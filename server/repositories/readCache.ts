@@ -3,14 +3,14 @@ import { CHANGES_CHANNEL, type Database, type Queries } from '../db/port'
 /** A read result kept until the database changes. */
 export type CachedRead = <T>(key: string, read: () => Promise<T>) => Promise<T>
 
-const MAX_ENTRIES = 512
+const MAX_ENTRIES = 4096
 
 const isShared = (db: Queries): db is Database => !db.inTransaction && 'subscribe' in db && (db as Database).shared
 
 /**
  * Keeps the results of reads that many requests repeat (the catalogue, a
  * goods detail, the flash sales, a member's record and order page) until the
- * database changes, as its change stamp tells: on SQLite any row written
+ * database changes (a token's member too), as its change stamp tells: on SQLite any row written
  * through this connection, rolled-back writes included, or a commit by
  * another connection such as an operator command on the same file; on
  * PostgreSQL the generation that every instance moves on after each change,
@@ -52,6 +52,8 @@ export function readCache(db: Queries): CachedRead {
     }
     if (entries.has(key)) return entries.get(key) as T
     const value = await read()
+    // nothing found is not kept: unknown keys (a made-up token) must not crowd out the rest
+    if (value === undefined) return value
     const again = db.changeStamp()
     if ((again instanceof Promise ? await again : again) !== before || stamped !== before) return value
     if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value as string)
