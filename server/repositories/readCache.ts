@@ -49,6 +49,9 @@ export function readCache(db: Queries): CachedRead {
     if (before !== stamped) {
       entries.clear()
       stamped = before
+      // where the stamp is asked of the server, the first read of a new one is
+      // not kept: while writes follow each other, reads cost no second question
+      if (asked instanceof Promise) return read()
     }
     if (entries.has(key)) return entries.get(key) as T
     const value = await read()

@@ -247,9 +247,9 @@ describe.skipIf(!onPostgres)('kept reads on two instances', () => {
       flash: async () => ((await call[1](buyer.auth, 'product.list', { limit: 50, page: 1 })).data as Array<{ id: number; stock: number }>).find((s) => s.id === flash.id)?.stock,
       address: async () => (await call[1](buyer.auth, 'user.info')).data.address as string,
     }
-    expect(await reads.stock()).toBe(100)
+    // each read twice: a first one under a new generation is not kept
+    for (let i = 0; i < 2; i++) expect([await reads.stock(), await reads.address()]).toEqual([100, '浙江省杭州市西湖区 1 号'])
     const flashStock = await reads.flash()
-    expect(await reads.address()).toBe('浙江省杭州市西湖区 1 号')
 
     // kept: a change no instance made is not seen
     await unseen('UPDATE skus SET stock = 90 WHERE id = $1', sku.id)
