@@ -281,6 +281,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     },
     async subscribe(channel, given, options) {
       checkChannel(channel)
+      if (!open) throw new Error('the database is closed')
       // one entry per subscription, even for a listener given twice
       const listener = (payload: string) => given(payload)
       let set = listeners.get(channel)
