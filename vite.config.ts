@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
@@ -9,8 +9,30 @@ import { headStart } from './scripts/head-start.ts'
 import { iconSubset } from './scripts/icon-subset.ts'
 import { api } from './contract/endpoints.ts'
 import { postgresForTests } from './server/test/postgres/available.ts'
+import { resolve } from 'node:path'
+import { consoleConfig } from './vite.admin.config.ts'
 
 const outDir = process.env.VELMORA_DIST || 'dist'
+
+/**
+ * The operator console is built by a build of its own once the app's is
+ * written, into the app's output folder under admin/: the two share no chunk,
+ * and the app's files (and their compressed copies) are done before it starts.
+ */
+function operatorConsole(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'velmora-operator-console',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async closeBundle() {
+      const out = resolve(config.root, config.build.outDir, 'admin')
+      await build({ ...consoleConfig(out), mode: config.mode, logLevel: config.logLevel })
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
@@ -37,6 +59,7 @@ export default defineConfig({
     iconSubset() as Plugin,
     serviceWorker() as Plugin[],
     precompress(() => outDir) as Plugin,
+    operatorConsole(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -75,7 +98,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+        test: { name: 'client', include: ['src/**/*.test.ts', 'admin/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,

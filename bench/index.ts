@@ -5,6 +5,8 @@ import { benchBackends } from './backends'
 import { benchTaps } from './taps'
 import { benchSecondVisit } from './second-visit'
 import { benchLighthouse } from './lighthouse'
+import { benchSearch } from './search'
+import { benchAdminOrders } from './admin-orders'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
@@ -12,6 +14,8 @@ const ALL: Record<string, () => Promise<void>> = {
   taps: benchTaps,
   'second-visit': benchSecondVisit,
   lighthouse: benchLighthouse,
+  search: benchSearch,
+  'admin-orders': benchAdminOrders,
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)

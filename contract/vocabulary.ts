@@ -10,6 +10,8 @@ export const CODE = {
   refused: 0,
   /** Missing, expired or revoked token. */
   unauthorized: 401,
+  /** The operator's role may not make this call (the console). */
+  forbidden: 403,
   /** The order is no longer payable here, or open orders must be settled first. */
   orderState: 'D0001',
 } as const
@@ -28,13 +30,14 @@ export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
-/** Order statuses: 101 → 201 (paid) → 401 (shipped) → 901 (done); 102 cancelled while unpaid. */
-export const ORDER_STATUS = { unpaid: 101, cancelled: 102, paid: 201, shipped: 401, signed: 502, done: 901 } as const
+/** Order statuses: 101 → 201 (paid) → 401 (shipped) → 901 (done); 102 cancelled while unpaid; 103 refunded by an operator. */
+export const ORDER_STATUS = { unpaid: 101, cancelled: 102, refunded: 103, paid: 201, shipped: 401, signed: 502, done: 901 } as const
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
 export const ORDER_STATUS_NAMES: Readonly<Record<OrderStatus, string>> = {
   101: '待付款',
   102: '已取消',
+  103: '已退款',
   201: '待发货',
   401: '已发货',
   502: '已签收',
@@ -44,8 +47,9 @@ export const ORDER_STATUS_NAMES: Readonly<Record<OrderStatus, string>> = {
 /** Statuses whose order has left the warehouse and so has logistics. */
 export const LOGISTICS_STATUSES: readonly OrderStatus[] = [ORDER_STATUS.shipped, ORDER_STATUS.signed, ORDER_STATUS.done]
 
-export const ORDER_TYPE = { normal: 1, seckill: 3 } as const
+export const ORDER_TYPE = { normal: 1, groupon: 2, seckill: 3 } as const
 export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
+export const ORDER_TYPE_NAMES: Readonly<Record<OrderType, string>> = { 1: '普通订单', 2: '拼团订单', 3: '秒杀订单' }
 
 /**
  * How an order is paid, named after the amount that carries its money:
@@ -81,3 +85,62 @@ export function toCentsExact(value: number): number | undefined {
   const cents = Math.round(value * 100)
   return Math.abs(cents - value * 100) > 1e-6 ? undefined : cents
 }
+
+/** Orders of a goods list: '' the default one, by sales, by price rising or falling. */
+export const GOODS_SORTS = ['', 'sales', 'priceAsc', 'priceDesc'] as const
+export type GoodsSort = (typeof GOODS_SORTS)[number]
+
+/** What a member's feedback is about. */
+export const FEEDBACK_CATEGORIES = ['功能异常', '商品问题', '订单物流', '支付问题', '意见建议', '其他'] as const
+export type FeedbackCategory = (typeof FEEDBACK_CATEGORIES)[number]
+
+/** The limits of a feedback: its text in characters, its pictures, its contact. */
+export const FEEDBACK_LIMITS = { minText: 10, maxText: 500, maxPics: 3, maxContact: 50 } as const
+// --- the operator console
+
+/** Operator roles: 管理员 everything; 运营 catalogue, promotions, content, orders; 财务 money; 客服 reading and the chat. */
+export const OPERATOR_ROLES = ['admin', 'operations', 'finance', 'service'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]
+export const OPERATOR_ROLE_NAMES: Readonly<Record<OperatorRole, string>> = {
+  admin: '管理员',
+  operations: '运营',
+  finance: '财务',
+  service: '客服',
+}
+
+export function isOperatorRole(value: unknown): value is OperatorRole {
+  return typeof value === 'string' && (OPERATOR_ROLES as readonly string[]).includes(value)
+}
+
+/** A withdrawal waits for an operator, then is paid out or refused (the amount back on the balance). */
+export const WITHDRAWAL_STATUS = { pending: 0, paid: 1, refused: 2 } as const
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUS)[keyof typeof WITHDRAWAL_STATUS]
+export const WITHDRAWAL_STATUS_NAMES: Readonly<Record<WithdrawalStatus, string>> = { 0: '待审核', 1: '已打款', 2: '已拒绝' }
+
+/** A submitted real-name certification: accepted as typed, or waiting for review when the review is on. */
+export const CERTIFICATION_STATUS = { pending: 0, approved: 1, refused: 2 } as const
+export type CertificationStatus = (typeof CERTIFICATION_STATUS)[keyof typeof CERTIFICATION_STATUS]
+export const CERTIFICATION_STATUS_NAMES: Readonly<Record<CertificationStatus, string>> = { 0: '待审核', 1: '已通过', 2: '已拒绝' }
+
+/** What an operator's change was, as the audit log names it. */
+export const AUDIT_ACTION_NAMES = {
+  'order.ship': '订单发货',
+  'order.receive': '确认收货',
+  'order.cancel': '取消订单',
+  'order.refund': '订单退款',
+  'member.adjust': '调整余额/Lumo',
+  'member.lock': '冻结会员',
+  'member.unlock': '解冻会员',
+  'member.grade': '设置等级',
+  'member.resetCode': '发送重置密码验证码',
+  'application.approve': '通过加盟申请',
+  'application.refuse': '拒绝加盟申请',
+  'withdrawal.approve': '提现打款',
+  'withdrawal.refuse': '拒绝提现',
+  'certification.approve': '通过实名认证',
+  'certification.refuse': '拒绝实名认证',
+  'operator.add': '添加操作员',
+  'operator.update': '修改操作员',
+} as const
+export type AuditAction = keyof typeof AUDIT_ACTION_NAMES
+export const AUDIT_ACTIONS = Object.keys(AUDIT_ACTION_NAMES) as AuditAction[]

@@ -45,7 +45,7 @@ test('the zone shows the member figures; tabs send their category; 45 goods load
   await expect.poll(() => calls.at(-1)?.get('categoryId')).toBe('1')
   await expect(cards(page).first()).toContainText('Velmora 精选香薰蜡烛')
   await expect(cards(page).first()).toContainText('￥12.5+ 10Lumo')
-  await expect(cards(page).nth(1).locator('.consumption__price')).toHaveText('￥68')
+  await expect(cards(page).nth(1).locator('.zelto-goods-card__price')).toHaveText('￥68')
   await expect(cards(page)).toHaveCount(20)
 
   const before = calls.length

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CLIENT_LAYERS, findCycles, importGraph, layerBreaks } from './check-cycles'
+import { CLIENT_LAYERS, CONSOLE_RULES, findCycles, importGraph, layerBreaks } from './check-cycles'
 
 const dirs: string[] = []
 afterAll(() => {
@@ -98,5 +98,22 @@ describe('imports up the client layers', () => {
       'src/router/index.ts → src/pages.ts',
       'src/store/user.ts → src/router/index.ts',
     ])
+  })
+})
+
+describe("the console's imports", () => {
+  it('reach its own files and the contract only', () => {
+    const dir = tree({
+      'admin/api.ts': "import { adminApi } from '../contract/keys/admin/endpoints'\nimport { fromCents } from '../contract/vocabulary'",
+      'admin/pages/a.vue': "<script setup lang=\"ts\">import { call } from '../api'\nimport { storage } from '../../src/platform/storage'</script>",
+      'admin/stores/s.ts': "import { hash } from '../../server/services/passwords'",
+      'contract/keys/admin/endpoints.ts': 'export {}',
+      'contract/vocabulary.ts': 'export {}',
+      'src/platform/storage.ts': 'export {}',
+      'server/services/passwords.ts': 'export {}',
+    })
+    const graph = importGraph([join(dir, 'admin'), join(dir, 'contract'), join(dir, 'src'), join(dir, 'server')])
+    const breaks = layerBreaks(graph, dir, CONSOLE_RULES).map(([from, to]) => `${from} → ${to}`)
+    expect(breaks.sort()).toEqual(['admin/pages/a.vue → src/platform/storage.ts', 'admin/stores/s.ts → server/services/passwords.ts'])
   })
 })

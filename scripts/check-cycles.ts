@@ -1,5 +1,6 @@
-// Fails on any import circle in the given folders (default: src, server and
-// contract), and on an import that points up the client's layers. Every edge
+// Fails on any import circle in the given folders (default: src, server,
+// contract and admin), on an import that points up the client's layers, and on
+// an import of the console's from anything but itself and the contract. Every edge
 // counts: static imports, `export … from`, type-only imports and lazy
 // `import()`. A type-only circle still ties two modules to each other's
 // shape, and a lazy one still means a lower layer knows a higher. Only
@@ -172,6 +173,11 @@ export const CLIENT_LAYERS: LayerRule[] = [
   { layer: 'src/router/', forbidden: TOP, why: 'the router is handed the page registry at launch; pages import the router, never the reverse' },
 ]
 
+/** The operator console is a client of its own: it shares the contract with the app and nothing else. */
+export const CONSOLE_RULES: LayerRule[] = [
+  { layer: 'admin/', forbidden: ['src/', 'server/', 'scripts/', 'e2e/', 'bench/'], why: 'the console imports only its own files and the contract' },
+]
+
 /** Each import that breaks a rule, as [file, imported file, rule], with paths relative to `root`. */
 export function layerBreaks(graph: Map<string, string[]>, root: string, rules: LayerRule[]): Array<[string, string, LayerRule]> {
   const breaks: Array<[string, string, LayerRule]> = []
@@ -190,10 +196,10 @@ export function layerBreaks(graph: Map<string, string[]>, root: string, rules: L
 function main(): void {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
   const args = process.argv.slice(2)
-  const dirs = (args.length ? args : ['src', 'server', 'contract']).map((d) => resolve(root, d))
+  const dirs = (args.length ? args : ['src', 'server', 'contract', 'admin']).map((d) => resolve(root, d))
   const graph = importGraph(dirs, { alias: join(root, 'src') })
   const groups = tiedGroups(graph)
-  const breaks = layerBreaks(graph, root, CLIENT_LAYERS)
+  const breaks = layerBreaks(graph, root, [...CLIENT_LAYERS, ...CONSOLE_RULES])
   const shown = (file: string) => relative(root, file)
   if (groups.length === 0 && breaks.length === 0) {
     console.log(`check-cycles: no import circle and no import up the layers among ${graph.size} files`)

@@ -86,6 +86,7 @@ const GLYPH: Record<string, string> = {
   headset: '<path d="M4 14v-2a8 8 0 0 1 16 0v2"/><rect x="2.5" y="13" width="4" height="6" rx="1.5"/><rect x="17.5" y="13" width="4" height="6" rx="1.5"/><path d="M19.5 19c0 1.5-1.5 2.5-4 2.5h-2"/>',
   smile: '<circle cx="12" cy="12" r="9"/><path d="M8 14c1 1.5 2.4 2.3 4 2.3s3-.8 4-2.3"/><circle cx="9" cy="9.5" r="1.1" fill="currentColor" stroke="none"/><circle cx="15" cy="9.5" r="1.1" fill="currentColor" stroke="none"/>',
   picture: '<rect x="3" y="4.5" width="18" height="15" rx="2"/><circle cx="8.5" cy="9.5" r="1.8"/><path d="M3.5 17.5l5-5 4 4 3-3 5 5"/>',
+  help: '<circle cx="12" cy="12" r="9"/><path d="M9.4 9.3a2.7 2.7 0 0 1 5.2 1c0 1.8-2.6 2.4-2.6 4"/><circle cx="12" cy="17.6" r="1.1" fill="currentColor" stroke="none"/>',
   clipboard: '<path d="M8 4.5H6.5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2v-13a2 2 0 0 0-2-2H16"/><rect x="8" y="2.8" width="8" height="3.4" rx="1"/><path d="M8.5 11h7M8.5 15h4.5"/>',
   plus: '<circle cx="12" cy="12" r="9"/><path d="M12 8v8M8 12h8"/>',
   person: '<circle cx="12" cy="8" r="4.2"/><path d="M4 20.5c.7-4.2 3.9-6.8 8-6.8s7.3 2.6 8 6.8"/>',
@@ -1064,8 +1065,8 @@ const ASSETS: Asset[] = [
   ...[1, 2, 3].map((n) => ({ file: `${IMGS}/group/groupon_top${n}.png`, w: 72, h: 88, clear: true, limit: ICON, draw: () => rankBadge(n) })),
   { file: `${IMGS}/chat/sys_head.png`, w: 140, h: 140, limit: ICON, draw: serviceHead },
   { file: `${IMGS}/chat/kefu/more.png`, w: 64, h: 64, clear: true, limit: ICON, draw: moreIcon },
-  ...(['smile', 'clipboard', 'bag', 'picture'] as const).map((g, i) => ({
-    file: `${IMGS}/chat/kefu/${['tool-expression', 'tool-order', 'tool-goods', 'tool-file'][i]}.png`, w: 100, h: 100, clear: true, limit: ICON, draw: () => toolIcon(g),
+  ...(['smile', 'clipboard', 'bag', 'picture', 'help'] as const).map((g, i) => ({
+    file: `${IMGS}/chat/kefu/${['tool-expression', 'tool-order', 'tool-goods', 'tool-file', 'tool-faq'][i]}.png`, w: 100, h: 100, clear: true, limit: ICON, draw: () => toolIcon(g),
   })),
   ...EMOJI.map((e) => ({ file: `${IMGS}/chat/kefu/emoji/${e}.png`, w: 64, h: 64, clear: true, limit: ICON, draw: () => emoji(e) })),
   ...PRODUCTS.map((p, i) => ({ file: `${IMGS}/goods/goods-${pad(i + 1)}.png`, w: 400, h: 400, limit: 64 * 1024, draw: () => goodsShot(p) })),

@@ -8,8 +8,8 @@
 // the member accepts the update notice (src/app/serviceWorker.ts).
 import { VitePWA } from 'vite-plugin-pwa'
 
-/** Addresses that are the server's, not the app's: never answered with the app's page. */
-export const SERVER_PATHS = [/^\/api\//, /^\/imgs\//, /^\/sandbox\//, /^\/v3\//, /^\/download/, /\/hybrid\/html\//]
+/** Addresses that are the server's, not the app's: never answered with the app's page (the operator console and the chat desk among them). */
+export const SERVER_PATHS = [/^\/api\//, /^\/imgs\//, /^\/sandbox\//, /^\/v3\//, /^\/download/, /\/hybrid\/html\//, /^\/admin(?:\/|$)/, /^\/kefu\//]
 
 export function serviceWorker() {
   return VitePWA({

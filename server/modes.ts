@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_KEFU_PASSWORD, DEFAULT_OAUTH_CLIENT_SECRET, type Settings } from './settings'
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD, DEFAULT_OAUTH_CLIENT_SECRET, type Settings } from './settings'
 
 // What each mode lets the server start with. Production refuses anything that
 // would let an outsider read SMS codes, settle payments for nothing or sign
@@ -10,12 +10,16 @@ const SANDBOXES = [
   ['alipay', 'VELMORA_SANDBOX_ALIPAY', 'the sandbox cashier credits payments that no money backs', true],
   ['sms', 'VELMORA_SANDBOX_SMS', 'anyone can read SMS codes at /sandbox/sms/<mobile>', true],
   ['geocode', 'VELMORA_SANDBOX_GEOCODE', 'reverse geocoding answers from a small table of cities', false],
+  ['payouts', 'VELMORA_SANDBOX_PAYOUTS', 'approved withdrawals are marked paid out while no money leaves', true],
 ] as const
 
 export function isLoopback(host: string): boolean {
   const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(h)
 }
+
+const TRUST_EVERY_CLIENT =
+  "every client's X-Forwarded-For is believed, so each client chooses the address the per-client limits count"
 
 /** Why production mode may not start with these settings; each names the setting to change. */
 export function productionProblems(s: Settings): string[] {
@@ -29,9 +33,12 @@ export function productionProblems(s: Settings): string[] {
   if (s.demoPassword === DEFAULT_DEMO_PASSWORD) {
     problems.push('VELMORA_DEMO_PASSWORD is the built-in default. Set another value.')
   }
-  if (s.chat.operatorPassword === DEFAULT_KEFU_PASSWORD) {
-    problems.push("VELMORA_KEFU_PASSWORD is the built-in default: anyone could answer members as a representative. Set the console accounts' own password.")
+  if (s.adminPassword === DEFAULT_ADMIN_PASSWORD) {
+    problems.push(
+      'VELMORA_ADMIN_PASSWORD is the built-in default: anyone could run the mall as an operator. Set another value, and create operators with "npm run mall -- operator add <username> <role>".',
+    )
   }
+  if (s.trustProxy === true) problems.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
   return problems
 }
 
@@ -46,10 +53,13 @@ export function demoWarnings(s: Settings): string[] {
         '. Bind to HOST=127.0.0.1, or run in production mode (VELMORA_MODE=production).',
     )
   }
+  if (s.trustProxy === true) {
+    warnings.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
+  }
   const defaults = [
     s.oauthClientSecret === DEFAULT_OAUTH_CLIENT_SECRET ? 'OAuth client secret (OAUTH_CLIENT_SECRET)' : '',
     s.demoPassword === DEFAULT_DEMO_PASSWORD ? 'demo password (VELMORA_DEMO_PASSWORD)' : '',
-    s.chat.operatorPassword === DEFAULT_KEFU_PASSWORD ? 'console password (VELMORA_KEFU_PASSWORD)' : '',
+    s.adminPassword === DEFAULT_ADMIN_PASSWORD ? 'operator password (VELMORA_ADMIN_PASSWORD)' : '',
   ].filter(Boolean)
   if (defaults.length) {
     warnings.push(`Running on the built-in ${defaults.join(' and ')}: fine for a demo, never for real members.`)

@@ -10,8 +10,8 @@ export type Mode = 'demo' | 'production'
 /** Built-in values that only the demo may run on. */
 export const DEFAULT_OAUTH_CLIENT_SECRET = '106136'
 export const DEFAULT_DEMO_PASSWORD = 'velmora123'
-/** The password of the representatives' console accounts in the demo. */
-export const DEFAULT_KEFU_PASSWORD = 'kefu2026'
+/** The password of the demo's operators (the console and the chat desk). */
+export const DEFAULT_ADMIN_PASSWORD = 'velmora-admin'
 
 /**
  * Where the built client reaches out to: the same `VITE_` settings the client
@@ -47,8 +47,6 @@ export interface ChatSettings {
   /** The notice shown above the conversation; may be empty. */
   notice: string
   operators: ChatOperator[]
-  /** Password of the representatives' console accounts. */
-  operatorPassword: string
   /** What one member, visitor or client address may ask of the chat (not read from the environment). */
   limits: ChatLimits
 }
@@ -65,7 +63,13 @@ export interface Settings {
   oauthClientSecret: string
   tokenTtlSeconds: number
   demoPassword: string
-  sandbox: { alipay: boolean; sms: boolean; geocode: boolean }
+  sandbox: { alipay: boolean; sms: boolean; geocode: boolean; payouts: boolean }
+  /** The password the demo seeds its operators with (VELMORA_ADMIN_PASSWORD, or VELMORA_KEFU_PASSWORD as before). */
+  adminPassword: string
+  /** How long a console token lasts, in seconds. */
+  adminTokenTtlSeconds: number
+  /** Submitted certifications wait for an operator's review instead of being accepted as typed. */
+  certificationReview: boolean
   /** Requests a minute one client may send to each of the sign-in, SMS, registration and reset endpoints. */
   authRateLimit: number
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For to believe (false: none). */
@@ -76,6 +80,29 @@ export interface Settings {
   chat: ChatSettings
   /** Check every successful reply against its declaration (tests and development; costs time per reply). */
   checkReplies: boolean
+  /** pino's level of the server's log (LOG_LEVEL). */
+  logLevel: LogLevel
+  /** Where `/metrics` is served: a port of its own and/or behind a bearer token (see `metricsExposure`). */
+  metrics: { port?: number; token?: string }
+  /** How long running requests may take to finish after SIGTERM or SIGINT before the process exits anyway. */
+  shutdownSeconds: number
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevelOf(env: Env): LogLevel {
+  const raw = (env.LOG_LEVEL ?? '').trim().toLowerCase()
+  if (raw === '') return 'info'
+  const level = LOG_LEVELS.find((l) => l === raw)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`)
+  return level
+}
+
+function metricsOf(env: Env): Settings['metrics'] {
+  const port = whole(env, 'VELMORA_METRICS_PORT', 0, 0, 65535)
+  const token = (env.VELMORA_METRICS_TOKEN ?? '').trim()
+  return { ...(port ? { port } : {}), ...(token ? { token } : {}) }
 }
 
 type Env = Record<string, string | undefined>
@@ -154,7 +181,6 @@ function chatSettings(env: Env): ChatSettings {
     wss: flag(env, 'VELMORA_CHAT_WSS', false),
     notice: text(env, ['VELMORA_KEFU_NOTICE'], '客服在线时间 9:00-21:00，非在线时间请留言，我们会尽快与您联系。'),
     operators: parseOperators(text(env, ['VELMORA_KEFU_OPERATORS'], 'xiaowei:小薇,ajie:阿杰')),
-    operatorPassword: text(env, ['VELMORA_KEFU_PASSWORD'], DEFAULT_KEFU_PASSWORD),
     limits: CHAT_LIMITS,
   }
 }
@@ -178,7 +204,11 @@ export function loadSettings(env: Env = process.env): Settings {
       alipay: flag(env, 'VELMORA_SANDBOX_ALIPAY', demo),
       sms: flag(env, 'VELMORA_SANDBOX_SMS', demo),
       geocode: flag(env, 'VELMORA_SANDBOX_GEOCODE', demo),
+      payouts: flag(env, 'VELMORA_SANDBOX_PAYOUTS', demo),
     },
+    adminPassword: text(env, ['VELMORA_ADMIN_PASSWORD', 'VELMORA_KEFU_PASSWORD'], DEFAULT_ADMIN_PASSWORD),
+    adminTokenTtlSeconds: whole(env, 'VELMORA_ADMIN_TOKEN_TTL', 12 * 3600, 60, 30 * 24 * 3600),
+    certificationReview: flag(env, 'VELMORA_CERTIFICATION_REVIEW', false),
     authRateLimit: whole(env, 'VELMORA_AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     trustProxy: trustProxyOf(env),
     client: {
@@ -193,6 +223,9 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     chat: chatSettings(env),
     checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
+    logLevel: logLevelOf(env),
+    metrics: metricsOf(env),
+    shutdownSeconds: whole(env, 'VELMORA_SHUTDOWN_SECONDS', 10, 1, 3600),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
   }

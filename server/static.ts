@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from './settings'
@@ -18,8 +19,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 // The built client at "/" and again at "/invite/" (the invitation link opens
-// the registration page there), the pictures at "/imgs/", the partner
-// agreement pages, and the app-download page.
+// the registration page there), the operator console at "/admin/", the
+// pictures at "/imgs/", the partner agreement pages, and the app-download page.
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   const imgs = resolve(publicDir, 'imgs')
   const hybrid = HYBRID_DIR
@@ -50,7 +51,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     // The build's hashed files (no page or worker among them) are kept for good,
     // and carry only the headers that act on a file the page loads.
     const distHeaders = (reply: FastifyReply, file: string) => {
-      const built = relative(dist, file).startsWith(`assets${sep}`)
+      const path = relative(dist, file)
+      const built = path.startsWith(`assets${sep}`) || path.startsWith(`${CONSOLE_DIR}${sep}assets${sep}`)
       reply.header('Cache-Control', built ? IMMUTABLE : REVALIDATE)
       if (built) asLoadedFile(reply)
     }
@@ -59,6 +61,7 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     await app.register(fastifyStatic, { ...common, prefix: '/invite/' })
     // the client's files are relative to its page, so the page must be opened from the folder
     app.get('/invite', async (_req, reply) => reply.redirect('/invite/'))
+    await registerConsole(app, dist, common)
   } else {
     const page = async (_req: unknown, reply: FastifyReply) =>
       reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage(dist))
@@ -66,5 +69,38 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     app.get('/index.html', page)
     app.get('/invite/', page)
     app.get('/invite', page)
+    app.get('/admin', page)
+    app.get('/admin/*', page)
   }
+}
+
+/** The operator console's build, inside the client's output folder. */
+const CONSOLE_DIR = 'admin'
+
+/**
+ * The console at "/admin/": its files, and its page for every other address
+ * below it, so that a reload or a link to one of its pages (a history-mode
+ * single-page app) opens that page. A missing file of its build stays a 404.
+ */
+async function registerConsole(app: FastifyInstance, dist: string, common: Record<string, unknown>): Promise<void> {
+  const root = resolve(dist, CONSOLE_DIR)
+  const page = resolve(root, 'index.html')
+  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'))
+  await app.register(
+    async (scope) => {
+      if (!existsSync(page)) {
+        scope.get('/*', async (_req, reply) => reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage(root)))
+        return
+      }
+      await scope.register(fastifyStatic, { ...common, root, prefix: '/', wildcard: true })
+      scope.setNotFoundHandler(async (req, reply) => {
+        const path = req.url.split('?')[0] ?? ''
+        if ((req.method !== 'GET' && req.method !== 'HEAD') || path.startsWith('/admin/assets/')) {
+          return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+        }
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(await readFile(page))
+      })
+    },
+    { prefix: '/admin' },
+  )
 }

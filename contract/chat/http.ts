@@ -41,7 +41,7 @@ export interface KefuConfig {
   wss_switch: number
   websocket_port: number
   __CDN__?: string
-  toolbar?: Partial<Record<'expression' | 'order' | 'goods' | 'file', ToolbarTool>>
+  toolbar?: Partial<Record<'expression' | 'order' | 'goods' | 'file' | 'faq', ToolbarTool>>
 }
 
 export interface TokenList {

@@ -25,6 +25,8 @@ export const MemberRecord = strict({
   /** 0 under review, 1 approved, 2 refused; null when never applied. */
   applyStatus: nullable(Int()),
   createTime: Str(),
+  /** The latest certification under an operator's review (0 待审核, 1 已通过, 2 已拒绝); null when none was reviewed. */
+  certification: opt(nullable(strict({ status: Int(), statusName: Str(), reason: Str() }))),
 })
 
 const OrderCounters = strict({ nopay: Int(), nosend: Int(), noget: Int(), nocomment: Int() })

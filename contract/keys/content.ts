@@ -46,10 +46,17 @@ export const CategoryTabs = strict({
   category_arr: List(strict({ id: Int(), name: Str() })),
 })
 
+/** The questions and answers of one topic of the help page. */
+export const FaqTopic = strict({ topic: Str(), items: List(strict({ id: Int(), question: Str(), answer: Str() })) })
+
 export const contentKeys = declare({
   'content.richtext': { path: strict({ id: id('文章') }), reply: Article },
   'content.template': {
     params: strict({ id: opt(id('页面')) }),
     reply: strict({ viewTemplate: List(LayoutBlock), categoryTabsData: nullable(CategoryTabs) }),
   },
+  /** The words the search page offers before a member types, in the operator's order. */
+  'content.hotWords': { reply: List(Str()) },
+  /** The help page's questions, by topic, topics and questions in the operator's order. */
+  'content.faq': { reply: List(FaqTopic) },
 })

@@ -28,6 +28,8 @@ import { CHAT_LIMITS, LIMIT_TEXTS, chatLimiter, type ChatLimiter, type ChatLimit
 import { localPresence, sharedPresence, type Presence } from './presence'
 import { ChatRelay } from './relay'
 import { refreshSessionsOf } from './rules'
+import { messageOf } from './records'
+import { errorOf, logger } from '../log'
 
 export type { ChatConn, ChatPeer, ConsoleConn, MemberConn } from './connections'
 
@@ -209,7 +211,7 @@ export class ChatHub implements ChatContext {
     try {
       conn.peer.send(JSON.stringify(frame))
     } catch (err) {
-      console.log('[chat] a frame could not be sent', err instanceof Error ? err.message : err)
+      logger().warn({ err: errorOf(err) }, 'chat: a frame could not be sent')
     }
   }
 }

@@ -1,19 +1,15 @@
 // Representatives sign in to the console with an account of the setting and
-// its password. Every attempt is counted against the name it gives, an
-// account or not, as members' sign-ins are (in the database, so that every
-// instance keeps the one count): five wrong passwords in a row lock the name
-// for 15 minutes, and a name that exists answers exactly as one that does
-// not. Locking an account also signs its consoles out, on every instance.
+// the password of the operator of that name (services/operators.ts). Every
+// attempt is counted against the name it gives, an account or not, as
+// members' sign-ins are (in the database, so that every instance keeps the one
+// count): five wrong passwords in a row lock the name for 15 minutes, and a
+// name that exists answers exactly as one that does not.
 import type { Database } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
-import { hashPasswordSync, verifyPassword } from '../services/passwords'
-import { admitAttempt, settleAttempt } from '../services/signInThrottle'
+import { checkOperatorPassword } from '../services/operators'
 import type { ChatSettings } from '../settings'
 import type { CsrRow } from '../repositories/chat'
 import { issueChatToken, revokeChatToken } from './identity'
-
-/** The count's name beside the members' mobile numbers. */
-const countOf = (username: string) => `kefu:${username}`
 
 export const LOGIN_TEXTS = {
   wrong: '账号或密码错误',
@@ -27,22 +23,16 @@ export function operatorDesk(db: Database, settings: ChatSettings, clock: () => 
   // the accounts of the setting, made the enabled ones before the first sign-in
   let synced: Promise<void> | null = null
   const sync = () => (synced ??= db.transaction((tx) => repositoriesOf(tx).chat.syncCsrs(settings.operators)))
-  // the password is kept only as its hash, once per start
-  const passwordHash = hashPasswordSync(settings.operatorPassword)
 
   return {
     sync,
     async login(username: string, password: string): Promise<ConsoleLogin> {
       await sync()
       const now = clock()
+      const checked = await checkOperatorPassword(db, username, password, now)
+      if ('refusal' in checked) return { refusal: checked.refusal }
       const csr = await repo.csrByUsername(username)
-      if (!(await admitAttempt(db, countOf(username), now))) return { refusal: LOGIN_TEXTS.locked }
-      // the hash is checked for unknown names too, so that they take as long
-      const right = (await verifyPassword(password, passwordHash)) && csr !== undefined
-      const locked = await settleAttempt(db, countOf(username), right, now)
-      if (locked && csr) await repo.deleteTokensOf('csr', csr.id)
-      // the try that locks the name is answered as a wrong one; the lock shows from the next
-      if (!right || !csr) return { refusal: LOGIN_TEXTS.wrong }
+      if (!csr) return { refusal: LOGIN_TEXTS.wrong }
       return { token: await issueChatToken(db, 'csr', csr.id, now), csr }
     },
     /** 退出: the console's token is revoked here, not only forgotten by the browser. */

@@ -13,6 +13,7 @@ import type { Database } from '../db/port'
 import type { ServerFrame } from '../../contract/chat/frames'
 import { repositoriesOf } from '../repositories/index'
 import { messageOf } from './records'
+import { errorOf, logger } from '../log'
 import { statusFrame, type ChatContext, type ConsoleConn, type Here, type MemberConn, type Relay } from './connections'
 
 const RELAY_CHANNEL = 'kefu_relay'
@@ -22,7 +23,6 @@ const PAYLOAD_LIMIT = 7_900
 export const RELAY_KEEP_MS = 5 * 60_000
 const PURGE_EVERY_MS = 60_000
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 export class ChatRelay {
   private unsubscribe: (() => Promise<void>) | undefined
@@ -73,7 +73,7 @@ export class ChatRelay {
         const full = JSON.stringify({ from: this.instance, id, relay })
         await this.db.publish(RELAY_CHANNEL, Buffer.byteLength(full) <= PAYLOAD_LIMIT ? full : JSON.stringify({ from: this.instance, id }))
       })
-      .catch((err: unknown) => console.error('[chat] a relay could not be passed on:', errorText(err)))
+      .catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a relay could not be passed on'))
   }
 
   /** A relay from another instance, applied after the ones heard before it. */
@@ -93,7 +93,7 @@ export class ChatRelay {
         const relay = heard.relay ?? this.parsed((await repositoriesOf(this.db).chatPresence.relay(id as number))?.body)
         if (relay) await this.apply(relay)
       })
-      .catch((err: unknown) => console.error('[chat] a relay could not be applied:', errorText(err)))
+      .catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a relay could not be applied'))
   }
 
   /** True the first time relay `id` is heard; forgets what is older than the relays kept. */
@@ -148,7 +148,7 @@ export class ChatRelay {
         await this.apply({ t: 'csrs' })
         await this.apply({ t: 'leaves' })
       })
-      .catch((err: unknown) => console.error('[chat] could not catch up after missed relays:', errorText(err)))
+      .catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: could not catch up after missed relays'))
   }
 
   private async apply(relay: Relay, here: Here = {}): Promise<void> {

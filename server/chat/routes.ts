@@ -88,6 +88,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       order: { icon_image: icon('tool-order'), title: '订单', data_api: list(KEFU_PATHS.orders) },
       goods: { icon_image: icon('tool-goods'), title: '商品', data_api: list(KEFU_PATHS.goods) },
       file: { icon_image: icon('tool-file'), title: '图片' },
+      faq: { icon_image: icon('tool-faq'), title: '常见问题' },
     }
   }
 
@@ -200,7 +201,11 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
   app.post<{ Body: ConsoleLoginBody }>(KEFU_PATHS.consoleLogin, { schema: { body: ConsoleLoginBody }, config: signInLimit }, async (req, reply): Promise<KefuEnvelope<ConsoleLoginData>> => {
     reply.header('Cache-Control', 'no-store')
     const result = await chat.desk.login(req.body.username.trim(), req.body.password)
-    if ('refusal' in result) return refused(result.refusal)
+    if ('refusal' in result) {
+      app.metrics.signInFailed('console')
+      return refused(result.refusal)
+    }
+    req.operatorId = result.csr.id
     return done({
       token: result.token,
       csr: { id: String(result.csr.id), nickname: result.csr.nickname, status: result.csr.status },

@@ -17,6 +17,7 @@ import type { ChatHub } from './hub'
 import { chatTokenOwner, socketOwner } from './identity'
 import { LIMIT_TEXTS } from './limits'
 import type { ChatOwner } from '../repositories/chat'
+import { errorOf, logger } from '../log'
 
 const MAX_FRAME_BYTES = 64 * 1024
 /** Sockets that do not answer a protocol ping within this time are dropped. */
@@ -27,10 +28,12 @@ const MAX_FRAMES_PER_SECOND = 40
 export interface ChatSocketServer {
   /** Listens (again on the same port after a stop); gives the port. */
   start(): Promise<number>
-  /** Closes every connection with 1012 ("service restart") and stops listening. */
-  stop(): Promise<void>
+  /** Closes every connection (by default with 1012, "service restart") and stops listening. */
+  stop(code?: number, reason?: string): Promise<void>
   /** The bound port, or undefined while not listening. */
   readonly port: number | undefined
+  /** The open WebSockets. */
+  readonly connections: number
 }
 
 export interface SocketOptions {
@@ -105,9 +108,9 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: SocketOptio
       if ('refusal' in result) return clear(result.refusal)
       conn = result
     })
-    let turn: Promise<unknown> = joined.catch((err: unknown) => console.error('[chat] a socket could not join:', err instanceof Error ? err.message : err))
+    let turn: Promise<unknown> = joined.catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a socket could not join'))
     const next = (work: () => Promise<unknown> | unknown) => {
-      turn = turn.then(work).catch((err: unknown) => console.error('[chat] a frame failed:', err instanceof Error ? err.message : err))
+      turn = turn.then(work).catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: a frame failed'))
     }
 
     // The frames that arrive while one check of the tokens runs are one batch: they share it.
@@ -160,6 +163,10 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: SocketOptio
       return bound
     },
 
+    get connections() {
+      return wss?.clients.size ?? 0
+    },
+
     async start() {
       if (server) return bound as number
       await hub.start()
@@ -198,14 +205,14 @@ export function chatSocketServer(db: Queries, hub: ChatHub, options: SocketOptio
       return bound
     },
 
-    async stop() {
+    async stop(code = 1012, reason = 'service restart') {
       const http = server
       const sockets = wss
       if (!http || !sockets) return
       server = null
       wss = null
       clearInterval(liveness)
-      hub.closeAll(1012, 'service restart')
+      hub.closeAll(code, reason)
       await hub.stop()
       // a client that does not finish the closing handshake is cut off
       const cut = setTimeout(() => sockets.clients.forEach((ws) => ws.terminate()), 1_000)

@@ -2,6 +2,7 @@ import type { Database as Connection, Statement } from 'better-sqlite3'
 import { EventEmitter } from 'node:events'
 import { checkChannel, type Database, type Queries, type RunResult, type SqlValue, type Transaction } from './port'
 import { Queue } from './queue'
+import { plainText } from './plainText'
 
 // The port over better-sqlite3. Statements are synchronous, so one that runs
 // while nobody holds the connection cannot interleave with anything; a
@@ -17,6 +18,8 @@ export interface SqliteDatabase extends Database {
 }
 
 export function sqliteDatabase(connection: Connection, location: string): SqliteDatabase {
+  // The goods search's triggers index a description's plain text (migration 008).
+  connection.function('plain_text', { deterministic: true }, plainText)
   const statements = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let s = statements.get(sql)

@@ -4,6 +4,7 @@ import { Compile } from 'typebox/compile'
 import { declarations, type ApiKey, type Params, type PathParams, type Reply } from '../../contract'
 import { api, endpointOf as findEndpoint, listEndpoints, type EndpointOf, type EndpointRecord } from '../../contract/endpoints'
 import { Type, strict } from '../../contract/kit'
+import type { TSchema } from 'typebox'
 import type { Settings } from '../settings'
 import { authenticate } from './auth'
 import { SUCCESS, ok, type OkEnvelope } from './envelope'
@@ -60,24 +61,28 @@ export function endpointOf(key: ApiKey): EndpointRecord {
 }
 
 /** The server path of an endpoint: "/orders/{id}" → "/api/orders/:id". */
-export function serverPath(record: EndpointRecord): string {
+export function serverPath(record: Pick<EndpointRecord, 'url'>): string {
   return API_PREFIX + record.url.replace(/\{(\w+)\}/g, ':$1')
 }
 
-/** The envelope of a successful reply around the key's `data`; refusals fit it too (no `data`). */
-function envelopeSchema(key: ApiKey): JsonSchema {
-  const d = declarations[key]
+/** The envelope of a successful reply around a key's `data`; refusals fit it too (no `data`). */
+export function envelopeSchema(reply: TSchema): JsonSchema {
   return strict({
     code: Type.Unsafe<string | number>({ type: ['string', 'number'] }),
     msg: Type.String(),
-    data: Type.Optional(d.reply),
+    data: Type.Optional(reply),
     total: Type.Optional(Type.Integer()),
   }) as unknown as JsonSchema
 }
 
 /** Checks a successful reply against its declaration (tests and development): a drift fails loudly. */
 export function replyChecker(key: ApiKey): (body: unknown) => void {
-  const check = Compile(declarations[key].reply)
+  return checkerOf(key, declarations[key].reply)
+}
+
+/** The reply check of a declared reply, named by its key. */
+export function checkerOf(key: string, reply: TSchema): (body: unknown) => void {
+  const check = Compile(reply)
   return (body) => {
     const env = body as OkEnvelope<unknown> | undefined
     if (!env || env.code !== SUCCESS || env.data === undefined) return
@@ -95,16 +100,7 @@ export function replyChecker(key: ApiKey): (body: unknown) => void {
  */
 export function mount<K extends ApiKey>(app: FastifyInstance, key: K, route: ContractRoute<K>): void {
   const record = endpointOf(key)
-  const declared = declarations[key] as { path?: JsonSchema; params?: JsonSchema }
-  const placeholders = [...record.url.matchAll(/\{(\w+)\}/g)].map((m) => m[1] as string)
-  const empty = strict({}) as unknown as JsonSchema
-  const schema: RouteSchema = { response: { 200: envelopeSchema(key) } }
-  if (record.method === 'GET') schema.querystring = declared.params ?? empty
-  else schema.body = declared.params ?? empty
-  if (placeholders.length) {
-    if (!declared.path) throw new Error(`${key}: a path declaration is needed for ${record.url}`)
-    schema.params = declared.path
-  }
+  const schema = routeSchemaOf(key, record, declarations[key])
   mounted.set(key, schema)
   const checkReply = app.settings.checkReplies ? replyChecker(key) : undefined
 
@@ -112,12 +108,10 @@ export function mount<K extends ApiKey>(app: FastifyInstance, key: K, route: Con
     method: record.method,
     url: serverPath(record),
     schema,
+    // the route key of its log lines and metrics
+    config: { key },
     onRequest: [...(record.auth ? [authenticate(app.db)] : []), ...(route.onRequest ? [route.onRequest] : [])],
-    preValidation: async (req) => {
-      coerceText(req.query, schema.querystring)
-      coerceText(req.params, schema.params)
-      defaultBody(req)
-    },
+    preValidation: prepareRequest(schema),
     handler: async (req, reply) => {
       const result = await route.handler(req as KeyRequest<K>, reply)
       if (reply.sent) return reply
@@ -126,4 +120,32 @@ export function mount<K extends ApiKey>(app: FastifyInstance, key: K, route: Con
       return body
     },
   })
+}
+
+/** The request and response schemas of a key's declaration, for its url and method. */
+export function routeSchemaOf(
+  key: string,
+  record: { url: string; method: 'GET' | 'POST' },
+  declared: { path?: TSchema; params?: TSchema; reply: TSchema },
+): RouteSchema {
+  const placeholders = [...record.url.matchAll(/\{(\w+)\}/g)].map((m) => m[1] as string)
+  const empty = strict({}) as unknown as JsonSchema
+  const schema: RouteSchema = { response: { 200: envelopeSchema(declared.reply) } }
+  const params = declared.params as JsonSchema | undefined
+  if (record.method === 'GET') schema.querystring = params ?? empty
+  else schema.body = params ?? empty
+  if (placeholders.length) {
+    if (!declared.path) throw new Error(`${key}: a path declaration is needed for ${record.url}`)
+    schema.params = declared.path as unknown as JsonSchema
+  }
+  return schema
+}
+
+/** Query and path texts turned into the numbers and flags their schema names; an absent body as the empty one. */
+export function prepareRequest(schema: RouteSchema) {
+  return async (req: FastifyRequest) => {
+    coerceText(req.query, schema.querystring)
+    coerceText(req.params, schema.params)
+    defaultBody(req)
+  }
 }

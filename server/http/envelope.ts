@@ -19,15 +19,15 @@ export function ok<T = undefined>(data?: T, extra: { total?: number; msg?: strin
 }
 
 export interface RefusalReply {
-  /** HTTP status: 401 for a token refusal, 200 for every other. */
-  status: 200 | 401
+  /** HTTP status: 401 for a token refusal, 403 for a role's, 200 for every other. */
+  status: 200 | 401 | 403
   body: { code: RefusalCode; msg: string }
 }
 
 /** A refusal of a service as the envelope answers it. */
 export function refusalReply(refusal: Refusal): RefusalReply {
   return {
-    status: refusal.code === CODE.unauthorized ? 401 : 200,
+    status: refusal.code === CODE.unauthorized ? 401 : refusal.code === CODE.forbidden ? 403 : 200,
     body: { code: refusal.code, msg: refusal.message },
   }
 }

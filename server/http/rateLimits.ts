@@ -4,7 +4,9 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import type { Database } from '../db/port'
 import { countRequest } from '../services/requestCounts'
 import type { Settings } from '../settings'
+import { adminEndpointOf } from '../../contract/keys/admin/endpoints'
 import { endpointOf, serverPath, type ApiKey } from './contract'
+import { routeKeyOf } from './logging'
 
 // Requests a client (its address; behind a proxy, see `trustProxy`) may send
 // to the endpoints that guess or send codes: a minute's worth per endpoint.
@@ -53,7 +55,9 @@ function databaseStore(db: Database): FastifyRateLimitStoreCtor {
 
 /** Registers the limiter; call before the routes are mounted. */
 export async function installRateLimits(app: FastifyInstance, settings: Settings): Promise<void> {
-  const urls = new Set(LIMITED.map((key) => `${endpointOf(key).method} ${serverPath(endpointOf(key))}`))
+  // the console's sign-in is limited as the members' is
+  const records = [...LIMITED.map(endpointOf), adminEndpointOf('admin.signIn')].filter((r) => r !== undefined)
+  const urls = new Set(records.map((r) => `${r.method} ${serverPath(r)}`))
   // Runs before the limiter's own onRoute hook, which reads the route's config.
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method)
@@ -63,6 +67,9 @@ export async function installRateLimits(app: FastifyInstance, settings: Settings
   await app.register(rateLimit, {
     global: false,
     ...(app.db.shared ? { store: databaseStore(app.db) } : {}),
-    errorResponseBuilder: () => new TooManyRequests(),
+    errorResponseBuilder: (req) => {
+      app.metrics.rateLimited(routeKeyOf(req))
+      return new TooManyRequests()
+    },
   })
 }

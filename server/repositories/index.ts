@@ -1,15 +1,22 @@
 import type { Queries } from '../db/port'
+import { auditRepository } from './audit'
 import { catalogueRepository } from './catalogue'
 import { chatRepository } from './chat'
 import { chatCardsRepository } from './chatCards'
 import { chatPresenceRepository } from './chatPresence'
+import { consoleMembersRepository } from './consoleMembers'
+import { consoleOrdersRepository } from './consoleOrders'
 import { contentRepository } from './content'
+import { feedbackRepository } from './feedback'
+import { decisionsRepository } from './decisions'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
+import { operatorsRepository } from './operators'
 import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
 import { promotionsRepository } from './promotions'
 import { rateLimitsRepository } from './rateLimits'
+import { searchRepository } from './search'
 import { readCache } from './readCache'
 import { sandboxSmsRepository } from './sandboxSms'
 import { sharedKeysRepository } from './sharedKeys'
@@ -20,13 +27,19 @@ import { walletRepository } from './wallet'
 
 function build(db: Queries) {
   return {
+    audit: auditRepository(db),
     catalogue: catalogueRepository(db),
     chat: chatRepository(db),
     chatCards: chatCardsRepository(db),
     chatPresence: chatPresenceRepository(db),
+    consoleMembers: consoleMembersRepository(db),
+    consoleOrders: consoleOrdersRepository(db),
     content: contentRepository(db),
+    feedback: feedbackRepository(db),
+    decisions: decisionsRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),
+    operators: operatorsRepository(db),
     orders: ordersRepository(db),
     partner: partnerRepository(db),
     promotions: promotionsRepository(db),
@@ -34,6 +47,7 @@ function build(db: Queries) {
     cached: readCache(db),
     rateLimits: rateLimitsRepository(db),
     sandboxSms: sandboxSmsRepository(db),
+    search: searchRepository(db),
     sharedKeys: sharedKeysRepository(db),
     signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),

@@ -1,4 +1,5 @@
 import { forUpdate, type Queries } from '../db/port'
+import { tokenStore } from './tokenStore'
 
 export interface MemberRow {
   id: number
@@ -20,6 +21,8 @@ export interface MemberRow {
   apply_status: number | null
   failed_logins: number
   locked_until: number
+  /** 1 while an operator has locked the member out. */
+  locked: number
   created_at: string
 }
 
@@ -45,6 +48,11 @@ export function membersRepository(db: Queries) {
     lock: async (id: number) => {
       await db.get(`SELECT id FROM members WHERE id = ?${forUpdate(db)}`, id)
     },
+    /** Holds these members' rows in one statement, in the order of their ids (PostgreSQL locks the rows as they are sorted). */
+    lockInOrder: async (ids: number[]) => {
+      if (!ids.length) return
+      await db.all(`SELECT id FROM members WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id${forUpdate(db)}`, ...ids)
+    },
 
     setPassword: async (id: number, hash: string) => {
       await db.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, id)
@@ -59,27 +67,30 @@ export function membersRepository(db: Queries) {
 
     /** The member's inviter: null for none, undefined for no such member. */
     parentOf: async (id: number) => (await db.get<{ parent_id: number | null }>('SELECT parent_id FROM members WHERE id = ?', id))?.parent_id,
-    gradeOf: async (id: number) => (await db.get<{ grade: number }>('SELECT grade FROM members WHERE id = ?', id))?.grade,
+    /**
+     * The inviters above a member, nearest first, at most `depth` of them, in
+     * one statement; a loop in the chain repeats members (the caller stops there).
+     */
+    ancestors: (id: number, depth: number) =>
+      db.all<{ id: number; grade: number }>(
+        `WITH RECURSIVE up(id, grade, parent_id, depth) AS (
+           SELECT p.id, p.grade, p.parent_id, 1 FROM members m JOIN members p ON p.id = m.parent_id WHERE m.id = ?
+           UNION ALL
+           SELECT p.id, p.grade, p.parent_id, up.depth + 1 FROM up JOIN members p ON p.id = up.parent_id WHERE up.depth < ?
+         )
+         SELECT id, grade FROM up ORDER BY depth`,
+        id,
+        depth,
+      ),
 
-    insertToken: async (memberId: number, tokenHash: string, expiresAt: number, createdAt: number) => {
-      await db.run('INSERT INTO tokens (member_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)', memberId, tokenHash, expiresAt, createdAt)
-    },
-    /** The member of a token not revoked, with when it expires. */
+    ...tokenStore(db, { table: 'tokens', owner: 'member_id' }),
+    /** The member of a token not revoked, the member not locked, with when the token expires. */
     signedIn: (tokenHash: string) =>
       db.get<SignedInRow & { expires_at: number }>(
         `SELECT m.id, m.mobile, m.name, m.grade, t.expires_at FROM tokens t JOIN members m ON m.id = t.member_id
-         WHERE t.token_hash = ? AND t.revoked = 0`,
+         WHERE t.token_hash = ? AND t.revoked = 0 AND m.locked = 0`,
         tokenHash,
       ),
-    revokeToken: async (tokenHash: string) => {
-      await db.run('UPDATE tokens SET revoked = 1 WHERE token_hash = ?', tokenHash)
-    },
-    revokeAllTokens: async (memberId: number) => {
-      await db.run('UPDATE tokens SET revoked = 1 WHERE member_id = ? AND revoked = 0', memberId)
-    },
-    purgeTokens: async (now: number) => {
-      await db.run('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1', now)
-    },
   }
 }
 

@@ -89,19 +89,21 @@ export interface DeliveryRow {
 const STAMP_OF: Partial<Record<OrderStatus, string>> = {
   [ORDER_STATUS.paid]: 'paid_at',
   [ORDER_STATUS.cancelled]: 'cancelled_at',
+  [ORDER_STATUS.refunded]: 'cancelled_at',
   [ORDER_STATUS.shipped]: 'shipped_at',
   [ORDER_STATUS.done]: 'finished_at',
 }
 
 /** An order row as the database answers it, the method under its stored name. */
-type StoredOrderRow = Omit<OrderRow, 'method'> & { method: string }
+export type StoredOrderRow = Omit<OrderRow, 'method'> & { method: string }
 
-function fromStored(row: StoredOrderRow): OrderRow {
+export function fromStoredOrder<R extends StoredOrderRow>(row: R): Omit<R, 'method'> & { method: PayMethod } {
   const method = METHOD_OF_STORED[row.method]
   if (!method) throw new Error(`order ${row.id} has an unknown payment method "${row.method}"`)
   return { ...row, method }
 }
 
+const fromStored = (row: StoredOrderRow): OrderRow => fromStoredOrder(row)
 const fromStoredOrNone = (row: unknown) => (row ? fromStored(row as StoredOrderRow) : undefined)
 
 /** Orders and their logistics. */
@@ -138,6 +140,9 @@ export function ordersRepository(db: Queries) {
     byId: async (id: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ?', id)),
     ofMember: async (id: number, memberId: number) =>
       fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId)),
+    /** The member's order, held until the transaction ends (as `lock`). */
+    holdOfMember: async (id: number, memberId: number) =>
+      fromStoredOrNone(await db.get(`SELECT * FROM orders WHERE id = ? AND member_id = ?${forUpdate(db)}`, id, memberId)),
     /** Holds the order's row until the transaction ends, so that its status is decided once. */
     lock: async (id: number) => {
       await db.get(`SELECT id FROM orders WHERE id = ?${forUpdate(db)}`, id)

@@ -24,23 +24,12 @@ export interface FanRow {
   fans: number
 }
 
-export interface ApplicationRow {
-  mobile: string
-  name: string
-  grade: number
-  applyGrade: number
-}
-
 /** The partner programme: applications for a grade, the invitation tree, the referral ledgers. */
 export function partnerRepository(db: Queries) {
   return {
     applyFor: async (memberId: number, grade: number) => {
       await db.run('UPDATE members SET apply_grade = ?, apply_status = 0 WHERE id = ?', grade, memberId)
     },
-    pendingApplications: () =>
-      db.all<ApplicationRow>(
-        'SELECT mobile, name, grade, apply_grade AS "applyGrade" FROM members WHERE apply_status = 0 AND apply_grade IS NOT NULL ORDER BY id',
-      ),
     approve: async (memberId: number) => {
       await db.run('UPDATE members SET grade = apply_grade, apply_status = 1 WHERE id = ?', memberId)
     },
@@ -72,15 +61,12 @@ export function partnerRepository(db: Queries) {
         limit,
         offset,
       ),
-    addBill: async (b: { memberId: number; type: BillType; amount: number; fromMemberId: number; orderId: number; title: string }) => {
+    /** Writes referral ledger entries in one statement. */
+    addBills: async (bills: Array<{ memberId: number; type: BillType; amount: number; fromMemberId: number; orderId: number; title: string }>) => {
+      if (!bills.length) return
       await db.run(
-        'INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES (?, ?, ?, ?, ?, ?)',
-        b.memberId,
-        b.type,
-        b.amount,
-        b.fromMemberId,
-        b.orderId,
-        b.title,
+        `INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES ${bills.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+        ...bills.flatMap((b) => [b.memberId, b.type, b.amount, b.fromMemberId, b.orderId, b.title]),
       )
     },
   }

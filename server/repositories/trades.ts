@@ -30,8 +30,9 @@ export function tradesRepository(db: Queries) {
         t.at,
       )
     },
+    byNo: (tradeNo: string) => db.get<TradeRow>('SELECT * FROM payment_trades WHERE trade_no = ?', tradeNo),
     /** The trade, held until the transaction ends: a notice settles it once however many arrive at once. */
-    byNo: (tradeNo: string) => db.get<TradeRow>(`SELECT * FROM payment_trades WHERE trade_no = ?${forUpdate(db)}`, tradeNo),
+    holdByNo: (tradeNo: string) => db.get<TradeRow>(`SELECT * FROM payment_trades WHERE trade_no = ?${forUpdate(db)}`, tradeNo),
     /** Ends a trade that is still pending. */
     end: async (id: number, status: 'paid' | 'cancelled', at: number) => {
       await db.run('UPDATE payment_trades SET status = ?, settled_at = ? WHERE id = ?', status, at, id)
@@ -39,6 +40,13 @@ export function tradesRepository(db: Queries) {
     /** Closes the pending trades of an order (a new attempt or a cancellation replaces them). */
     closePendingOfOrder: async (orderId: number, at: number) => {
       await db.run("UPDATE payment_trades SET status = 'closed', settled_at = ? WHERE order_id = ? AND status = 'pending'", at, orderId)
+    },
+    /** The paid trades of an order, held until the transaction ends (a refund pays each back once). */
+    paidOfOrder: (orderId: number) =>
+      db.all<TradeRow>(`SELECT * FROM payment_trades WHERE order_id = ? AND status = 'paid' ORDER BY id${forUpdate(db)}`, orderId),
+    /** Records a paid trade as paid back, with the reason. */
+    refundPaid: async (id: number, note: string, at: number) => {
+      await db.run("UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE id = ? AND status = 'paid'", note, at, id)
     },
     /** Records a pending trade as paid back, with the reason. */
     refundPending: async (tradeNo: string, note: string, at: number) => {

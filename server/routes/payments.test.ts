@@ -187,7 +187,7 @@ describe('order.ordersPay for the wallet (type 9)', () => {
 
 describe('sandbox Alipay switched off', () => {
   it('refuses Alipay payments and has no sandbox endpoints', async () => {
-    const off = await buildMall({ sandbox: { alipay: false, sms: true, geocode: true } })
+    const off = await buildMall({ sandbox: { alipay: false, sms: true, geocode: true, payouts: true } })
     try {
       const m = await off.member(0, 0)
       const r = await off.call(m.auth, 'order.submit', submission({ ...CANDLE, id: CANDLE.id }, 1, 'payAmount'))

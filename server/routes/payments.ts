@@ -8,14 +8,12 @@ import { WALLET_PAY_TYPE } from '../../contract/vocabulary'
 import { amountCents } from '../services/orderRules'
 import { payOrder, startRecharge } from '../services/payments'
 import { Refusal } from '../services/refusal'
-import { sharedKey } from '../services/sharedKeys'
-import { createSandboxAlipay, registerSandboxAlipay } from '../sandbox/alipay'
+import { registerSandboxAlipay, sandboxAlipayOf } from '../sandbox/alipay'
 
 
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
-  // the cashier's key is shared through the database, so a trade opened on one instance settles on any
-  const sandbox = settings.sandbox.alipay ? createSandboxAlipay(await sharedKey(db, 'sandbox-alipay')) : null
+  const sandbox = await sandboxAlipayOf(db, settings)
   const channel = sandbox?.channel ?? null
   if (sandbox) registerSandboxAlipay(app, db, sandbox)
 
@@ -35,6 +33,10 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
       if (amount !== undefined) throw new Refusal('参数不正确')
       if (orderId === undefined) throw new Refusal('请选择要支付的订单')
       const result = await payOrder(db, me.id, Number(orderId), channel)
+      if (result.paid) {
+        app.metrics.orderPaid('payBalance')
+        app.metrics.paymentSettled('payBalance', 'order')
+      }
       return result.paid
         ? ok({ orderId: result.orderId, status: result.status, statusName: result.statusName }, { msg: '支付成功' })
         : ok(result.orderText, { msg: '请完成支付' })

@@ -9,7 +9,7 @@ import { agentRecord, listBill, listChildren, memberCounters } from '../services
 import { MESSAGE_IDS } from '../services/messages'
 
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
-  const { db } = ctx
+  const { db, settings } = ctx
 
   mount(app, 'user.info', {
     handler: async (req) => ok(await memberInfo(db, memberOf(req).id)),
@@ -29,8 +29,8 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
 
   mount(app, 'user.idCard', {
     handler: async (req) => {
-      await certify(db, memberOf(req).id, req.body)
-      return ok(undefined, { msg: '认证信息已提交' })
+      await certify(db, memberOf(req).id, req.body, settings.certificationReview)
+      return ok(undefined, { msg: settings.certificationReview ? '认证信息已提交，请等待审核' : '认证信息已提交' })
     },
   })
 

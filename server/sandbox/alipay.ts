@@ -6,6 +6,8 @@ import { str, strict } from '../../contract/kit'
 import { cancelTrade, settleTrade } from '../services/payments'
 import { Refusal } from '../services/refusal'
 import type { AlipayChannel } from '../services/ports'
+import { sharedKey } from '../services/sharedKeys'
+import type { Settings } from '../settings'
 
 // Sandbox stand-in for Alipay. The order text is "velmora-sandbox:" followed
 // by the trade as JSON, a form no Alipay SDK takes for its own; the client's
@@ -33,6 +35,8 @@ export function createSandboxAlipay(key: Buffer = randomBytes(32)): SandboxAlipa
       orderText: (trade) =>
         SANDBOX_PREFIX +
         JSON.stringify({ sandbox: true, tradeNo: trade.tradeNo, secret: secretOf(trade.tradeNo), amount: trade.amount, subject: trade.subject }),
+      // the sandbox's money is no money: a refund is answered as accepted, under a number made from its request
+      refund: async (r) => ({ refundNo: `SANDBOX-RF-${createHmac('sha256', key).update(r.requestNo).digest('hex').slice(0, 16).toUpperCase()}` }),
     },
     verify(tradeNo, secret) {
       const expected = Buffer.from(secretOf(tradeNo))
@@ -40,6 +44,14 @@ export function createSandboxAlipay(key: Buffer = randomBytes(32)): SandboxAlipa
       return expected.length === given.length && timingSafeEqual(expected, given)
     },
   }
+}
+
+/**
+ * The sandbox cashier when the settings turn it on. Its key is shared through
+ * the database, so a trade opened on one instance settles on any.
+ */
+export async function sandboxAlipayOf(db: Database, settings: Settings): Promise<SandboxAlipay | null> {
+  return settings.sandbox.alipay ? createSandboxAlipay(await sharedKey(db, 'sandbox-alipay')) : null
 }
 
 const tradeBody = strict({
@@ -56,6 +68,10 @@ export function registerSandboxAlipay(app: FastifyInstance, db: Database, sandbo
   }
   app.post<Notice>('/sandbox/alipay/complete', { schema: { body: tradeBody } }, async (req) => {
     const s = await settleTrade(db, checked(req.body))
+    if (s.method) {
+      app.metrics.paymentSettled(s.method, s.kind === 'order' ? 'order' : 'recharge')
+      if (s.kind === 'order') app.metrics.orderPaid(s.method)
+    }
     req.log.info({ tradeNo: s.tradeNo, repeated: s.repeated }, 'sandbox alipay: trade settled')
     return ok(s, { msg: s.repeated ? '该交易已完成' : '支付成功（沙箱）' })
   })

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import { gradeName } from './grades'
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
 import { admitAttempt, forgetAttempts, settleAttempt } from './signInThrottle'
+import { certificationState, submitForReview } from './certifications'
 import { checkCode, spendCode } from './smsCodes'
 import { Refusal } from './refusal'
 import { SESSION_EXPIRED, issueToken, revokeAllTokens } from './tokens'
@@ -21,6 +22,8 @@ export interface TokenReply {
 
 export const SIGN_IN_FAILED = '手机号或密码错误'
 export const SIGN_IN_LOCKED = '密码错误次数过多，请15分钟后再试'
+/** A member an operator has locked out (told only to whoever knows the password). */
+export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
 
 /**
  * Password sign-in of the token endpoint. A wrong password and an unknown
@@ -39,6 +42,7 @@ export async function signIn(
   const matches = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)
   const locked = await settleAttempt(db, mobile, matches && member !== undefined, now)
   if (!member || !matches) throw new Refusal(locked ? SIGN_IN_LOCKED : SIGN_IN_FAILED)
+  if (member.locked) throw new Refusal(ACCOUNT_FROZEN)
   return {
     access_token: await issueToken(db, member.id, settings.tokenTtlSeconds, now),
     token_type: 'Bearer',
@@ -123,6 +127,7 @@ export async function memberView(db: Queries, m: MemberRow) {
     applyGrade: m.apply_grade,
     applyStatus: m.apply_status,
     createTime: m.created_at,
+    certification: await certificationState(db, m.id),
   }
 }
 
@@ -137,13 +142,17 @@ export async function requireMember(db: Queries, id: number): Promise<MemberRow>
   return m
 }
 
+/** Taken as typed, or, with the review on, kept waiting for an operator (certifications.ts). */
 export async function certify(
-  db: Queries,
+  db: Database,
   memberId: number,
   c: { name: string; idcard: string; bankcode: string; bankname: string },
+  review = false,
 ): Promise<void> {
   if (!validIdCard(c.idcard)) throw new Refusal('身份证不正确')
-  await repositoriesOf(db).members.setCertification(memberId, { ...c, idcard: c.idcard.toUpperCase() })
+  const record = { ...c, idcard: c.idcard.toUpperCase() }
+  if (review) await submitForReview(db, memberId, record)
+  else await repositoriesOf(db).members.setCertification(memberId, record)
 }
 
 export async function editAddress(

@@ -92,3 +92,21 @@ export async function layout(db: Queries, id?: number): Promise<{ viewTemplate: 
   const tabs = parsed(row.category_tabs)
   return { viewTemplate: blocks, categoryTabsData: tabsCheck.Check(tabs) ? tabs : null }
 }
+
+/** Hot words the search page offers at most. */
+const HOT_WORDS = 12
+
+export async function hotWords(db: Queries): Promise<string[]> {
+  return (await repositoriesOf(db).content.hotWords(HOT_WORDS)).map((r) => r.word)
+}
+
+/** The help page's questions by topic, topics in the order of their first question. */
+export async function faq(db: Queries) {
+  const topics = new Map<string, Array<{ id: number; question: string; answer: string }>>()
+  for (const { topic, ...item } of await repositoriesOf(db).content.faqs()) {
+    const items = topics.get(topic) ?? []
+    items.push(item)
+    topics.set(topic, items)
+  }
+  return [...topics].map(([topic, items]) => ({ topic, items }))
+}

@@ -49,7 +49,7 @@ function takeStock(db: Queries, stock: StockRef, count: number): Promise<boolean
 }
 
 /** Puts an order's reserved units back on the shelf (inside the caller's transaction). */
-async function returnStock(db: Queries, o: OrderRow): Promise<void> {
+export async function returnStock(db: Queries, o: OrderRow): Promise<void> {
   const { catalogue, promotions } = repositoriesOf(db)
   if (o.sku_id !== null) await catalogue.returnSkuStock(o.sku_id, o.quantity)
   else if (o.seckill_id !== null) await promotions.returnSeckillStock(o.seckill_id, o.quantity)
@@ -99,8 +99,9 @@ export async function submitOrder(db: Database, memberId: number, input: SubmitI
 }
 
 /** An order of this member, or a refusal that does not tell whether it exists for someone else. */
-export async function ownOrder(db: Queries, memberId: number, orderId: number): Promise<OrderRow> {
-  const row = await repositoriesOf(db).orders.ofMember(orderId, memberId)
+export async function ownOrder(db: Queries, memberId: number, orderId: number, hold = false): Promise<OrderRow> {
+  const { orders } = repositoriesOf(db)
+  const row = await (hold ? orders.holdOfMember(orderId, memberId) : orders.ofMember(orderId, memberId))
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -126,17 +127,25 @@ export async function orderDetail(db: Queries, memberId: number, orderId: number
 /** `order.cancel`: only an unpaid order of the member; its stock comes back and open payments close. */
 export async function cancelOrder(db: Database, memberId: number, orderId: number): Promise<void> {
   await db.transaction(async (tx) => {
-    const { orders, trades } = repositoriesOf(tx)
-    await orders.lock(orderId)
-    const o = await ownOrder(tx, memberId, orderId)
-    if (o.status !== ORDER_STATUS.unpaid) throw new Refusal('只有待付款的订单可以取消')
-    const at = nowSeconds()
-    if (!(await orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.cancelled, at))) {
-      throw new Refusal('订单状态已变化，请刷新后重试')
-    }
-    await returnStock(tx, o)
-    await trades.closePendingOfOrder(o.id, at)
+    await cancelUnpaid(tx, await ownOrder(tx, memberId, orderId, true))
   })
+}
+
+/**
+ * Cancels an unpaid order inside the caller's transaction, which holds the
+ * order's row: its stock comes back and its open payments close (its Lumo is
+ * taken only when it is paid, so none is owed).
+ */
+export async function cancelUnpaid(tx: Queries, o: OrderRow): Promise<void> {
+  const { orders, trades } = repositoriesOf(tx)
+  if (o.status !== ORDER_STATUS.unpaid) throw new Refusal('只有待付款的订单可以取消')
+  const at = nowSeconds()
+  if (!(await orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.cancelled, at))) {
+    throw new Refusal('订单状态已变化，请刷新后重试')
+  }
+  // its trades before the stock, in the order every transaction takes them
+  await trades.closePendingOfOrder(o.id, at)
+  await returnStock(tx, o)
 }
 
 /** Counters of the member's orders by state (for the order-card shortcuts). */

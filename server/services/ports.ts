@@ -15,13 +15,39 @@ export interface CashierTrade {
   subject: string
 }
 
+/** Money of a settled trade paid back. `requestNo` names the refund, so that asking twice pays back once. */
+export interface RefundRequest {
+  tradeNo: string
+  requestNo: string
+  /** Decimal yuan. */
+  amount: number
+  reason: string
+}
+
 /**
  * The Alipay cashier: turns a trade into the order text for the client's
  * payment service. The cashier later reports the outcome as a payment notice
- * (`settleTrade`, `cancelTrade` in services/payments.ts).
+ * (`settleTrade`, `cancelTrade` in services/payments.ts). `refund` pays a
+ * settled trade back; it throws when the provider refuses.
  */
 export interface AlipayChannel {
   orderText(trade: CashierTrade): string
+  refund(request: RefundRequest): Promise<{ refundNo: string }>
+}
+
+/** A withdrawal paid out to the member's certified bank card. `requestNo` names it, so that asking twice pays once. */
+export interface PayoutRequest {
+  requestNo: string
+  name: string
+  bankcode: string
+  bankname: string
+  /** Decimal yuan. */
+  amount: number
+}
+
+/** The payout channel of withdrawals; throws when the provider refuses. */
+export interface PayoutGateway {
+  payout(request: PayoutRequest): Promise<{ payoutRef: string }>
 }
 
 /** AMap's reverse-geocoding reply: status "1" with a `regeocode`, or status "0" with the reason. */

@@ -136,7 +136,7 @@ describe('SMS codes', () => {
   })
 
   it('has no sandbox outbox when the SMS sandbox is off', async () => {
-    const off = await buildTestApp({ sandbox: { alipay: true, sms: false, geocode: true } })
+    const off = await buildTestApp({ sandbox: { alipay: true, sms: false, geocode: true, payouts: true } })
     try {
       const res = await off.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: '13700000009' } })
       expect(res.json()).toEqual({ code: 0, msg: '短信服务暂不可用' })
@@ -205,6 +205,16 @@ describe('registration', () => {
     expect((await post('/api/user/register', form({ code: wrong }))).json().msg).toBe('验证码不正确')
     for (let i = 0; i < 4; i++) await post('/api/user/register', form({ code: wrong }))
     expect((await post('/api/user/register', form({ code }))).json().msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('checks at most five of twenty wrong tries sent at once, and counts five', async () => {
+    await post('/api/sms/send', { mobile: '13700000001' })
+    const code = await smsCode('13700000001')
+    const wrong = code === '9999' ? '0000' : '9999'
+    const msgs = await Promise.all(Array.from({ length: 20 }, async () => (await post('/api/user/register', form({ code: wrong }))).json().msg))
+    expect(msgs.filter((m) => m === '验证码不正确')).toHaveLength(5)
+    expect(msgs.filter((m) => m === '验证码已失效，请重新获取')).toHaveLength(15)
+    expect(await t.db.get('SELECT attempts FROM sms_codes WHERE mobile = ?', '13700000001')).toEqual({ attempts: 5 })
   })
 
   it('refuses a code older than five minutes', async () => {

@@ -1,39 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { buildApp } from '../app'
-import { openDatabase } from '../db/index'
 import { startServer } from '../main'
 import { onPostgres } from './backend'
 import { createDatabase, dropDatabase, freshName } from './postgres/databases'
 import { basicAuth } from './helper'
-import { buildMall, callerOf, submission, tradeOf, type Mall } from './mall-fixture'
-
-// Two server instances on one PostgreSQL database, as behind a reverse proxy:
-// each with its own connection pool, neither knowing of the other.
-
-interface Pair {
-  mall: Mall
-  /** The second instance, on the first one's database. */
-  other: FastifyInstance
-  call: [Mall['call'], Mall['call']]
-  close(): Promise<void>
-}
-
-async function twoInstances(overrides: Parameters<typeof buildMall>[0] = {}): Promise<Pair> {
-  const mall = await buildMall(overrides)
-  const other = await buildApp(mall.settings, await openDatabase(mall.databaseUrl as string), { quiet: true })
-  await other.ready()
-  return {
-    mall,
-    other,
-    call: [mall.call, callerOf(other)],
-    async close() {
-      await other.close()
-      await mall.close()
-    },
-  }
-}
+import { submission, tradeOf, type Mall } from './mall-fixture'
+import { twoInstances, type Pair } from './twoInstances'
 
 const signIn = (app: FastifyInstance, mall: Mall, mobile: string, password: string, remoteAddress = '127.0.0.1') =>
   app.inject({

@@ -30,7 +30,7 @@ const NOTICES: Array<[string, string, string]> = [
 // Hashing is deliberately slow; within one process every seed reuses the
 // hashes of the first one.
 const hashCache = new Map<string, string>()
-function demoHash(label: string, password: string): string {
+export function demoHash(label: string, password: string): string {
   const key = `${label}\u0000${password}`
   let hash = hashCache.get(key)
   if (!hash) {

@@ -58,7 +58,7 @@ async function openZone() {
   return { wrapper, entry }
 }
 
-const names = (w: ReturnType<typeof mount>) => w.findAll('.consumption__name').map((n) => n.text())
+const names = (w: ReturnType<typeof mount>) => w.findAll('.zelto-goods-card__name').map((n) => n.text())
 
 describe('consumption zone', () => {
   afterEach(() => {

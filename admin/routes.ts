@@ -1,0 +1,65 @@
+// The console's pages by area. Each page names the call it is made of
+// (`meta.key`); who may open it is who may make that call, by the contract's
+// table of roles, so the menu, the route guard and the server's hook read one
+// list. The menu (components/ConsoleLayout.vue) is drawn from this list.
+import type { RouteRecordRaw } from 'vue-router'
+import type { AdminKey } from './api'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The page's title, in the menu and above the page. */
+    title?: string
+    /** The call the page lists from; the roles that may make it may open the page. */
+    key?: AdminKey
+    /** The menu group it sits in. */
+    group?: string
+    /** An element-plus icon name of the menu entry. */
+    icon?: string
+    /** Shown only while certifications wait for review. */
+    review?: boolean
+    /** Not a menu entry (a detail page). */
+    hidden?: boolean
+  }
+}
+
+export const consoleRoutes: RouteRecordRaw[] = [
+  { path: '', name: 'dashboard', component: () => import('./pages/dashboard/DashboardPage.vue'), meta: { title: '工作台', key: 'admin.work', icon: 'Odometer' } },
+  { path: 'orders', name: 'orders', component: () => import('./pages/orders/OrdersPage.vue'), meta: { title: '订单管理', key: 'admin.orders', icon: 'Tickets' } },
+  { path: 'members', name: 'members', component: () => import('./pages/members/MembersPage.vue'), meta: { title: '会员管理', key: 'admin.members', icon: 'User' } },
+  {
+    path: 'members/:id(\\d+)',
+    name: 'member',
+    component: () => import('./pages/members/MemberPage.vue'),
+    meta: { title: '会员详情', key: 'admin.member', hidden: true },
+  },
+  {
+    path: 'finance/withdrawals',
+    name: 'withdrawals',
+    component: () => import('./pages/finance/WithdrawalsPage.vue'),
+    meta: { title: '提现审核', key: 'admin.withdrawals', group: '财务管理', icon: 'Wallet' },
+  },
+  {
+    path: 'certifications',
+    name: 'certifications',
+    component: () => import('./pages/certifications/CertificationsPage.vue'),
+    meta: { title: '实名审核', key: 'admin.certifications', group: '财务管理', icon: 'Postcard', review: true },
+  },
+  {
+    path: 'partner/applications',
+    name: 'applications',
+    component: () => import('./pages/partner/ApplicationsPage.vue'),
+    meta: { title: '合伙人申请', key: 'admin.applications', icon: 'Medal' },
+  },
+  {
+    path: 'system/operators',
+    name: 'operators',
+    component: () => import('./pages/system/OperatorsPage.vue'),
+    meta: { title: '操作员', key: 'admin.operators', group: '系统管理', icon: 'Avatar' },
+  },
+  {
+    path: 'system/audit',
+    name: 'audit',
+    component: () => import('./pages/system/AuditPage.vue'),
+    meta: { title: '操作日志', key: 'admin.audit', group: '系统管理', icon: 'Document' },
+  },
+]
