@@ -126,8 +126,8 @@ function queriesOn(
  * write moves on after it commits (and before its caller hears of it). A read
  * kept under one generation is served only while a question sent after the
  * request arrived still answers that generation, so a change that returned
- * anywhere is seen everywhere at once. The question is asked once for all the
- * reads that arrive while one is on its way. Other instances are also told of
+ * anywhere is seen everywhere at once. The reads that arrive together share
+ * one question. Other instances are also told of
  * each change (CHANGES_CHANNEL), so that they empty their kept reads without
  * waiting for the next one.
  */
@@ -147,15 +147,26 @@ function generationOf(pool: pg.Pool, open: () => boolean) {
       (r) => `${String((r.rows[0] as { last_value: unknown }).last_value)}/${local}`,
       () => undefined,
     )
-  let asking: Promise<string | undefined> | undefined
-  let next: Promise<string | undefined> | undefined
-  const send = () => {
-    const sent = ask().finally(() => {
-      if (asking === sent) asking = undefined
+  // The reads that arrive in one turn of the event loop share one question,
+  // sent at the end of that turn (so after each of them arrived); a few
+  // questions may be on their way at once, the rest wait for a free one.
+  const ASKING_AT_ONCE = 2
+  let onTheirWay = 0
+  let gathering: Promise<string | undefined> | undefined
+  const waiting: Array<() => void> = []
+  const question = () =>
+    new Promise<string | undefined>((resolve) => {
+      const send = () => {
+        gathering = undefined
+        onTheirWay++
+        void ask().then((answer) => {
+          onTheirWay--
+          waiting.shift()?.()
+          resolve(answer)
+        })
+      }
+      setImmediate(() => (onTheirWay < ASKING_AT_ONCE ? send() : waiting.push(send)))
     })
-    asking = sent
-    return sent
-  }
   // One announcement on its way at a time; what changed meanwhile goes in the next.
   let announcing = false
   let again = false
@@ -178,13 +189,9 @@ function generationOf(pool: pg.Pool, open: () => boolean) {
     /** A stamp of the data as of a question sent now or later; undefined when the server cannot answer it. */
     stamp(): Promise<string | undefined> | undefined {
       if (!open()) return undefined
-      // the question on its way may have left before this read arrived: wait for the one after it
-      if (!asking) return send()
-      next ??= asking.then(() => {
-        next = undefined
-        return send()
-      })
-      return next
+      // a question not sent yet leaves after this read arrived: it answers for it too
+      gathering ??= question()
+      return gathering
     },
     /** After a change committed: on the connection that made it, which is free now, else on any. */
     async bump(on: Runner = pool): Promise<void> {
