@@ -52,7 +52,7 @@ if (buyers > 0) {
 }
 
 parentPort!.postMessage({ url: server.url, tokens, items })
-parentPort!.on('message', async (m: Request) => {
+async function answer(m: Request): Promise<void> {
   if (m === 'stop') {
     await server.close()
     process.exit(0)
@@ -74,4 +74,5 @@ parentPort!.on('message', async (m: Request) => {
     )
     parentPort!.postMessage({ stock: left?.stock, orders: orders?.n, numbers: orders?.numbers })
   }
-})
+}
+parentPort!.on('message', (m: Request) => void answer(m))

@@ -71,8 +71,21 @@ function instance(data: { dbFile: string; databaseUrl?: string; buyers: number }
 function submission(item: Item): string {
   const total = Math.round((item.price + item.point) * 100) / 100
   return JSON.stringify({
-    consignee: '压测', phone: '18800000000', address: '浙江省杭州市西湖区文三路90号', count: 1, orderToken: '', parentId: '',
-    payBalance: item.price, payAmount: 0, payPoint: item.point, pic: '/imgs/goods/goods-01.png', price: item.price, remark: '', skuId: item.id, skuName: '', totalPrice: total,
+    consignee: '压测',
+    phone: '18800000000',
+    address: '浙江省杭州市西湖区文三路90号',
+    count: 1,
+    orderToken: '',
+    parentId: '',
+    payBalance: item.price,
+    payAmount: 0,
+    payPoint: item.point,
+    pic: '/imgs/goods/goods-01.png',
+    price: item.price,
+    remark: '',
+    skuId: item.id,
+    skuName: '',
+    totalPrice: total,
   })
 }
 
@@ -97,7 +110,10 @@ async function together(instances: Instance[], options: (inst: Instance, share: 
   const results = await Promise.all(
     instances.map((inst, i) =>
       autocannon({
-        ...options(inst, tokens.filter((_, n) => n % instances.length === i)),
+        ...options(
+          inst,
+          tokens.filter((_, n) => n % instances.length === i),
+        ),
         connections: Math.floor(CONNECTIONS / instances.length),
         duration: SECONDS,
       }),
@@ -299,7 +315,13 @@ export async function benchBackends(): Promise<void> {
     orders.map(([label, rate]) => {
       const scale = rate / single
       const budgeted = label === 'PostgreSQL, 2 instances'
-      return [label, rate.toFixed(0), label.startsWith('PostgreSQL') ? ratio(scale) : '', budgeted ? `≥ ${SCALING_BUDGET}×` : '', budgeted ? mark(scale >= SCALING_BUDGET) : '']
+      return [
+        label,
+        rate.toFixed(0),
+        label.startsWith('PostgreSQL') ? ratio(scale) : '',
+        budgeted ? `≥ ${SCALING_BUDGET}×` : '',
+        budgeted ? mark(scale >= SCALING_BUDGET) : '',
+      ]
     }),
   )
   if (flash) {
@@ -308,7 +330,12 @@ export async function benchBackends(): Promise<void> {
       `backends: flash sale of ${FLASH.units} units, ${FLASH.buyers} buyers at once on 2 PostgreSQL instances (${FLASH_SOCKETS} connections to each)`,
       ['figure', 'value', 'budget', ''],
       [
-        ['sold (orders taken)', `${flash.sold} (${flash.orders} rows, ${flash.numbers} numbers)`, `${FLASH.units}`, mark(flash.sold === FLASH.units && flash.orders === flash.sold && flash.numbers === flash.orders)],
+        [
+          'sold (orders taken)',
+          `${flash.sold} (${flash.orders} rows, ${flash.numbers} numbers)`,
+          `${FLASH.units}`,
+          mark(flash.sold === FLASH.units && flash.orders === flash.sold && flash.numbers === flash.orders),
+        ],
         ['oversold', oversold, '0', mark(oversold === 0)],
         ['stock left', flash.stock, '0', mark(flash.stock === 0)],
         ['refused "库存不足" / other', `${flash.refused} / ${flash.other}`, `${FLASH.buyers - FLASH.units} / 0`, mark(flash.other === 0)],

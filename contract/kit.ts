@@ -12,6 +12,7 @@ export const MOBILE = /^1[3-9]\d{9}$/.source
  * overrides and isolates (which make shown text read other than stored), or
  * lone surrogates. Checked with the `u` flag, so paired surrogates (emoji) pass.
  */
+// eslint-disable-next-line no-control-regex -- the control characters are what the pattern refuses
 export const PLAIN_TEXT = /^[^<>"'`;\\\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\ud800-\udfff]*$/.source
 /** A person's name: Chinese characters (with the middle dot of transliterated names). */
 export const CHINESE_NAME = /^[\u4e00-\u9fa5·]{2,20}$/.source

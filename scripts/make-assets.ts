@@ -50,11 +50,6 @@ const txt = (x: number, y: number, s: string, size: number, fill: string, o: Tex
 const sparkle = (x: number, y: number, r: number, fill: string, op = 1) =>
   `<path d="M${x} ${y - r}Q${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y}Q${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r}Q${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y}Q${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r}Z" fill="${fill}" opacity="${op}"/>`
 
-/** Pill button with a label. */
-const pill = (x: number, y: number, w: number, h: number, fill: string, label: string, color: string, size: number, stroke = '') =>
-  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h / 2}" fill="${fill}"${stroke ? ` stroke="${stroke}" stroke-width="2"` : ''}/>` +
-  txt(x + w / 2, y + h / 2 + size * 0.36, label, size, color, { anchor: 'middle', weight: 500 })
-
 // ---------------------------------------------------------------------------
 // Line glyphs on a 24-unit grid (stroke drawn by the caller, `currentColor` for fills)
 

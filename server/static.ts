@@ -34,7 +34,9 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       return reply.sendFile(chooseImage(path, req.headers.accept, files), imgs, { cacheControl: false })
     })
   }
-  const revalidate = (reply: FastifyReply) => reply.header('Cache-Control', REVALIDATE)
+  const revalidate = (reply: FastifyReply) => {
+    reply.header('Cache-Control', REVALIDATE)
+  }
   await app.register(fastifyStatic, {
     root: hybrid,
     prefix: '/invite/hybrid/html/',

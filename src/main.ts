@@ -44,7 +44,7 @@ g.$API_URL = env.API_URL
 g.$IMG_URL = env.IMG_URL
 g.$Router = router
 g.$u = {
-  toast: ui.toast,
+  toast: (options: Parameters<typeof ui.toast>[0]) => ui.toast(options),
   color: { primary: env.THEME_PRIMARY, tipsColor: env.THEME_TIPS_COLOR },
   test: { mobile: (v: unknown) => regRules.mobile.test(String(v)), chinese: (v: unknown) => /^[\u4e00-\u9fa5]+$/.test(String(v)) },
   deepClone: <T>(v: T): T => structuredClone(v),

@@ -81,7 +81,7 @@ export function sharedPresence(db: Queries, onGone: (whos: string[]) => Promise<
       await inTurn(() => repo.stamp(instance, clock()))
       clearInterval(timer)
       timer = setInterval(
-        () => beat().catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: presence could not be kept')),
+        () => void beat().catch((err: unknown) => logger().error({ err: errorOf(err) }, "chat: presence could not be kept")),
         STAMP_MS,
       )
       timer.unref()

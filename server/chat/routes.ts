@@ -182,7 +182,9 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       decorateReply: false,
       index: false,
       cacheControl: false,
-      setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
+      setHeaders: (res) => {
+        res.header('Cache-Control', 'public, max-age=86400')
+      },
     })
   }
 

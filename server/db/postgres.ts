@@ -16,7 +16,7 @@ const NUMERIC = 1700
 const asNumber = (text: string) => Number(text)
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC ? asNumber : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as typeof pg.types.getTypeParser,
 }
 
 /** Failures after which a transaction is run again from the start: it lost a deadlock or a serialization check. */
@@ -220,7 +220,14 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   let open = true
   const statement = preparedStatements()
   const changes = generationOf(pool, () => open)
-  const outside = queriesOn(() => pool, false, () => open, statement, changes.bump, changes.stamp)
+  const outside = queriesOn(
+    () => pool,
+    false,
+    () => open,
+    statement,
+    () => changes.bump(),
+    () => changes.stamp(),
+  )
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect()
@@ -229,7 +236,14 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     let wrote = false
     try {
       await client.query('BEGIN')
-      const tx = queriesOn(() => client, true, () => live, statement, () => void (wrote = true), () => undefined)
+      const tx = queriesOn(
+        () => client,
+        true,
+        () => live,
+        statement,
+        () => void (wrote = true),
+        () => undefined,
+      )
       const result = await work(tx)
       await client.query('COMMIT')
       // before the caller hears of the commit, so that no instance keeps serving what it replaced
@@ -269,7 +283,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
         if (listening === made) listening = undefined
         client.removeAllListeners('error')
         client.on('error', () => undefined)
-        if (open && listeners.size) setTimeout(relisten, 1000).unref()
+        if (open && listeners.size) setTimeout(() => void relisten(), 1000).unref()
       }
       client.on('error', lost)
       client.on('end', lost)
@@ -288,7 +302,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       const client = await listenerClient()
       for (const channel of listeners.keys()) await client.query(`LISTEN "${channel}"`)
     } catch {
-      if (open && listeners.size) setTimeout(relisten, 1000).unref()
+      if (open && listeners.size) setTimeout(() => void relisten(), 1000).unref()
       return
     }
     // what was published while no connection listened is gone: the subscribers catch up themselves

@@ -29,7 +29,7 @@ describe('category.categories and category.products', () => {
 
   it('lists every category for an empty categoryId, the 12.5 + 10 Lumo candle first', async () => {
     const r = await mall.call(null, 'category.products', { limit: 20, page: 1, name: '', categoryId: '' })
-    const all = await (await mall.db.get('SELECT COUNT(*) AS n FROM products')) as { n: number }
+    const all = (await mall.db.get('SELECT COUNT(*) AS n FROM products')) as { n: number }
     expect(r.total).toBe(all.n)
     expect(r.data[0]).toMatchObject({ name: 'Velmora 精选香薰蜡烛', price: 12.5, point: 10, pic: '/imgs/goods/goods-01.png' })
     expect(r.data.some((p: { point: number }) => p.point === 0)).toBe(true)

@@ -1,11 +1,10 @@
 import type { Database, Queries } from '../db/port'
-import { randomInt } from 'node:crypto'
 import { CODE, ORDER_STATUS, ORDER_TYPE, type OrderStatus } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { NewOrder, OrderRow } from '../repositories/orders'
 import { nowSeconds } from './clock'
 import { orderDetailRecord, orderRecord } from './orderRecord'
-import { MAX_UNPAID, amountCents, checkSplit, deliveryOf, orderSn, splitsFor, type Delivery, type SubmitInput } from './orderRules'
+import { MAX_UNPAID, amountCents, checkSplit, deliveryOf, splitsFor, type Delivery, type SubmitInput } from './orderRules'
 import { Refusal } from './refusal'
 import { skuForOrder } from './catalogue'
 
@@ -20,13 +19,7 @@ export type OrderToWrite = Omit<NewOrder, 'orderSn' | 'status' | 'createdAt'> & 
 
 /** Writes one order row (inside the caller's transaction) and answers its id. */
 export async function insertOrder(db: Queries, o: OrderToWrite, status: OrderStatus = ORDER_STATUS.unpaid): Promise<number> {
-  const at = o.createdAt ?? nowSeconds()
-  // a clash of the random order number draws another
-  for (let attempt = 0; attempt < 6; attempt++) {
-    const id = await repositoriesOf(db).orders.insert({ ...o, orderSn: orderSn(at, randomInt(0, 1_000_000)), status, createdAt: at })
-    if (id !== undefined) return id
-  }
-  throw new Error('no free order number')
+  return repositoriesOf(db).orders.insertNumbered({ ...o, status, createdAt: o.createdAt ?? nowSeconds() })
 }
 
 /** Refuses a new order while the member already holds the most unpaid orders allowed. */

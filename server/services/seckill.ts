@@ -92,18 +92,25 @@ export async function submitSeckill(db: Database, memberId: number, input: Submi
   return db.transaction(async (tx) => {
     const p = await find(tx, input.skuId)
     const { method, split } = checkOffer(p, input)
-    const orderId = await placeOrder(tx, memberId, input, delivery, { kind: 'seckill', id: p.id }, {
-      type: ORDER_TYPE.seckill,
-      method,
-      productId: null,
-      skuId: null,
-      seckillId: p.id,
-      skuName: p.title,
-      skuPic: p.pic,
-      price: p.price_cents,
-      point: 0,
-      split,
-    })
+    const orderId = await placeOrder(
+      tx,
+      memberId,
+      input,
+      delivery,
+      { kind: 'seckill', id: p.id },
+      {
+        type: ORDER_TYPE.seckill,
+        method,
+        productId: null,
+        skuId: null,
+        seckillId: p.id,
+        skuName: p.title,
+        skuPic: p.pic,
+        price: p.price_cents,
+        point: 0,
+        split,
+      },
+    )
     return { orderId }
   })
 }

@@ -94,7 +94,11 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     const sku = (await mall.db.get<{ id: number; price_cents: number; point_cents: number }>(
       'SELECT s.id, s.price_cents, s.point_cents FROM skus s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1',
     )) as { id: number; price_cents: number; point_cents: number }
-    const order = await call[0](buyer.auth, 'order.submit', submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'))
+    const order = await call[0](
+      buyer.auth,
+      'order.submit',
+      submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'),
+    )
     const text = (await call[0](buyer.auth, 'order.ordersPay', { orderId: order.data.orderId })).data
     const settled = (await other.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: tradeOf(text) })).json()
     expect(settled).toMatchObject({ code: '00000', data: { status: 'paid', repeated: false } })
@@ -153,7 +157,7 @@ describe.skipIf(!onPostgres)('the per-client limit across two instances', () => 
   })
   afterAll(() => pair.close())
 
-  it('counts one client\'s requests on both instances together', async () => {
+  it("counts one client's requests on both instances together", async () => {
     const { mall, other } = pair
     const apps = [mall.app, other, mall.app, other]
     const replies = []
@@ -211,13 +215,17 @@ describe.skipIf(!onPostgres)('kept reads on two instances', () => {
       "SELECT s.id, s.product_id, s.price_cents, s.point_cents FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛' ORDER BY s.id LIMIT 1",
     )) as { id: number; product_id: number; price_cents: number; point_cents: number }
     const flash = (await mall.db.get<{ id: number; price_cents: number }>(
-      "SELECT id, price_cents FROM seckill_products WHERE stock > 10 AND limit_buy = 0 AND starts_at < ? ORDER BY id LIMIT 1",
+      'SELECT id, price_cents FROM seckill_products WHERE stock > 10 AND limit_buy = 0 AND starts_at < ? ORDER BY id LIMIT 1',
       Math.floor(Date.now() / 1000),
     )) as { id: number; price_cents: number }
     await mall.db.run('UPDATE skus SET stock = 100 WHERE id = ?', sku.id)
     const reads = {
-      stock: async () => ((await call[1](null, 'category.details', { key: sku.product_id })).data.skus as Array<{ id: number; stock: number }>).find((s) => s.id === sku.id)?.stock,
-      flash: async () => ((await call[1](buyer.auth, 'product.list', { limit: 50, page: 1 })).data as Array<{ id: number; stock: number }>).find((s) => s.id === flash.id)?.stock,
+      stock: async () =>
+        ((await call[1](null, 'category.details', { key: sku.product_id })).data.skus as Array<{ id: number; stock: number }>).find((s) => s.id === sku.id)
+          ?.stock,
+      flash: async () =>
+        ((await call[1](buyer.auth, 'product.list', { limit: 50, page: 1 })).data as Array<{ id: number; stock: number }>).find((s) => s.id === flash.id)
+          ?.stock,
       address: async () => (await call[1](buyer.auth, 'user.info')).data.address as string,
     }
     // each read twice: a first one under a new generation is not kept
@@ -269,6 +277,12 @@ describe.skipIf(!onPostgres)('a flash-sale storm on two instances', () => {
     expect(replies.filter((r) => r.code !== '00000').map((r) => r.msg)).toEqual(Array(BUYERS - UNITS).fill('库存不足'))
     expect(await mall.db.get('SELECT stock FROM seckill_products WHERE id = ?', flash.id)).toEqual({ stock: 0 })
     const ids = buyers.map((b) => b.id)
-    expect(await mall.db.get(`SELECT COUNT(*) AS n, COUNT(DISTINCT order_sn) AS numbers FROM orders WHERE seckill_id = ? AND member_id IN (${ids.map(() => '?').join(',')})`, flash.id, ...ids)).toEqual({ n: UNITS, numbers: UNITS })
+    expect(
+      await mall.db.get(
+        `SELECT COUNT(*) AS n, COUNT(DISTINCT order_sn) AS numbers FROM orders WHERE seckill_id = ? AND member_id IN (${ids.map(() => '?').join(',')})`,
+        flash.id,
+        ...ids,
+      ),
+    ).toEqual({ n: UNITS, numbers: UNITS })
   })
 })

@@ -4,8 +4,8 @@ import { basicAuth, buildTestApp, type TestApp } from './helper'
 // Every password check goes through verifyPassword; counting its calls shows
 // how many guesses a burst got checked.
 const checks = vi.hoisted(() => ({ n: 0 }))
-vi.mock('../services/passwords', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../services/passwords')>()
+vi.mock('../passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../passwords')>()
   return {
     ...real,
     verifyPassword: (password: string, stored: string) => {

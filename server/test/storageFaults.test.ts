@@ -15,7 +15,7 @@ describe('a store that cannot write', () => {
     t = await buildTestApp({}, { log: createLogger({ level: 'info', destination: log.stream }) })
     // The database may not grow past its present size: a full disk, as SQLite sees it.
     const { connection } = t.db as SqliteDatabase
-    connection.pragma(`max_page_count = ${connection.pragma('page_count', { simple: true })}`)
+    connection.pragma(`max_page_count = ${Number(connection.pragma('page_count', { simple: true }))}`)
     const replies: Array<{ status: number; body: unknown }> = []
     for (let i = 0; i < 2000 && replies.filter((r) => r.status === 503).length < 3; i++) {
       const res = await t.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: `137${String(i).padStart(8, '0')}` } })

@@ -26,8 +26,8 @@ export const device = {
 
   async checkLocationPermission(): Promise<PermissionState> {
     try {
-      const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
-      return (status?.state as PermissionState) ?? 'unknown'
+      const status = await navigator.permissions?.query({ name: 'geolocation' })
+      return status?.state ?? 'unknown'
     } catch {
       return 'unknown'
     }
@@ -65,7 +65,8 @@ export const device = {
       input.multiple = count > 1
       input.onchange = () => {
         const files = Array.from(input.files ?? []).slice(0, count)
-        files.length ? resolve(files) : reject({ errMsg: 'chooseImage:fail cancel' })
+        if (files.length) resolve(files)
+        else reject({ errMsg: 'chooseImage:fail cancel' })
       }
       input.click()
     })

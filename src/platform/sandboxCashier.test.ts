@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { http } from './http'
 import { requestPayment } from './payment'
 import { installSandboxPayment } from './sandboxCashier'

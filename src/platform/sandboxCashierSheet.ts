@@ -100,7 +100,7 @@ export function openCashier(trade: SandboxTrade, { apiUrl, formatAmount }: Sandb
               h('p', { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' }, `￥${formatAmount(trade.amount)}`),
               h('p', { style: 'margin:0;text-align:center;font-size:13px;color:#666;word-break:break-all' }, trade.subject),
               h('p', { style: 'margin:6px 0 24px;text-align:center;font-size:11px;color:#aaa;word-break:break-all' }, `交易号：${trade.tradeNo}`),
-              h(Button, { type: 'primary', color: '#1677ff', block: true, round: true, loading: paying.value, onClick: onPay }, () => '确认付款'),
+              h(Button, { type: 'primary', color: '#1677ff', block: true, round: true, loading: paying.value, onClick: () => void onPay() }, () => '确认付款'),
               h(Button, { block: true, round: true, disabled: paying.value, style: 'margin-top:12px', onClick: onCancel }, () => '取消'),
             ],
           )

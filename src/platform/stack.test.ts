@@ -11,7 +11,7 @@ const log: string[] = []
 function loggingPage(label: string) {
   return defineComponent({
     setup() {
-      onLoad((q) => log.push(`${label}:load${q.id ? `(${q.id})` : ''}`))
+      onLoad((q) => log.push(`${label}:load${q.id ? `(${String(q.id)})` : ''}`))
       onShow(() => log.push(`${label}:show`))
       onReady(() => log.push(`${label}:ready`))
       onHide(() => log.push(`${label}:hide`))

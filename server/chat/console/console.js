@@ -412,7 +412,7 @@
     $('transfer').addEventListener('click', transfer)
     $('messages').addEventListener('scroll', olderOnTop)
     for (const b of document.querySelectorAll('[data-tab]')) b.addEventListener('click', () => chooseTab(b.dataset.tab))
-    let saved = null
+    let saved
     try {
       saved = JSON.parse(sessionStorage.getItem(TOKEN_KEY) || 'null')
     } catch {

@@ -1,7 +1,7 @@
 import type { Transaction } from '../port'
 import { ORDER_STATUS as STATUS, ORDER_TYPE, type OrderStatus, type OrderType, type PayMethod } from '../../../contract/vocabulary'
-import { insertOrder } from '../../services/orders'
-import { splitsFor } from '../../services/orderRules'
+import { repositoriesOf } from '../../repositories/index'
+import { splitsFor } from '../../repositories/orders'
 
 // Demo orders: the partner holds normal and flash-sale orders in every state
 // (the shipped and finished ones with logistics); the alliance merchant has a
@@ -45,6 +45,7 @@ const COMPANIES: Record<string, string> = { SF: '顺丰速运', YT: '圆通速�
 export async function seedOrders(tx: Transaction, members: Record<string, number>): Promise<void> {
   const nowSec = Math.floor(Date.now() / 1000)
   const day = 24 * 3600
+  const { orders } = repositoriesOf(tx)
   for (const p of PLANS) {
     const memberId = members[p.mobile]
     if (memberId === undefined) continue
@@ -64,15 +65,12 @@ export async function seedOrders(tx: Transaction, members: Record<string, number
         p.count,
       )
       if (!sku) throw new Error(`seed order: no SKU of ${p.item}`)
-      orderId = await insertOrder(
-        tx,
-        {
-          memberId, type: ORDER_TYPE.normal, method: p.method, productId: sku.product_id, skuId: sku.id, seckillId: null,
-          skuName: sku.name, skuPic: sku.pic, price: sku.price_cents, point: sku.point_cents, quantity: p.count,
-          split: splitsFor(sku.price_cents, sku.point_cents, p.count)[p.method], ...delivery, remark: '', createdAt,
-        },
-        p.status,
-      )
+      orderId = await orders.insertNumbered({
+        memberId, type: ORDER_TYPE.normal, method: p.method, productId: sku.product_id, skuId: sku.id, seckillId: null,
+        skuName: sku.name, skuPic: sku.pic, price: sku.price_cents, point: sku.point_cents, quantity: p.count,
+        split: splitsFor(sku.price_cents, sku.point_cents, p.count)[p.method], ...delivery, remark: '', createdAt,
+        status: p.status,
+      })
       if (p.status === STATUS.unpaid) await tx.run('UPDATE skus SET stock = stock - ? WHERE id = ?', p.count, sku.id)
     } else {
       const s = await tx.get<{ id: number; title: string; pic: string; price_cents: number }>(
@@ -81,15 +79,12 @@ export async function seedOrders(tx: Transaction, members: Record<string, number
         p.count,
       )
       if (!s) throw new Error(`seed order: no flash-sale product ${p.item}`)
-      orderId = await insertOrder(
-        tx,
-        {
-          memberId, type: ORDER_TYPE.seckill, method: p.method, productId: null, skuId: null, seckillId: s.id, skuName: s.title,
-          skuPic: s.pic, price: s.price_cents, point: 0, quantity: p.count,
-          split: splitsFor(s.price_cents, 0, p.count)[p.method], ...delivery, remark: '', createdAt,
-        },
-        p.status,
-      )
+      orderId = await orders.insertNumbered({
+        memberId, type: ORDER_TYPE.seckill, method: p.method, productId: null, skuId: null, seckillId: s.id, skuName: s.title,
+        skuPic: s.pic, price: s.price_cents, point: 0, quantity: p.count,
+        split: splitsFor(s.price_cents, 0, p.count)[p.method], ...delivery, remark: '', createdAt,
+        status: p.status,
+      })
       if (p.status === STATUS.unpaid) {
         await tx.run('UPDATE seckill_products SET stock = stock - ? WHERE id = ?', p.count, s.id)
       }

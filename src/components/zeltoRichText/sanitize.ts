@@ -13,7 +13,7 @@ function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
+    const el = node
     if (el.tagName === 'A' && el.hasAttribute('href')) {
       // A link leaves the app in a new window and learns nothing about it.
       el.setAttribute('target', '_blank')

@@ -35,7 +35,8 @@ export interface GoodsInfo extends Sku {
   activity?: { rules?: { limit_buy?: number | string } } | null
 }
 
-export type BuyType = 'buy' | 'seckill' | 'sku' | string
+/** 'buy', 'seckill', 'sku', or another kind the page names. */
+export type BuyType = string
 
 /** Order line handed to the confirmation page. */
 export interface OrderLine {
