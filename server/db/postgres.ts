@@ -131,7 +131,7 @@ function queriesOn(
  * each change (CHANGES_CHANNEL), so that they empty their kept reads without
  * waiting for the next one.
  */
-function generationOf(pool: pg.Pool, open: () => boolean) {
+function generationOf(pool: pg.Pool, open: () => boolean, announced: (payload: string) => Promise<unknown>) {
   const ASK = { name: 'velmora_generation', text: 'SELECT last_value FROM read_generation' }
   const MOVE = { name: 'velmora_generation_move', text: "SELECT nextval('read_generation') AS g" }
   /** Changes committed here, for the stamp even when the server could not be told. */
@@ -171,6 +171,7 @@ function generationOf(pool: pg.Pool, open: () => boolean) {
   let announcing = false
   let again = false
   const announce = async () => {
+    if (!open()) return
     if (announcing) {
       again = true
       return
@@ -179,7 +180,7 @@ function generationOf(pool: pg.Pool, open: () => boolean) {
     try {
       do {
         again = false
-        await pool.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, String(local)]).catch(() => undefined)
+        await announced(String(local)).catch(() => undefined)
       } while (again && open())
     } finally {
       announcing = false
@@ -219,7 +220,12 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   pool.on('error', () => undefined)
   let open = true
   const statement = preparedStatements()
-  const changes = generationOf(pool, () => open)
+  // announced on the listening connection, so that the pool's connections stay for the requests
+  const changes = generationOf(
+    pool,
+    () => open,
+    async (payload) => (await listenerClient()).query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]),
+  )
   const outside = queriesOn(
     () => pool,
     false,
