@@ -127,13 +127,17 @@ function queriesOn(
  * kept under one generation is served only while a question sent after the
  * request arrived still answers that generation, so a change that returned
  * anywhere is seen everywhere at once. The reads that arrive together share
- * one question. Other instances are also told of
- * each change (CHANGES_CHANNEL), so that they empty their kept reads without
- * waiting for the next one.
+ * one question. The move also announces the change (CHANGES_CHANNEL), so that
+ * other instances empty their kept reads without waiting for the next read.
  */
-function generationOf(pool: pg.Pool, open: () => boolean, announced: (payload: string) => Promise<unknown>) {
+function generationOf(pool: pg.Pool, open: () => boolean) {
   const ASK = { name: 'velmora_generation', text: 'SELECT last_value FROM read_generation' }
-  const MOVE = { name: 'velmora_generation_move', text: "SELECT nextval('read_generation') AS g" }
+  // the same statement announces the new generation: no connection of its own, no further round trip
+  const MOVE = {
+    name: 'velmora_generation_move',
+    text: "SELECT pg_notify($1, nextval('read_generation')::text)",
+    values: [CHANGES_CHANNEL],
+  }
   /** Changes committed here, for the stamp even when the server could not be told. */
   let local = 0
   let failed = false
@@ -167,25 +171,6 @@ function generationOf(pool: pg.Pool, open: () => boolean, announced: (payload: s
       }
       setImmediate(() => (onTheirWay < ASKING_AT_ONCE ? send() : waiting.push(send)))
     })
-  // One announcement on its way at a time; what changed meanwhile goes in the next.
-  let announcing = false
-  let again = false
-  const announce = async () => {
-    if (!open()) return
-    if (announcing) {
-      again = true
-      return
-    }
-    announcing = true
-    try {
-      do {
-        again = false
-        await announced(String(local)).catch(() => undefined)
-      } while (again && open())
-    } finally {
-      announcing = false
-    }
-  }
   return {
     /** A stamp of the data as of a question sent now or later; undefined when the server cannot answer it. */
     stamp(): Promise<string | undefined> | undefined {
@@ -205,7 +190,6 @@ function generationOf(pool: pg.Pool, open: () => boolean, announced: (payload: s
           if (n === 1) complain(err)
         }
       }
-      void announce()
     },
   }
 }
@@ -220,12 +204,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   pool.on('error', () => undefined)
   let open = true
   const statement = preparedStatements()
-  // announced on the listening connection, so that the pool's connections stay for the requests
-  const changes = generationOf(
-    pool,
-    () => open,
-    async (payload) => (await listenerClient()).query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]),
-  )
+  const changes = generationOf(pool, () => open)
   const outside = queriesOn(
     () => pool,
     false,
