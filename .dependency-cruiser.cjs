@@ -48,20 +48,30 @@ module.exports = {
       '^server/(repositories|db)/',
       '^server/db/port\\.ts$',
     ),
-    layer('server-services', 'Services know nothing of HTTP: the envelope, the parsers and the routes are http/ and routes/.', '^server/services/', '^server/(http|routes)/'),
-    layer('server-repositories', 'Repositories store and read rows; deciding is the services’ work.', '^server/repositories/', '^server/(services|http|routes)/'),
     layer(
-      'server-db',
-      'The database adapters know no table’s meaning.',
-      '^server/db/(?!seed/)',
-      '^server/(repositories|services|http|routes)/',
+      'server-services',
+      'Services know nothing of HTTP: the envelope, the parsers and the routes are http/ and routes/.',
+      '^server/services/',
+      '^server/(http|routes)/',
     ),
+    layer(
+      'server-repositories',
+      'Repositories store and read rows; deciding is the services’ work.',
+      '^server/repositories/',
+      '^server/(services|http|routes)/',
+    ),
+    layer('server-db', 'The database adapters know no table’s meaning.', '^server/db/(?!seed/)', '^server/(repositories|services|http|routes)/'),
     layer('server-seeds', 'The demo mall is written through the repositories, as the mall writes it.', '^server/db/seed/', '^server/(services|http|routes)/'),
     layer('server-not-client', 'The server shares only contract/ with the client and the console.', '^server/', '^(src|admin)/'),
 
     // The operators' console and the shared contract.
     layer('admin-own', 'The console is its own app: it imports contract/ and its own files only.', '^admin/', '^(src|server|scripts|e2e|bench)/|^[^/]+$'),
-    layer('contract-shared', 'The contract is shared by the client, the server and the console, and imports none of them.', '^contract/', '^(src|server|admin)/'),
+    layer(
+      'contract-shared',
+      'The contract is shared by the client, the server and the console, and imports none of them.',
+      '^contract/',
+      '^(src|server|admin)/',
+    ),
   ],
   options: {
     includeOnly: '^(src|server|contract|scripts|e2e|bench|admin)/|^[^/]+\\.(ts|js|mjs|cjs)$',

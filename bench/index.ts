@@ -7,6 +7,7 @@ import { benchSecondVisit } from './second-visit'
 import { benchLighthouse } from './lighthouse'
 import { benchSearch } from './search'
 import { benchAdminOrders } from './admin-orders'
+import { benchDashboard } from './dashboard'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
@@ -16,6 +17,7 @@ const ALL: Record<string, () => Promise<void>> = {
   lighthouse: benchLighthouse,
   search: benchSearch,
   'admin-orders': benchAdminOrders,
+  dashboard: benchDashboard,
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)

@@ -23,7 +23,14 @@ const GOODS = 10_000
 
 const ADJECTIVES = ['精选', '便携', '真空', '北欧', '复古', '手工', '轻奢', '加厚', '智能', '天然', '经典', '限定']
 const NOUNS = ['保温杯', '香薰蜡烛', '帆布托特包', '陶瓷马克杯', '蓝牙耳机', '羊毛围巾', '护手霜', '祁门红茶', '坚果礼盒', '护眼台灯', '棉麻床品', '玻璃花瓶']
-const PHRASES = ['精心挑选的好物，品质看得见', '适合送礼与自用，包装精美', '采用环保材料，安全放心', '简约设计，百搭日常', '匠心工艺，经久耐用', '限时优惠，会员专享']
+const PHRASES = [
+  '精心挑选的好物，品质看得见',
+  '适合送礼与自用，包装精美',
+  '采用环保材料，安全放心',
+  '简约设计，百搭日常',
+  '匠心工艺，经久耐用',
+  '限时优惠，会员专享',
+]
 
 const KEYWORDS: Record<string, string[]> = {
   '1 character': ['杯', '茶', '灯', '包'],
@@ -60,7 +67,12 @@ async function measure(label: string, url: string): Promise<Array<Array<string |
     if (probe.code !== '00000') throw new Error(`${label}: category.search refused: ${probe.msg}`)
     let n = 0
     const run = () =>
-      autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: path(words[n++ % words.length]!) }) }] })
+      autocannon({
+        url,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: path(words[n++ % words.length]!) }) }],
+      })
     await run() // warm-up
     const r = await run()
     if (r.non2xx || r.errors) throw new Error(`${label}: ${r.non2xx} replies not 2xx, ${r.errors} errors`)

@@ -18,8 +18,7 @@ export const PLAIN_TEXT = /^[^<>"'`;\\\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028
 export const CHINESE_NAME = /^[\u4e00-\u9fa5·]{2,20}$/.source
 
 /** An object that refuses unknown members (parameters, and replies serialised by their schema). */
-export const strict = <P extends TProperties>(properties: P): TObject<P> =>
-  Type.Object(properties, { additionalProperties: false })
+export const strict = <P extends TProperties>(properties: P): TObject<P> => Type.Object(properties, { additionalProperties: false })
 
 export const opt = Type.Optional
 
@@ -100,4 +99,3 @@ export type PagedOf<T> = { [K in keyof T]: T[K] extends { paged: true } ? K : ne
 export type Complete<K extends string, T> = [Exclude<K, keyof T>, Exclude<keyof T, K>] extends [never, never]
   ? true
   : { undeclared: Exclude<K, keyof T>; unknown: Exclude<keyof T, K> }
-

@@ -31,7 +31,13 @@ function recordFrames(page: Page): Array<{ socket: WebSocket; sent: string[] }> 
   return sockets
 }
 
-test('member and representative exchange a text and a goods card, and the chat survives a restart of its server', async ({ page, browser, mall, signIn, openApp }) => {
+test('member and representative exchange a text and a goods card, and the chat survives a restart of its server', async ({
+  page,
+  browser,
+  mall,
+  signIn,
+  openApp,
+}) => {
   test.setTimeout(90_000)
 
   // the representative signs in to the console

@@ -15,7 +15,12 @@ interface RegistryPage {
 /** The page registry's addresses, read from its source (the registry imports the pages, which only the browser runs). */
 function registry(): RegistryPage[] {
   const source = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
-  return [...source.matchAll(/^\s*\{ path: '(\/pages\/[^']+)'.*$/gm)].map((m) => ({ path: m[1] as string, tab: /\.\.\.tab\b/.test(m[0]) }))
+  // each record runs from its path to the next record's (a record may span lines)
+  const starts = [...source.matchAll(/\bpath: '(\/pages\/[^']+)'/g)]
+  return starts.map((m, i) => {
+    const record = source.slice(m.index, starts[i + 1]?.index ?? source.length)
+    return { path: m[1] as string, tab: /\.\.\.tab\b/.test(record) }
+  })
 }
 
 /** The query a page needs to show the demo mall's content rather than its empty state. */
@@ -47,7 +52,10 @@ test('every registry page signed out and in, at 390×844 with a 34 px bottom ins
       await page.goto('about:blank')
       await page.goto(`/#${address}`)
       await settle(page)
-      const shownTab = await page.locator('.page-host:visible').first().evaluate((el) => el.classList.contains('page-host--tab'))
+      const shownTab = await page
+        .locator('.page-host:visible')
+        .first()
+        .evaluate((el) => el.classList.contains('page-host--tab'))
       const problems = await page.evaluate(layoutProblems, { inset: BOTTOM_INSET, tab: tab || shownTab })
       found.push(...problems.map((p) => `${signedIn ? 'signed in' : 'signed out'} ${address}: ${p}`))
     }
@@ -75,7 +83,10 @@ test('the layout check finds a picture with a wrong height and a bar without the
     await img.decode()
   })
   const broken = await page.evaluate(layoutProblems, { inset: BOTTOM_INSET, tab: false })
-  expect(broken).toEqual([expect.stringMatching(/<img> .* is drawn 200×120, its file is 40×40/), expect.stringMatching(/<button> "确认签署" reaches into the bottom inset/)])
+  expect(broken).toEqual([
+    expect.stringMatching(/<img> .* is drawn 200×120, its file is 40×40/),
+    expect.stringMatching(/<button> "确认签署" reaches into the bottom inset/),
+  ])
 
   await page.evaluate(() => {
     document.getElementById('pic')?.style.removeProperty('height')

@@ -21,9 +21,7 @@ export async function settle(page: Page): Promise<void> {
   await page
     .waitForFunction(() => !document.querySelector('.page-host:not([style*="display: none"]) .van-skeleton'), undefined, { timeout: 4000 })
     .catch(() => undefined)
-  await page
-    .waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 4000 })
-    .catch(() => undefined)
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 4000 }).catch(() => undefined)
   await page.waitForTimeout(300)
 }
 
@@ -60,7 +58,10 @@ export function layoutProblems({ inset, tab }: LayoutOptions): string[] {
   }
   // The page's own frame clips nothing on purpose: what it cuts is cut off.
   const FRAME = new Set(['HTML', 'BODY'])
-  const isFrame = (el: Element) => FRAME.has(el.tagName) || el.id === 'app' || /\b(velmora-app|page-host|page-host__scroll|van-pull-refresh|van-pull-refresh__track)\b/.test(String(el.className))
+  const isFrame = (el: Element) =>
+    FRAME.has(el.tagName) ||
+    el.id === 'app' ||
+    /\b(velmora-app|page-host|page-host__scroll|van-pull-refresh|van-pull-refresh__track)\b/.test(String(el.className))
   const clippedBy = (el: Element, axis: 'x' | 'y') => {
     for (let a = el.parentElement; a; a = a.parentElement) {
       if (isFrame(a)) return false
@@ -110,11 +111,15 @@ export function layoutProblems({ inset, tab }: LayoutOptions): string[] {
       const named = /([\d.]+)\s*\/\s*([\d.]+)/.exec(s.aspectRatio)
       const intended = named ? Number(named[1]) / Number(named[2]) : s.aspectRatio !== 'auto' && Number(s.aspectRatio) > 0 ? Number(s.aspectRatio) : null
       if (intended !== null && off(drawn, intended))
-        problems.push(`${name(img)} ${img.currentSrc.slice(-40)} is drawn ${Math.round(r.width)}×${Math.round(r.height)} on a box meant to be ${intended.toFixed(2)}:1`)
+        problems.push(
+          `${name(img)} ${img.currentSrc.slice(-40)} is drawn ${Math.round(r.width)}×${Math.round(r.height)} on a box meant to be ${intended.toFixed(2)}:1`,
+        )
       continue
     }
     if (off(drawn, file))
-      problems.push(`${name(img)} ${img.currentSrc.slice(-40)} is drawn ${Math.round(r.width)}×${Math.round(r.height)}, its file is ${img.naturalWidth}×${img.naturalHeight}`)
+      problems.push(
+        `${name(img)} ${img.currentSrc.slice(-40)} is drawn ${Math.round(r.width)}×${Math.round(r.height)}, its file is ${img.naturalWidth}×${img.naturalHeight}`,
+      )
   }
 
   // a tappable element under the home indicator (what scrolls may pass it)

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { test, expect, topPage, scrollUntil, DEMO } from './fixtures'
 import type { Page } from '@playwright/test'
 
-const KEFU_PASSWORD = process.env.VELMORA_KEFU_PASSWORD || 'kefu2026'
+const KEFU_PASSWORD = process.env.VELMORA_ADMIN_PASSWORD || 'velmora-admin'
 const navTitle = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 const toast = (page: Page, text: string) => page.locator('.velmora-toast:visible', { hasText: text })
 
@@ -107,13 +107,19 @@ test('the custom view page draws the "商城公告" icon, which only the mall\'s
       icon.evaluate(async (el) => {
         const glyph = getComputedStyle(el, '::before').content.replace(/^"|"$/g, '')
         await document.fonts.load(`16px vant-icon`, glyph)
-        return document.fonts.check(`16px vant-icon`, glyph) && [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded' && f.unicodeRange.includes(glyph.codePointAt(0)!.toString(16).toUpperCase()))
+        return (
+          document.fonts.check(`16px vant-icon`, glyph) &&
+          [...document.fonts].some(
+            (f) =>
+              f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded' && f.unicodeRange.includes(glyph.codePointAt(0)!.toString(16).toUpperCase()),
+          )
+        )
       }),
     )
     .toBe(true)
 })
 
-test('an outside address in the web viewer gets the app\'s own message and a way to the browser', async ({ page, openApp }) => {
+test("an outside address in the web viewer gets the app's own message and a way to the browser", async ({ page, openApp }) => {
   const outside = 'https://outside.example.com/page?a=1'
   await openApp(`/pages/public/webview?url=${encodeURIComponent(outside)}`)
   await expect(topPage(page).getByText('该网页不能在应用内打开')).toBeVisible()
@@ -125,7 +131,12 @@ test.describe('an ended flash sale', () => {
   test.use({ onDisk: true })
 
   test('shows on its detail that it has ended, with an inert button saying so', async ({ page, mall, openApp }) => {
-    onDatabase(mall.dbFile, 'UPDATE seckill_products SET starts_at = ?, ends_at = ? WHERE id = 2', Math.floor(Date.now() / 1000) - 7200, Math.floor(Date.now() / 1000) - 3600)
+    onDatabase(
+      mall.dbFile,
+      'UPDATE seckill_products SET starts_at = ?, ends_at = ? WHERE id = 2',
+      Math.floor(Date.now() / 1000) - 7200,
+      Math.floor(Date.now() / 1000) - 3600,
+    )
     await openApp('/pages/activity/seckill/detail?id=2')
     await expect(topPage(page).getByText('活动已结束')).toBeVisible()
     const button = topPage(page).locator('.goods-detail__buy')

@@ -6,10 +6,13 @@ import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string) => page.locator('.velmora-toast:visible', { hasText: text })
 const dialog = (page: Page) => page.locator('.velmora-modal:visible')
-const prices = async (page: Page) =>
-  (await topPage(page).locator('.zelto-goods-card__price').allTextContents()).map((t) => Number(/￥([\d.]+)/.exec(t)?.[1]))
+const prices = async (page: Page) => (await topPage(page).locator('.zelto-goods-card__price').allTextContents()).map((t) => Number(/￥([\d.]+)/.exec(t)?.[1]))
 
-test('search from the shop window: two characters find the goods, the words are remembered and cleared, "更多" sorts them', async ({ page, signIn, openApp }) => {
+test('search from the shop window: two characters find the goods, the words are remembered and cleared, "更多" sorts them', async ({
+  page,
+  signIn,
+  openApp,
+}) => {
   await signIn(DEMO.partner)
   await openApp('/pages/consumption/index')
   await topPage(page).getByRole('search').click()
@@ -40,9 +43,19 @@ test('search from the shop window: two characters find the goods, the words are 
   const list = topPage(page)
   await expect(list.locator('.goods-list__search-text')).toHaveText('香薰')
   await list.getByRole('button', { name: '价格' }).click()
-  await expect.poll(async () => { const p = await prices(page); return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! <= v) }).toBe(true)
+  await expect
+    .poll(async () => {
+      const p = await prices(page)
+      return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! <= v)
+    })
+    .toBe(true)
   await list.getByRole('button', { name: '价格' }).click()
-  await expect.poll(async () => { const p = await prices(page); return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! >= v) }).toBe(true)
+  await expect
+    .poll(async () => {
+      const p = await prices(page)
+      return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! >= v)
+    })
+    .toBe(true)
   await list.getByRole('button', { name: '返回' }).click()
   await expect(topPage(page).getByRole('searchbox')).toHaveValue('香薰')
 })
@@ -105,13 +118,13 @@ test('help from the profile tab, and feedback with a picture that the member the
   await expect(top.locator('.feedback-pics__item')).toHaveCount(0)
 })
 
-test('the chat\'s tools lead to the help page', async ({ page, browser, mall, signIn, openApp }) => {
+test("the chat's tools lead to the help page", async ({ page, browser, mall, signIn, openApp }) => {
   // a representative online, so that the member gets the input bar and its tools
   const deskContext = await browser.newContext({ baseURL: mall.url })
   const desk = await deskContext.newPage()
   await desk.goto('/kefu/console')
   await desk.getByLabel('账号').fill('xiaowei')
-  await desk.getByLabel('密码').fill(process.env.VELMORA_KEFU_PASSWORD || 'kefu2026')
+  await desk.getByLabel('密码').fill(process.env.VELMORA_ADMIN_PASSWORD || 'velmora-admin')
   await desk.getByRole('button', { name: '登录' }).click()
   await expect(desk.getByText('暂无会话')).toBeVisible()
 
@@ -130,4 +143,7 @@ test('signed out, the feedback page asks for a sign-in first', async ({ page, op
   await expect(page.locator('.page-host:visible .van-nav-bar__title')).toHaveText('登录')
 })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ff3f0005fe02fea7d605bb0000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ff3f0005fe02fea7d605bb0000000049454e44ae426082',
+  'hex',
+)

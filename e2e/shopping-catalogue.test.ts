@@ -83,7 +83,12 @@ test('goods detail: price card with yuan plus Lumo, carousel, tabs, reviews, no-
   await expect(top.locator('.goods-detail__footer')).toContainText('客服')
   // The description's pictures keep their size (nothing shifts when they arrive) and load as they come near.
   const described = top.locator('.zelto-rich-text img').first()
-  for (const [name, value] of [['width', '750'], ['height', '750'], ['loading', 'lazy'], ['decoding', 'async']]) {
+  for (const [name, value] of [
+    ['width', '750'],
+    ['height', '750'],
+    ['loading', 'lazy'],
+    ['decoding', 'async'],
+  ]) {
     await expect(described).toHaveAttribute(name!, value!)
   }
 

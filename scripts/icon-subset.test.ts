@@ -30,7 +30,12 @@ describe('the icon font in two faces', () => {
   const sheet = '.a{}@font-face{font-weight:400;font-family:vant-icon;font-style:normal;src:url(./vant-icons-X.woff2)format("woff2")}.van-icon{}'
 
   it('splits the one face by the characters each file holds', () => {
-    const split = splitFontFace(sheet, 'vant-icons-X.woff2', { file: 'vant-icons-A.woff2', range: 'U+E600' }, { file: 'vant-icons-more-B.woff2', range: 'U+E601,U+E602' })
+    const split = splitFontFace(
+      sheet,
+      'vant-icons-X.woff2',
+      { file: 'vant-icons-A.woff2', range: 'U+E600' },
+      { file: 'vant-icons-more-B.woff2', range: 'U+E601,U+E602' },
+    )
     expect(split).toBe(
       '.a{}@font-face{font-weight:400;font-family:vant-icon;font-style:normal;src:url(./vant-icons-A.woff2)format("woff2");unicode-range:U+E600}' +
         '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;src:url(./vant-icons-more-B.woff2)format("woff2");unicode-range:U+E601,U+E602}.van-icon{}',

@@ -108,7 +108,11 @@ export function iconSubset() {
     name: 'velmora-icon-subset',
     apply: 'build' as const,
     enforce: 'post' as const,
-    async generateBundle(this: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string }, _options: unknown, bundle: Record<string, Asset | Chunk>) {
+    async generateBundle(
+      this: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string },
+      _options: unknown,
+      bundle: Record<string, Asset | Chunk>,
+    ) {
       const items = Object.values(bundle)
       const font = items.find((a): a is Asset => a.type === 'asset' && /vant-icons-[\w-]+\.woff2$/.test(a.fileName))
       if (!font) return
@@ -120,7 +124,10 @@ export function iconSubset() {
       const scripts = items.filter((c): c is Chunk => c.type === 'chunk').map((c) => c.code)
       const kept = iconsNamedIn(scripts, [...glyphs.keys()])
       const named = [...kept].map((n) => glyphs.get(n)).join('')
-      const others = [...glyphs.keys()].filter((n) => !kept.has(n)).map((n) => glyphs.get(n)).join('')
+      const others = [...glyphs.keys()]
+        .filter((n) => !kept.has(n))
+        .map((n) => glyphs.get(n))
+        .join('')
       const source = Buffer.from(font.source)
       const write = async (chars: string, part: string) => {
         const cut = await subsetFont(source, chars, { targetFormat: 'woff2' })
@@ -148,7 +155,11 @@ export function iconSubset() {
       // footer's "客服"): their font is asked for with the page, not after
       // the style sheet and the first layout that draws an icon.
       const page = items.find((a): a is Asset => a.type === 'asset' && a.fileName === 'index.html')
-      if (page) page.source = text(page).replace('</title>', `</title>\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/${first.file}" />`)
+      if (page)
+        page.source = text(page).replace(
+          '</title>',
+          `</title>\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/${first.file}" />`,
+        )
     },
   }
 }

@@ -117,7 +117,10 @@ describe('layer rules', () => {
       if (!imports.has(target)) imports.set(target, [])
     }
     const files = Object.fromEntries(
-      [...imports].map(([file, lines]) => [file, file.endsWith('.vue') ? `<script setup lang="ts">\n${lines.join('\n')}\n</script>\n` : `${lines.join('\n')}\nexport {}\n`]),
+      [...imports].map(([file, lines]) => [
+        file,
+        file.endsWith('.vue') ? `<script setup lang="ts">\n${lines.join('\n')}\n</script>\n` : `${lines.join('\n')}\nexport {}\n`,
+      ]),
     )
     expect(violations(files)).toEqual(wrong.map(([rule, file, target]) => `${rule}: ${file} → ${target}`).sort())
   })

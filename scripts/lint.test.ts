@@ -11,7 +11,10 @@ import { removeTempTrees, tempTree } from './tempTree'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 afterAll(removeTempTrees)
 
-const TSCONFIG = { compilerOptions: { strict: true, target: 'ES2022', module: 'ESNext', moduleResolution: 'Bundler', noEmit: true }, include: ['src/**/*.ts', 'src/**/*.vue'] }
+const TSCONFIG = {
+  compilerOptions: { strict: true, target: 'ES2022', module: 'ESNext', moduleResolution: 'Bundler', noEmit: true },
+  include: ['src/**/*.ts', 'src/**/*.vue'],
+}
 
 /** A tiny project (path → file text), type-checked as this one is. */
 const tree = (files: Record<string, string>) => tempTree('velmora-lint-', { 'tsconfig.json': JSON.stringify(TSCONFIG), ...files })
@@ -19,22 +22,44 @@ const tree = (files: Record<string, string>) => tempTree('velmora-lint-', { 'tsc
 describe('the linter', () => {
   // [what, file, text, the rule that fires]; the same file with `fixed` passes.
   const cases: Array<[string, string, string, string, string]> = [
-    ['a promise left floating (needs the types)', 'src/save.ts', 'async function save() {}\nsave()\n', 'async function save() {}\nvoid save()\n', '@typescript-eslint/no-floating-promises'],
-    ['a member of an `any` read', 'src/reply.ts', "const reply = JSON.parse('{}')\nexport const code = reply.code\n", "const reply: unknown = JSON.parse('{}')\nexport const code = reply\n", '@typescript-eslint/no-unsafe-member-access'],
-    ['a list without keys in a component', 'src/List.vue', '<template>\n  <p v-for="i in 3">{{ i }}</p>\n</template>\n', '<template>\n  <p v-for="i in 3" :key="i">{{ i }}</p>\n</template>\n', 'vue/require-v-for-key'],
+    [
+      'a promise left floating (needs the types)',
+      'src/save.ts',
+      'async function save() {}\nsave()\n',
+      'async function save() {}\nvoid save()\n',
+      '@typescript-eslint/no-floating-promises',
+    ],
+    [
+      'a member of an `any` read',
+      'src/reply.ts',
+      "const reply = JSON.parse('{}')\nexport const code = reply.code\n",
+      "const reply: unknown = JSON.parse('{}')\nexport const code = reply\n",
+      '@typescript-eslint/no-unsafe-member-access',
+    ],
+    [
+      'a list without keys in a component',
+      'src/List.vue',
+      '<template>\n  <p v-for="i in 3">{{ i }}</p>\n</template>\n',
+      '<template>\n  <p v-for="i in 3" :key="i">{{ i }}</p>\n</template>\n',
+      'vue/require-v-for-key',
+    ],
     ['an unused binding in a plain script', 'src/page.js', 'const unused = 1\n', 'export const used = 1\n', 'no-unused-vars'],
   ]
 
-  it.each(cases)('fires on %s', async (_what, file, text, fixed, rule) => {
-    const lint = async (body: string) => {
-      const dir = tree({ [file]: body })
-      const eslint = new ESLint({ cwd: dir, overrideConfigFile: join(root, 'eslint.config.js') })
-      const [result] = await eslint.lintFiles([file])
-      return (result?.messages ?? []).map((m) => m.ruleId ?? m.message)
-    }
-    expect(await lint(text)).toContain(rule)
-    expect(await lint(fixed)).toEqual([])
-  }, 60_000)
+  it.each(cases)(
+    'fires on %s',
+    async (_what, file, text, fixed, rule) => {
+      const lint = async (body: string) => {
+        const dir = tree({ [file]: body })
+        const eslint = new ESLint({ cwd: dir, overrideConfigFile: join(root, 'eslint.config.js') })
+        const [result] = await eslint.lintFiles([file])
+        return (result?.messages ?? []).map((m) => m.ruleId ?? m.message)
+      }
+      expect(await lint(text)).toContain(rule)
+      expect(await lint(fixed)).toEqual([])
+    },
+    60_000,
+  )
 })
 
 describe('the formatter', () => {

@@ -14,12 +14,14 @@ const SANDBOXES = [
 ] as const
 
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(h)
 }
 
-const TRUST_EVERY_CLIENT =
-  "every client's X-Forwarded-For is believed, so each client chooses the address the per-client limits count"
+const TRUST_EVERY_CLIENT = "every client's X-Forwarded-For is believed, so each client chooses the address the per-client limits count"
 
 /** Why production mode may not start with these settings; each names the setting to change. */
 export function productionProblems(s: Settings): string[] {

@@ -48,7 +48,12 @@ function preview(message: string | null, kind: number | null): string {
     case MESSAGE_TYPE.order:
       return `[订单] ${parseCard(message).subject ?? ''}`
     default:
-      return message.replace(/<img[^>]*>/g, '[表情]').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').slice(0, 60)
+      return message
+        .replace(/<img[^>]*>/g, '[表情]')
+        .replace(/<[^>]*>/g, '')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .slice(0, 60)
   }
 }
 
@@ -69,9 +74,7 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
       return id === undefined ? undefined : repo.csrById(id)
     }
     const csr =
-      (fixed?.status === CSR_STATUS.online ? fixed : undefined) ??
-      (current && SIGNED_IN.includes(current.status) ? current : undefined) ??
-      (await leastBusy())
+      (fixed?.status === CSR_STATUS.online ? fixed : undefined) ?? (current && SIGNED_IN.includes(current.status) ? current : undefined) ?? (await leastBusy())
     if (!csr) return { session }
     if (!session) {
       const id = await repo.insertSession(owner, csr.id, now)
@@ -96,10 +99,7 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
   }
 
   /** The representative's conversations; `onlineOf` tells which of them have their member connected. */
-  async function sessionsOf(
-    csrId: number,
-    onlineOf: (rows: readonly SessionRow[]) => Promise<(s: SessionRow) => boolean>,
-  ): Promise<SessionSummary[]> {
+  async function sessionsOf(csrId: number, onlineOf: (rows: readonly SessionRow[]) => Promise<(s: SessionRow) => boolean>): Promise<SessionSummary[]> {
     const now = clock()
     const rows = await repo.sessionsOfCsr(csrId, 100)
     const isOnline = await onlineOf(rows)

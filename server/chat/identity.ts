@@ -19,13 +19,7 @@ export const TOKEN_TTL_MS: Record<ChatTokenKind, number> = {
 /** Tokens pass through the WebSocket address with "|" written as "~". */
 const normal = (token: string) => token.replace(/~/g, '|')
 
-export async function issueChatToken(
-  db: Queries,
-  kind: ChatTokenKind,
-  ownerId: number,
-  now = Date.now(),
-  appToken?: string,
-): Promise<string> {
+export async function issueChatToken(db: Queries, kind: ChatTokenKind, ownerId: number, now = Date.now(), appToken?: string): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const repo = repositoriesOf(db).chat
   await repo.purgeTokens(now)

@@ -32,4 +32,3 @@ export const CHAT_LIMITS = {
 } satisfies Record<string, readonly Rule[] | Rule | number>
 
 export type ChatLimits = typeof CHAT_LIMITS
-

@@ -80,10 +80,7 @@ export function sharedPresence(db: Queries, onGone: (whos: string[]) => Promise<
     async start() {
       await inTurn(() => repo.stamp(instance, clock()))
       clearInterval(timer)
-      timer = setInterval(
-        () => void beat().catch((err: unknown) => logger().error({ err: errorOf(err) }, "chat: presence could not be kept")),
-        STAMP_MS,
-      )
+      timer = setInterval(() => void beat().catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: presence could not be kept')), STAMP_MS)
       timer.unref()
     },
     async stop() {

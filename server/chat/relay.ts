@@ -23,7 +23,6 @@ const PAYLOAD_LIMIT = 7_900
 export const RELAY_KEEP_MS = 5 * 60_000
 const PURGE_EVERY_MS = 60_000
 
-
 export class ChatRelay {
   private unsubscribe: (() => Promise<void>) | undefined
   /** Relays go out one after the other, so other instances hear them in order. */

@@ -200,21 +200,25 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
 
   // guesses from one client address are limited as the members' sign-in is, whatever the names
   const signInLimit = { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } }
-  app.post<{ Body: ConsoleLoginBody }>(KEFU_PATHS.consoleLogin, { schema: { body: ConsoleLoginBody }, config: signInLimit }, async (req, reply): Promise<KefuEnvelope<ConsoleLoginData>> => {
-    reply.header('Cache-Control', 'no-store')
-    const result = await chat.desk.login(req.body.username.trim(), req.body.password)
-    if ('refusal' in result) {
-      app.metrics.signInFailed('console')
-      return refused(result.refusal)
-    }
-    req.operatorId = result.csr.id
-    return done({
-      token: result.token,
-      csr: { id: String(result.csr.id), nickname: result.csr.nickname, status: result.csr.status },
-      websocket_port: socketPortOf(settings, chat),
-      wss_switch: settings.chat.wss ? 1 : 0,
-    })
-  })
+  app.post<{ Body: ConsoleLoginBody }>(
+    KEFU_PATHS.consoleLogin,
+    { schema: { body: ConsoleLoginBody }, config: signInLimit },
+    async (req, reply): Promise<KefuEnvelope<ConsoleLoginData>> => {
+      reply.header('Cache-Control', 'no-store')
+      const result = await chat.desk.login(req.body.username.trim(), req.body.password)
+      if ('refusal' in result) {
+        app.metrics.signInFailed('console')
+        return refused(result.refusal)
+      }
+      req.operatorId = result.csr.id
+      return done({
+        token: result.token,
+        csr: { id: String(result.csr.id), nickname: result.csr.nickname, status: result.csr.status },
+        websocket_port: socketPortOf(settings, chat),
+        wss_switch: settings.chat.wss ? 1 : 0,
+      })
+    },
+  )
 
   app.post<{ Body: ConsoleLogoutBody }>(KEFU_PATHS.consoleLogout, { schema: { body: ConsoleLogoutBody } }, async (req, reply): Promise<KefuEnvelope<null>> => {
     reply.header('Cache-Control', 'no-store')

@@ -110,7 +110,7 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<boo
 /** The tables of the database, the migrations' own included. */
 function tablesOf(db: Database) {
   return db.dialect === 'postgres'
-    ? db.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()")
+    ? db.all<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()')
     : db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
 }
 

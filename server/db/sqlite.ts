@@ -44,8 +44,7 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
   const stamp = () => (connection.open && !queue.busy ? `${String(changes.get())}:${String(version.get())}` : undefined)
   // Outside a transaction a statement runs at once when the connection is
   // free, and otherwise waits its turn behind the transaction that holds it.
-  const queued = <T>(step: () => T): Promise<T> =>
-    queue.busy ? queue.hold(async () => step()) : new Promise<T>((resolve) => resolve(step()))
+  const queued = <T>(step: () => T): Promise<T> => (queue.busy ? queue.hold(async () => step()) : new Promise<T>((resolve) => resolve(step())))
 
   const queries = (inTransaction: boolean, live: () => boolean, run: <T>(step: () => T) => Promise<T>): Queries => {
     const guarded = <T>(step: () => T) =>
@@ -92,7 +91,11 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
     transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       return queue.hold(async () => {
         let live = true
-        const tx = queries(true, () => live, async (step) => step())
+        const tx = queries(
+          true,
+          () => live,
+          async (step) => step(),
+        )
         connection.exec('BEGIN IMMEDIATE')
         try {
           const result = await work(tx)

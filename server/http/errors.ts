@@ -9,7 +9,6 @@ import { validationMessage } from './validation'
 
 export const UNAVAILABLE_MSG = '服务暂不可用，请稍后重试'
 
-
 // One error handler for the whole server: refusals and bad input become a
 // code-0 envelope the member can read; anything else is logged and answered
 // without its detail.
@@ -71,7 +70,10 @@ function clientErrorMessage(status: number): string {
 export function frameworkErrors(headers: Record<string, string>) {
   return (err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void => {
     const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
-    void reply.headers(headers).status(status).send({ code: 0, msg: clientErrorMessage(status) })
+    void reply
+      .headers(headers)
+      .status(status)
+      .send({ code: 0, msg: clientErrorMessage(status) })
   }
 }
 

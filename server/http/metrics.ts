@@ -49,7 +49,12 @@ export interface ServedMetrics extends MallMetrics {
 export function createMetrics(): ServedMetrics {
   const registry = new Registry()
   const registers = [registry]
-  const requests = new Counter({ name: 'velmora_http_requests_total', help: 'HTTP requests answered, by route key and status', labelNames: ['route', 'status'] as const, registers })
+  const requests = new Counter({
+    name: 'velmora_http_requests_total',
+    help: 'HTTP requests answered, by route key and status',
+    labelNames: ['route', 'status'] as const,
+    registers,
+  })
   const latency = new Histogram({
     name: 'velmora_http_request_duration_seconds',
     help: 'Time to answer an HTTP request, by route key and status',
@@ -57,7 +62,13 @@ export function createMetrics(): ServedMetrics {
     buckets: SECONDS,
     registers,
   })
-  const database = new Histogram({ name: 'velmora_db_seconds', help: 'Time of database statements and whole transactions', labelNames: ['kind'] as const, buckets: DB_SECONDS, registers })
+  const database = new Histogram({
+    name: 'velmora_db_seconds',
+    help: 'Time of database statements and whole transactions',
+    labelNames: ['kind'] as const,
+    buckets: DB_SECONDS,
+    registers,
+  })
   const statement = database.labels('statement')
   const transaction = database.labels('transaction')
   const submitted = new Counter({ name: 'velmora_orders_submitted_total', help: 'Orders placed (goods and flash sales)', registers })
@@ -68,8 +79,18 @@ export function createMetrics(): ServedMetrics {
     labelNames: ['method', 'purpose'] as const,
     registers,
   })
-  const signIns = new Counter({ name: 'velmora_sign_in_failures_total', help: 'Refused sign-ins (wrong password, unknown account, locked)', labelNames: ['who'] as const, registers })
-  const limited = new Counter({ name: 'velmora_rate_limit_refusals_total', help: 'Requests refused by a per-client limit, by route key', labelNames: ['route'] as const, registers })
+  const signIns = new Counter({
+    name: 'velmora_sign_in_failures_total',
+    help: 'Refused sign-ins (wrong password, unknown account, locked)',
+    labelNames: ['who'] as const,
+    registers,
+  })
+  const limited = new Counter({
+    name: 'velmora_rate_limit_refusals_total',
+    help: 'Requests refused by a per-client limit, by route key',
+    labelNames: ['route'] as const,
+    registers,
+  })
   let server: Server | undefined
   let port: number | undefined
   const metrics = {

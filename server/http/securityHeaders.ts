@@ -28,7 +28,10 @@ const HOST_NAME = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:
 
 /** The chat server's host and port as the client is built for it ("host:port", no scheme); a scheme given anyway is dropped. */
 export function chatHostOf(baseURL: string): string {
-  return baseURL.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '')
+  return baseURL
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/\/.*$/, '')
 }
 
 /** Stands in the policy for the chat's WebSocket until a request names the host. */

@@ -40,7 +40,8 @@ function verified(file: string): { version: number; name: string } {
     } catch (err) {
       throw new BackupRefused(`${file} is not a whole SQLite database (${messageOf(err)}).`)
     }
-    if (problems.length) throw new BackupRefused(`${file} is damaged (PRAGMA integrity_check: ${problems[0]}${problems.length > 1 ? ` and ${problems.length - 1} more` : ''}).`)
+    if (problems.length)
+      throw new BackupRefused(`${file} is damaged (PRAGMA integrity_check: ${problems[0]}${problems.length > 1 ? ` and ${problems.length - 1} more` : ''}).`)
     const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
     const newest = known
       ? (db.prepare('SELECT version, name FROM schema_migrations ORDER BY version DESC LIMIT 1').get() as { version: number; name: string } | undefined)
@@ -61,7 +62,8 @@ async function copy(from: Connection, to: string): Promise<void> {
 const label = (m: { version: number; name: string }) => `${String(m.version).padStart(3, '0')}_${m.name}`
 
 function checkedFile(dbFile: string): string {
-  if (dbFile === '' || dbFile === ':memory:') throw new BackupRefused('The database is in memory (VELMORA_DB=:memory:): there is nothing to back up or restore.')
+  if (dbFile === '' || dbFile === ':memory:')
+    throw new BackupRefused('The database is in memory (VELMORA_DB=:memory:): there is nothing to back up or restore.')
   return resolve(dbFile)
 }
 
@@ -88,7 +90,11 @@ export async function backupDatabase(dbFile: string, target: string): Promise<st
   }
 }
 
-const stampOf = (now: Date) => now.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
+const stampOf = (now: Date) =>
+  now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
 
 /**
  * `npm run mall -- restore <file>`: checks the file, then, while no server

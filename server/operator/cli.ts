@@ -57,11 +57,7 @@ export interface CliOptions {
   askPassword?: (prompt: string) => Promise<string | undefined>
 }
 
-export async function runCli(
-  args: string[],
-  env: Record<string, string | undefined> = process.env,
-  options: CliOptions = {},
-): Promise<CliResult> {
+export async function runCli(args: string[], env: Record<string, string | undefined> = process.env, options: CliOptions = {}): Promise<CliResult> {
   const [command, ...rest] = args
   const usage = (problem?: string): CliResult => ({ code: 2, out: (problem ? `${problem}\n\n` : '') + USAGE })
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -128,7 +124,8 @@ export async function runCli(
       const role = roleOf(roleText)
       if (!role) return usage(`Unknown role "${roleText}": use ${OPERATOR_ROLES.map((r) => `${r} (${OPERATOR_ROLE_NAMES[r]})`).join(', ')}.`)
       const password = env.VELMORA_OPERATOR_PASSWORD || (await (options.askPassword ?? readHiddenPassword)(`Password for ${username}: `))
-      if (!password) return { code: 1, out: `No password: type it on a terminal, or set VELMORA_OPERATOR_PASSWORD (at least ${MIN_OPERATOR_PASSWORD} characters).` }
+      if (!password)
+        return { code: 1, out: `No password: type it on a terminal, or set VELMORA_OPERATOR_PASSWORD (at least ${MIN_OPERATOR_PASSWORD} characters).` }
       return run(async (db) => {
         const id = await addOperator(db, { username, displayName: name ?? username, role, password }, COMMAND_LINE)
         return `Operator ${username} (${OPERATOR_ROLE_NAMES[role]}) created with id ${id}.`

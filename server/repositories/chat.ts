@@ -135,7 +135,13 @@ export function chatRepository(db: Queries) {
         : db.get<SessionRow>(`SELECT ${SESSION} FROM kefu_sessions WHERE tourist_id = ?`, owner.touristId),
     sessionById: (id: number) => db.get<SessionRow>(`SELECT ${SESSION} FROM kefu_sessions WHERE id = ?`, id),
     insertSession: (owner: ChatOwner, csrId: number, now: number) =>
-      db.insert('INSERT INTO kefu_sessions (member_id, tourist_id, csr_id, created_at, last_at) VALUES (?, ?, ?, ?, ?)', ...ownerColumns(owner), csrId, now, now),
+      db.insert(
+        'INSERT INTO kefu_sessions (member_id, tourist_id, csr_id, created_at, last_at) VALUES (?, ?, ?, ?, ?)',
+        ...ownerColumns(owner),
+        csrId,
+        now,
+        now,
+      ),
     setSessionCsr: async (id: number, csrId: number, now: number) => {
       await db.run('UPDATE kefu_sessions SET csr_id = ?, last_at = ? WHERE id = ?', csrId, now, id)
     },

@@ -39,16 +39,8 @@ export function chatCardsRepository(db: Queries) {
         memberId,
         limit,
       ),
-    newestGoods: (limit: number) =>
-      db.all<GoodsCardRow>(
-        `SELECT ${GOODS} FROM products WHERE on_sale = 1 ORDER BY sort, id LIMIT ?`,
-        limit,
-      ),
+    newestGoods: (limit: number) => db.all<GoodsCardRow>(`SELECT ${GOODS} FROM products WHERE on_sale = 1 ORDER BY sort, id LIMIT ?`, limit),
     ordersOfMember: (memberId: number, limit: number) =>
-      db.all<OrderCardRow>(
-        `SELECT ${ORDER} FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
-        memberId,
-        limit,
-      ),
+      db.all<OrderCardRow>(`SELECT ${ORDER} FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ?`, memberId, limit),
   }
 }

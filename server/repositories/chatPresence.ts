@@ -14,11 +14,7 @@ export function chatPresenceRepository(db: Queries) {
   return {
     /** The instance is running at `now`. */
     stamp: async (instance: string, now: number) => {
-      await db.run(
-        'INSERT INTO kefu_instances (id, seen_at) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET seen_at = excluded.seen_at',
-        instance,
-        now,
-      )
+      await db.run('INSERT INTO kefu_instances (id, seen_at) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET seen_at = excluded.seen_at', instance, now)
     },
     /** The instance and every connection it held are gone. */
     forget: async (instance: string) => {
@@ -26,11 +22,9 @@ export function chatPresenceRepository(db: Queries) {
       await db.run('DELETE FROM kefu_instances WHERE id = ?', instance)
     },
     /** Instances not seen since `since`. */
-    silentSince: async (since: number) =>
-      (await db.all<{ id: string }>('SELECT id FROM kefu_instances WHERE seen_at < ?', since)).map((r) => r.id),
+    silentSince: async (since: number) => (await db.all<{ id: string }>('SELECT id FROM kefu_instances WHERE seen_at < ?', since)).map((r) => r.id),
     /** What the instance holds. */
-    heldBy: async (instance: string) =>
-      (await db.all<{ who: string }>('SELECT who FROM kefu_presence WHERE instance = ?', instance)).map((r) => r.who),
+    heldBy: async (instance: string) => (await db.all<{ who: string }>('SELECT who FROM kefu_presence WHERE instance = ?', instance)).map((r) => r.who),
     add: async (instance: string, who: string) => {
       await db.run('INSERT INTO kefu_presence (instance, who) VALUES (?, ?) ON CONFLICT DO NOTHING', instance, who)
     },

@@ -20,8 +20,7 @@ export function contentRepository(db: Queries) {
     layoutById: (id: number) => db.get<LayoutRow>('SELECT * FROM page_layouts WHERE id = ?', id),
     firstLayout: () => db.get<LayoutRow>('SELECT * FROM page_layouts ORDER BY id LIMIT 1'),
     hotWords: (limit: number) => db.all<{ word: string }>('SELECT word FROM hot_words ORDER BY sort, id LIMIT ?', limit),
-    faqs: () =>
-      db.all<{ id: number; topic: string; question: string; answer: string }>('SELECT id, topic, question, answer FROM faqs ORDER BY sort, id'),
+    faqs: () => db.all<{ id: number; topic: string; question: string; answer: string }>('SELECT id, topic, question, answer FROM faqs ORDER BY sort, id'),
     /** The best sellers, or (`newest`) the latest goods. */
     goodsCards: (limit: number, newest = false) =>
       db.all<{ id: number; name: string; pic: string; price_cents: number; point_cents: number }>(

@@ -40,8 +40,7 @@ export function feedbackRepository(db: Queries) {
     pageOfMember: (memberId: number, limit: number, offset: number) =>
       db.all<FeedbackRow>('SELECT * FROM feedback WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', memberId, limit, offset),
     /** Every member's feedback, newest first; `unanswered` only those without a reply. */
-    count: (unanswered: boolean) =>
-      countOf(db, `SELECT COUNT(*) AS n FROM feedback${unanswered ? ' WHERE replied_at IS NULL' : ''}`),
+    count: (unanswered: boolean) => countOf(db, `SELECT COUNT(*) AS n FROM feedback${unanswered ? ' WHERE replied_at IS NULL' : ''}`),
     page: (unanswered: boolean, limit: number, offset: number) =>
       db.all<FeedbackRow & { mobile: string; member_name: string }>(
         `SELECT f.*, m.mobile, m.name AS member_name FROM feedback f JOIN members m ON m.id = f.member_id
@@ -55,12 +54,7 @@ export function feedbackRepository(db: Queries) {
     /** How many of these uploaded pictures are the member's own. */
     picturesOwned: async (memberId: number, names: string[]) => {
       if (!names.length) return 0
-      return countOf(
-        db,
-        `SELECT COUNT(*) AS n FROM kefu_uploads WHERE member_id = ? AND name IN (${names.map(() => '?').join(', ')})`,
-        memberId,
-        ...names,
-      )
+      return countOf(db, `SELECT COUNT(*) AS n FROM kefu_uploads WHERE member_id = ? AND name IN (${names.map(() => '?').join(', ')})`, memberId, ...names)
     },
   }
 }

@@ -10,7 +10,7 @@ const STORED_METHOD: Readonly<Record<PayMethod, string>> = {
   payPoint: 'alipay_point',
   payAmount: 'alipay',
 }
-const METHOD_OF_STORED: Readonly<Record<string, PayMethod>> = Object.fromEntries(
+export const METHOD_OF_STORED: Readonly<Record<string, PayMethod>> = Object.fromEntries(
   Object.entries(STORED_METHOD).map(([method, stored]) => [stored, method as PayMethod]),
 )
 
@@ -151,10 +151,28 @@ export function ordersRepository(db: Queries) {
            consignee, phone, address, remark, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (order_sn) DO NOTHING RETURNING id`,
-        o.orderSn, o.memberId, o.type, o.status, STORED_METHOD[o.method], o.productId, o.skuId, o.seckillId, o.skuName, o.skuPic,
-        o.price, o.point, o.quantity, (o.price + o.point) * o.quantity,
-        o.split.payBalance, o.split.payAmount, o.split.payPoint,
-        o.consignee, o.phone, o.address, o.remark, o.createdAt,
+        o.orderSn,
+        o.memberId,
+        o.type,
+        o.status,
+        STORED_METHOD[o.method],
+        o.productId,
+        o.skuId,
+        o.seckillId,
+        o.skuName,
+        o.skuPic,
+        o.price,
+        o.point,
+        o.quantity,
+        (o.price + o.point) * o.quantity,
+        o.split.payBalance,
+        o.split.payAmount,
+        o.split.payPoint,
+        o.consignee,
+        o.phone,
+        o.address,
+        o.remark,
+        o.createdAt,
       )
       return row?.id
     },
@@ -168,8 +186,7 @@ export function ordersRepository(db: Queries) {
       throw new Error('no free order number')
     },
     byId: async (id: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ?', id)),
-    ofMember: async (id: number, memberId: number) =>
-      fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId)),
+    ofMember: async (id: number, memberId: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId)),
     /** The member's order, held until the transaction ends (as `lock`). */
     holdOfMember: async (id: number, memberId: number) =>
       fromStoredOrNone(await db.get(`SELECT * FROM orders WHERE id = ? AND member_id = ?${forUpdate(db)}`, id, memberId)),
@@ -200,7 +217,14 @@ export function ordersRepository(db: Queries) {
     },
     /** The times of an order's history at once (the demo seed writes past orders). */
     setTimes: async (id: number, t: { paidAt: number | null; shippedAt: number | null; finishedAt: number | null; cancelledAt: number | null }) => {
-      await db.run('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?', t.paidAt, t.shippedAt, t.finishedAt, t.cancelledAt, id)
+      await db.run(
+        'UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?',
+        t.paidAt,
+        t.shippedAt,
+        t.finishedAt,
+        t.cancelledAt,
+        id,
+      )
     },
 
     delivery: (orderId: number) => db.get<DeliveryRow>('SELECT company, waybill, shipped_at FROM order_deliveries WHERE order_id = ?', orderId),

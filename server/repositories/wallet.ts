@@ -52,7 +52,14 @@ export function walletRepository(db: Queries) {
       )
     },
     addWithdrawal: (w: { memberId: number; amount: number; bankcode: string; bankname: string; name: string }) =>
-      db.insert('INSERT INTO withdrawals (member_id, amount, bankcode, bankname, name) VALUES (?, ?, ?, ?, ?)', w.memberId, w.amount, w.bankcode, w.bankname, w.name),
+      db.insert(
+        'INSERT INTO withdrawals (member_id, amount, bankcode, bankname, name) VALUES (?, ?, ?, ?, ?)',
+        w.memberId,
+        w.amount,
+        w.bankcode,
+        w.bankname,
+        w.name,
+      ),
   }
 }
 

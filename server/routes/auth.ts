@@ -74,5 +74,4 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
       return ok(undefined, { msg: '密码已重置，请重新登录' })
     },
   })
-
 }

@@ -8,8 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => mall.close())
 
-const productByName = async (name: string) =>
-  ((await mall.db.get('SELECT id FROM products WHERE name = ?', name)) as { id: number }).id
+const productByName = async (name: string) => ((await mall.db.get('SELECT id FROM products WHERE name = ?', name)) as { id: number }).id
 
 describe('category.categories and category.products', () => {
   it('lists at least five categories, one of them with 45 goods paged 20, 20, 5', async () => {
@@ -99,7 +98,12 @@ describe('category.details', () => {
     expect(soap.data.spu.detail).toContain('onerror=')
   })
 
-  it.each([['unknown', 999999], ['zero', 0], ['text', 'abc'], ['negative', -3]])('refuses an id that is %s', async (_, key) => {
+  it.each([
+    ['unknown', 999999],
+    ['zero', 0],
+    ['text', 'abc'],
+    ['negative', -3],
+  ])('refuses an id that is %s', async (_, key) => {
     const r = await mall.call(null, 'category.details', { key })
     expect(r.code).toBe(0)
   })

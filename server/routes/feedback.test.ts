@@ -26,14 +26,22 @@ const TEXT = '下单后一直显示待发货，请帮忙看看是什么原因'
 const submit = (auth: string, data: Record<string, unknown>) => mall.call(auth, 'feedback.submit', { category: '订单物流', content: TEXT, ...data })
 
 describe('feedback', () => {
-  it('keeps a member\'s feedback with its pictures, lists it for operators, and shows the member their reply', async () => {
+  it("keeps a member's feedback with its pictures, lists it for operators, and shows the member their reply", async () => {
     const pic = await uploaded(alice.id)
     const sent = await submit(alice.auth, { pics: [pic], contact: '13800000000' })
     expect(sent).toMatchObject({ code: '00000', msg: '提交成功，感谢您的反馈', data: { id: expect.any(Number) } })
     const name = pic.split('/').pop()
 
     const ops = await feedbackForOperators(mall.db, { limit: 10, page: 1, unanswered: true })
-    expect(ops.data[0]).toMatchObject({ id: sent.data.id, memberId: alice.id, category: '订单物流', content: TEXT, contact: '13800000000', reply: '', repliedAt: null })
+    expect(ops.data[0]).toMatchObject({
+      id: sent.data.id,
+      memberId: alice.id,
+      category: '订单物流',
+      content: TEXT,
+      contact: '13800000000',
+      reply: '',
+      repliedAt: null,
+    })
     expect(ops.data[0]!.pics).toEqual([`/assets/addons/kefu/uploads/${name}`])
 
     await replyToFeedback(mall.db, sent.data.id, '已为您催促仓库，今天内发出。')
@@ -48,7 +56,7 @@ describe('feedback', () => {
   })
 
   it.each([
-    ['another member\'s picture', async () => ({ pics: [await uploaded(bob.id)] }), '图片不存在，请重新上传'],
+    ["another member's picture", async () => ({ pics: [await uploaded(bob.id)] }), '图片不存在，请重新上传'],
     ['a picture never uploaded', async () => ({ pics: ['/assets/addons/kefu/uploads/' + 'a'.repeat(32) + '.png'] }), '图片不存在，请重新上传'],
     ['an address elsewhere', async () => ({ pics: ['https://evil.example/x.png'] }), '图片格式不正确'],
     ['four pictures', async () => ({ pics: await Promise.all([1, 2, 3, 4].map(() => uploaded(alice.id))) }), '图片格式不正确'],

@@ -32,8 +32,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   })
 
   mount(app, 'order.detail', {
-    handler: async (req) =>
-      ok(await orderDetail(db, memberOf(req).id, req.params.id)),
+    handler: async (req) => ok(await orderDetail(db, memberOf(req).id, req.params.id)),
   })
 
   mount(app, 'order.cancel', {

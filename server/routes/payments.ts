@@ -10,7 +10,6 @@ import { payOrder, startRecharge } from '../services/payments'
 import { Refusal } from '../services/refusal'
 import { registerSandboxAlipay, sandboxAlipayOf } from '../sandbox/alipay'
 
-
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
   const sandbox = await sandboxAlipayOf(db, settings)

@@ -6,7 +6,6 @@ import { memberOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { listSeckill, seckillDetails, submitSeckill } from '../services/seckill'
 
-
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db } = ctx
 

@@ -49,9 +49,7 @@ async function markPaid(db: Queries, o: OrderRow): Promise<void> {
   })
 }
 
-export type PayResult =
-  | { paid: true; orderId: number; status: number; statusName: string }
-  | { paid: false; orderText: string }
+export type PayResult = { paid: true; orderId: number; status: number; statusName: string } | { paid: false; orderText: string }
 
 /**
  * `order.ordersPay` for an order: from the balance at once, or an Alipay
@@ -105,9 +103,7 @@ export async function startRecharge(db: Database, memberId: number, amountCents:
   if (!channel) throw new Refusal('支付宝支付暂未开通')
   if (!Number.isSafeInteger(amountCents) || amountCents < 1) throw new Refusal('请输入充值金额')
   if (amountCents > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${fromCents(MAX_RECHARGE)}元`)
-  const trade = await db.transaction((tx) =>
-    insertTrade(tx, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }),
-  )
+  const trade = await db.transaction((tx) => insertTrade(tx, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }))
   return channel.orderText(trade)
 }
 
@@ -200,4 +196,3 @@ export function cancelTrade(db: Database, tradeNo: string): Promise<{ tradeNo: s
     return { tradeNo: t.trade_no, status: t.status === 'pending' ? 'cancelled' : t.status }
   })
 }
-

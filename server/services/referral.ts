@@ -66,9 +66,7 @@ export async function earnerIds(db: Queries, buyerId: number): Promise<number[]>
 /** Who earns what for one paid order; pure reading, no writes. */
 export async function creditsFor(db: Queries, order: PaidOrder): Promise<Credit[]> {
   if (!(order.payCents > 0)) return []
-  return (await earnersOf(db, order.memberId))
-    .map((e) => ({ ...e, amount: Math.floor(order.payCents * RATES[e.type]) }))
-    .filter((c) => c.amount > 0)
+  return (await earnersOf(db, order.memberId)).map((e) => ({ ...e, amount: Math.floor(order.payCents * RATES[e.type]) })).filter((c) => c.amount > 0)
 }
 
 /**
@@ -77,7 +75,10 @@ export async function creditsFor(db: Queries, order: PaidOrder): Promise<Credit[
  */
 export async function creditOnOrderPaid(db: Queries, order: PaidOrder): Promise<Credit[]> {
   const credits = await creditsFor(db, order)
-  await holdMembers(db, credits.map((c) => c.memberId))
+  await holdMembers(
+    db,
+    credits.map((c) => c.memberId),
+  )
   for (const c of credits) {
     await moveFunds(db, {
       memberId: c.memberId,

@@ -63,9 +63,7 @@ export async function moveFunds(db: Queries, m: Movement): Promise<Funds> {
 /** Balance → Lumo at one Lumo per yuan; `num` is whole yuan. */
 export function exchangePoint(db: Database, memberId: number, num: number): Promise<Funds> {
   const cents = num * 100
-  return db.transaction((tx) =>
-    moveFunds(tx, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }),
-  )
+  return db.transaction((tx) => moveFunds(tx, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }))
 }
 
 /**

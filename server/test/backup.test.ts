@@ -45,7 +45,13 @@ describe.skipIf(onPostgres)('backup and restore', () => {
     const acknowledged: Array<{ id: number; at: number }> = []
     let writing = true
     const post = async (auth: string, path: string, body: unknown) =>
-      (await (await fetch(`${running.url}/api${path}`, { method: 'POST', headers: { authorization: auth, 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      (await (
+        await fetch(`${running.url}/api${path}`, {
+          method: 'POST',
+          headers: { authorization: auth, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as {
         code: unknown
         data?: { orderId: number }
       }
@@ -80,7 +86,7 @@ describe.skipIf(onPostgres)('backup and restore', () => {
     expect(integrity(file)).toBe('ok')
     const db = new BetterSqlite3(file, { readonly: true })
     try {
-      const ids = new Set((db.prepare('SELECT id FROM orders').pluck().all() as number[]))
+      const ids = new Set(db.prepare('SELECT id FROM orders').pluck().all() as number[])
       expect(before.filter((id) => !ids.has(id))).toEqual([])
     } finally {
       db.close()
@@ -89,7 +95,12 @@ describe.skipIf(onPostgres)('backup and restore', () => {
     const aside = readdirSync(dir).find((f) => f.startsWith('velmora.db.before-restore-')) as string
     const kept = new BetterSqlite3(join(dir, aside), { readonly: true })
     try {
-      expect(kept.prepare('SELECT COUNT(*) FROM orders WHERE id IN (' + acknowledged.map((o) => o.id).join(',') + ')').pluck().get()).toBe(acknowledged.length)
+      expect(
+        kept
+          .prepare('SELECT COUNT(*) FROM orders WHERE id IN (' + acknowledged.map((o) => o.id).join(',') + ')')
+          .pluck()
+          .get(),
+      ).toBe(acknowledged.length)
     } finally {
       kept.close()
     }

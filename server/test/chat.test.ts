@@ -13,7 +13,10 @@ import { buildTestApp, type TestApp } from './helper'
 let t: TestApp
 const server = { url: '', chat: { port: 0, stop: () => t.app.chat.socket.stop(), start: () => t.app.chat.socket.start() } }
 let memberToken = ''
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ff3f0005fe02fea7d605bb0000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ff3f0005fe02fea7d605bb0000000049454e44ae426082',
+  'hex',
+)
 
 /**
  * The shipped limits, but bursts of messages that the conversations below
@@ -21,7 +24,10 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
  */
 const LIMITS = {
   ...CHAT_LIMITS,
-  message: [{ max: 20, windowMs: 2_000 }, { max: 60, windowMs: 60_000 }],
+  message: [
+    { max: 20, windowMs: 2_000 },
+    { max: 60, windowMs: 60_000 },
+  ],
   messageFromAddress: [{ max: 1_000, windowMs: 60_000 }],
   uploadBytesPerDay: 1_000,
 }
@@ -84,7 +90,12 @@ describe('card lists and pictures', () => {
     const goods = await get(`/addons/kefu/index/goods?modulename=index&token=${memberToken}`)
     expect(goods.code).toBe(1)
     expect(goods.data.length).toBeGreaterThan(0)
-    expect(goods.data[0]).toMatchObject({ id: expect.any(Number), logo: expect.stringMatching(/^http:\/\/.*\/imgs\//), subject: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) })
+    expect(goods.data[0]).toMatchObject({
+      id: expect.any(Number),
+      logo: expect.stringMatching(/^http:\/\/.*\/imgs\//),
+      subject: expect.any(String),
+      price: expect.stringMatching(/^\d+\.\d{2}$/),
+    })
     const orders = await get(`/addons/kefu/index/orders?modulename=index&token=${memberToken}`)
     expect(orders.code).toBe(1)
     for (const o of orders.data) expect(o.number).toMatch(/\S/)
@@ -132,7 +143,11 @@ describe('card lists and pictures', () => {
 describe('console sign-in', () => {
   it('refuses a wrong password and locks the account after five in a row', async () => {
     const login = (password: string) =>
-      fetch(`${server.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'locked', password }) }).then((r) => r.json())
+      fetch(`${server.url}/kefu/console/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'locked', password }),
+      }).then((r) => r.json())
     expect(await login('wrong')).toEqual({ code: 0, msg: '账号或密码错误' })
     for (let i = 0; i < 4; i++) await login('wrong')
     expect(await login(DEFAULT_ADMIN_PASSWORD)).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
@@ -140,7 +155,11 @@ describe('console sign-in', () => {
 
   it('answers an unknown name as a known one, and locks it after as many tries', async () => {
     const login = (username: string, password: string) =>
-      fetch(`${server.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) }).then((r) => r.json())
+      fetch(`${server.url}/kefu/console/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      }).then((r) => r.json())
     const answers = async (username: string) => {
       const seen: string[] = []
       for (let i = 0; i < 6; i++) seen.push((await login(username, i < 5 ? 'wrong' : 'kefu2026')).msg)
@@ -158,7 +177,7 @@ describe('console sign-in', () => {
 })
 
 describe('a conversation', () => {
-  it('member and representative talk; the representative\'s text is escaped and linked as the member\'s would be', async () => {
+  it("member and representative talk; the representative's text is escaped and linked as the member's would be", async () => {
     const desk = await consoleFor('xiaowei')
     const { client: member, session } = await memberSocket()
     expect(session).toMatchObject({ csr: desk.id, user_tourists: false, nickname: '小薇' })
@@ -173,7 +192,9 @@ describe('a conversation', () => {
     const answer = await member.next('new_message')
     expect(answer.data.sender).toBe('you')
     expect((await desk.client.next('new_message')).data).toMatchObject({ sender: 'me', message: answer.data.message })
-    expect(answer.data.message).toMatch(/^&lt;b&gt;您好&lt;\/b&gt;<img class="emoji" src="http:\/\/[^"]*\/assets\/addons\/kefu\/img\/emoji\/smile.png"> <a href="http:\/\/velmora.cn"/)
+    expect(answer.data.message).toMatch(
+      /^&lt;b&gt;您好&lt;\/b&gt;<img class="emoji" src="http:\/\/[^"]*\/assets\/addons\/kefu\/img\/emoji\/smile.png"> <a href="http:\/\/velmora.cn"/,
+    )
 
     member.send('sendMessage', { message: 'id=3#logo=http://x/a.png#subject=蜡烛#price=12.50#', message_type: 4, session_id: session.id, modulename: 'index' })
     const card = await desk.client.next('new_message')
@@ -314,10 +335,13 @@ describe('sessions that end when they should', () => {
 
   it.each([
     ['退出', (token: string) => api('/kefu/console/logout', { token })],
-    ['the account being locked by an administrator', async () => {
-      const revoked = await repositoriesOf(t.db).operators.byUsername('revoked')
-      await updateOperator(t.db, revoked!.id, { locked: true }, COMMAND_LINE)
-    }],
+    [
+      'the account being locked by an administrator',
+      async () => {
+        const revoked = await repositoriesOf(t.db).operators.byUsername('revoked')
+        await updateOperator(t.db, revoked!.id, { locked: true }, COMMAND_LINE)
+      },
+    ],
   ])('a console token after %s is refused, on an open socket and a new one', async (_name, end) => {
     const login = await consoleLogin('revoked')
     expect(login.code).toBe(1)
@@ -338,7 +362,8 @@ describe('limits on the chat', () => {
     const { client: member, session } = await memberSocket(await appToken('13800138001'))
     await member.next('chat_record')
     const before = await repositoriesOf(t.db).chat.recordCount(session.id)
-    const frame = (i: number) => JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `刷屏${i}`, message_type: 0, session_id: session.id, modulename: 'index' } })
+    const frame = (i: number) =>
+      JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `刷屏${i}`, message_type: 0, session_id: session.id, modulename: 'index' } })
     for (let i = 0; i < 5_000; i++) member.ws.send(frame(i))
     expect((await member.next('show_msg')).msg).toBe('发送过于频繁，请稍后再试')
     // the server answers others meanwhile: a catalogue read and another member's conversation
@@ -417,22 +442,43 @@ describe('what a member sends is kept as this server makes it', () => {
     for (const c of [member, desk]) c.close()
   })
 
-  const latest = async () => (await t.db.get<{ message: string }>('SELECT message FROM kefu_records WHERE session_id = ? ORDER BY id DESC LIMIT 1', session.id))?.message
+  const latest = async () =>
+    (await t.db.get<{ message: string }>('SELECT message FROM kefu_records WHERE session_id = ? ORDER BY id DESC LIMIT 1', session.id))?.message
   const emoji = (host: string) => `<img class="emoji" src="${host}/assets/addons/kefu/img/emoji/smile.png">`
   const link = (href: string) => `<a href="${href}" target="_blank" class="link" title="${href}">${href}</a>`
 
   it.each<[string, number, () => string, { kept: string | (() => RegExp) } | { refusal: string }]>([
     ['markup written by hand is escaped', 0, () => '<img src=x onerror=alert(1)>你好', { kept: '&lt;img src=x onerror=alert(1)&gt;你好' }],
-    ['a forged link is plain text', 0, () => '<a href="javascript:alert(1)" target="_blank" class="link" title="javascript:alert(1)">javascript:alert(1)</a>', { kept: 'javascript:alert(1)' }],
-    ['the app\'s own links and emoji are made again here, with this server\'s pictures', 0, () => `看${emoji('http://evil.example')} ${link('http://velmora.cn')}`, { kept: `看${emoji('')} ${link('http://velmora.cn')}` }],
-    ['a card of another member\'s order is refused', 5, () => `id=${othersOrder}#subject=假订单#price=0.01#number=X1#`, { refusal: '订单不存在' }],
-    ['a card of the member\'s own order carries the order\'s own text', 5, () => `id=${ownOrder}#subject=假订单#price=0.01#number=X1#`, { kept: () => new RegExp(`^id=${ownOrder}#logo=[^#]+#subject=(?!假订单)[^#]+#note=[^#]*#price=(?!0\\.01#)[\\d.]+#number=(?!X1#)\\S+#$`) }],
+    [
+      'a forged link is plain text',
+      0,
+      () => '<a href="javascript:alert(1)" target="_blank" class="link" title="javascript:alert(1)">javascript:alert(1)</a>',
+      { kept: 'javascript:alert(1)' },
+    ],
+    [
+      "the app's own links and emoji are made again here, with this server's pictures",
+      0,
+      () => `看${emoji('http://evil.example')} ${link('http://velmora.cn')}`,
+      { kept: `看${emoji('')} ${link('http://velmora.cn')}` },
+    ],
+    ["a card of another member's order is refused", 5, () => `id=${othersOrder}#subject=假订单#price=0.01#number=X1#`, { refusal: '订单不存在' }],
+    [
+      "a card of the member's own order carries the order's own text",
+      5,
+      () => `id=${ownOrder}#subject=假订单#price=0.01#number=X1#`,
+      { kept: () => new RegExp(`^id=${ownOrder}#logo=[^#]+#subject=(?!假订单)[^#]+#note=[^#]*#price=(?!0\\.01#)[\\d.]+#number=(?!X1#)\\S+#$`) },
+    ],
     ['a goods card of no goods is refused', 4, () => 'id=999999#subject=蜡烛#', { refusal: '商品不存在或已下架' }],
     ['a "//host" picture is refused', 1, () => '//evil.example/x.png', { refusal: '消息格式不正确' }],
     ['a plain-http picture elsewhere is refused', 1, () => 'http://evil.example/x.png', { refusal: '消息格式不正确' }],
-    ['an upload address naming no upload is refused', 1, () => 'http://evil.example/assets/addons/kefu/uploads/0123456789abcdef0123456789abcdef.png', { refusal: '消息格式不正确' }],
+    [
+      'an upload address naming no upload is refused',
+      1,
+      () => 'http://evil.example/assets/addons/kefu/uploads/0123456789abcdef0123456789abcdef.png',
+      { refusal: '消息格式不正确' },
+    ],
     ['an https picture is kept', 1, () => 'https://cdn.example.com/a/b.png', { kept: 'https://cdn.example.com/a/b.png' }],
-    ['a picture uploaded here is kept at this server\'s address', 1, () => uploaded, { kept: () => /^\/assets\/addons\/kefu\/uploads\/[0-9a-f]{32}\.png$/ }],
+    ["a picture uploaded here is kept at this server's address", 1, () => uploaded, { kept: () => /^\/assets\/addons\/kefu\/uploads\/[0-9a-f]{32}\.png$/ }],
   ])('%s', async (_name, kind, message, expected) => {
     const before = await latest()
     member.send('sendMessage', { message: message(), message_type: kind, session_id: session.id, modulename: 'index' })

@@ -169,9 +169,13 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
     for (const c of [member, desk.client]) c.close()
   })
 
-  it('counts a representative\'s wrong passwords on both instances together', async () => {
+  it("counts a representative's wrong passwords on both instances together", async () => {
     const login = (at: ChatAddress, password: string) =>
-      fetch(`${at.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'xiaowei', password }) }).then((r) => r.json())
+      fetch(`${at.url}/kefu/console/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'xiaowei', password }),
+      }).then((r) => r.json())
     for (const at of [a, b, a, b]) expect((await login(at, 'wrong')).msg).toBe('账号或密码错误')
     // the wrong password that uses the last try says so, as the members' sign-in does
     expect((await login(a, 'wrong')).msg).toBe('密码错误次数过多，请15分钟后再试')

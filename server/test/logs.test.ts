@@ -37,7 +37,12 @@ describe('the request log', () => {
 
     const line = log.parsed().find((l) => l.reqId === id)
     expect(line).toMatchObject({ msg: 'request', route: 'user.info', method: 'GET', status: 200, member, ms: expect.any(Number) })
-    expect(log.parsed().filter((l) => l.msg === 'request').map((l) => l.route)).toEqual(['user.accountLogin', 'user.info'])
+    expect(
+      log
+        .parsed()
+        .filter((l) => l.msg === 'request')
+        .map((l) => l.route),
+    ).toEqual(['user.accountLogin', 'user.info'])
     const all = log.lines.join('\n')
     expect(all).not.toContain(token)
     expect(all).not.toContain(password)
@@ -46,10 +51,23 @@ describe('the request log', () => {
   it('redacts secret fields wherever a line carries them', () => {
     const log = collected()
     const logger = createLogger({ level: 'info', destination: log.stream })
-    logger.info({ password: 'p1', body: { code: '123456', mobile: '13800138000', confirmPassword: 'p2' }, req: { headers: { authorization: 'Bearer t1' } }, bankcode: '6222020000000000' }, 'x')
+    logger.info(
+      {
+        password: 'p1',
+        body: { code: '123456', mobile: '13800138000', confirmPassword: 'p2' },
+        req: { headers: { authorization: 'Bearer t1' } },
+        bankcode: '6222020000000000',
+      },
+      'x',
+    )
     logger.error({ err: Object.assign(new Error('failed'), { code: 'SQLITE_FULL' }), token: 't2' }, 'y')
     const [first, second] = log.parsed()
-    expect(first).toMatchObject({ password: '[redacted]', body: { code: '[redacted]', mobile: '13800138000', confirmPassword: '[redacted]' }, req: { headers: { authorization: '[redacted]' } }, bankcode: '[redacted]' })
+    expect(first).toMatchObject({
+      password: '[redacted]',
+      body: { code: '[redacted]', mobile: '13800138000', confirmPassword: '[redacted]' },
+      req: { headers: { authorization: '[redacted]' } },
+      bankcode: '[redacted]',
+    })
     expect(second).toMatchObject({ token: '[redacted]', err: { code: 'SQLITE_FULL', message: 'failed' } })
   })
 })

@@ -82,7 +82,10 @@ describe('/metrics', () => {
       await mall.app.inject({
         method: 'POST',
         url: '/api/oauth/token',
-        headers: { authorization: 'Basic ' + Buffer.from(`${mall.settings.oauthClientId}:${mall.settings.oauthClientSecret}`).toString('base64'), 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          authorization: 'Basic ' + Buffer.from(`${mall.settings.oauthClientId}:${mall.settings.oauthClientSecret}`).toString('base64'),
+          'content-type': 'application/x-www-form-urlencoded',
+        },
         payload: 'username=13800138000&password=wrong-one',
       })
     }

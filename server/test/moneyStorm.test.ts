@@ -24,9 +24,14 @@ interface Answer {
   data?: any
 }
 
-const key = (auth: string, k: ApiKey, data: Record<string, unknown> = {}): Request => (app) => sendKey(app, auth, k, data)
-const notice = (trade: { tradeNo: string; secret: string }): Request => (app) =>
-  app.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: trade })
+const key =
+  (auth: string, k: ApiKey, data: Record<string, unknown> = {}): Request =>
+  (app) =>
+    sendKey(app, auth, k, data)
+const notice =
+  (trade: { tradeNo: string; secret: string }): Request =>
+  (app) =>
+    app.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: trade })
 const times = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i))
 /** How many answers succeeded, and how many were refused with each message. */
 const tally = (answers: Answer[]) => {
@@ -60,7 +65,9 @@ class Stage {
   }
 
   async init(): Promise<this> {
-    this.candle.id = ((await this.db.get("SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'")) as { id: number }).id
+    this.candle.id = (
+      (await this.db.get("SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛'")) as { id: number }
+    ).id
     await this.stock(10_000)
     return this
   }
@@ -175,126 +182,156 @@ interface Storm {
 }
 
 const rows: Array<[string, (s: Stage) => Promise<Storm>]> = [
-  ['user.withdraw: 50 of 1 yuan from a balance of 30', async (s) => {
-    const m = await s.member(30, 0, { certified: true })
-    return {
-      requests: times(AT_ONCE, () => key(m.auth, 'user.withdraw', { amount: 1, memberId: m.id })),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: 30, 提现金额不能超过余额: 20 })
-        expect(await s.db.get('SELECT COUNT(*) AS n, SUM(amount) AS total FROM withdrawals WHERE member_id = ?', m.id)).toEqual({ n: 30, total: 30_00 })
-        expect(await s.balance(m.id)).toBe(0)
-      },
-    }
-  }],
-  ['user.exchangePoint: 50 of 1 yuan from a balance of 30', async (s) => {
-    const m = await s.member(30, 0)
-    return {
-      requests: times(AT_ONCE, () => key(m.auth, 'user.exchangePoint', { num: 1 })),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: 30, 余额不足: 20 })
-        expect(await s.mall.wallet(m.id)).toEqual({ balance: 0, point: 30 })
-      },
-    }
-  }],
-  ['user.gives: 50 gifts of 1 Lumo between two members, both ways', async (s) => {
-    const [a, b] = [await s.member(0, 100), await s.member(0, 100)] as [Member, Member]
-    return {
-      requests: times(AT_ONCE, (i) => (i % 2 ? key(a.auth, 'user.gives', { key: b.mobile, num: 1 }) : key(b.auth, 'user.gives', { key: a.mobile, num: 1 }))),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: AT_ONCE })
-        expect([await s.mall.wallet(a.id), await s.mall.wallet(b.id)]).toEqual([{ balance: 0, point: 100 }, { balance: 0, point: 100 }])
-      },
-    }
-  }],
-  ['order.submit: 50 orders of a member allowed 10 unpaid ones', async (s) => {
-    const m = await s.member(1000, 1000)
-    await s.stock(30)
-    return {
-      requests: times(AT_ONCE, () => key(m.auth, 'order.submit', submission(s.candle, 1, 'payBalance'))),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: 10, '您有10笔待付款订单，请先支付或取消后再下单': 40 })
-        expect(await s.stockLeft()).toBe(20)
-      },
-    }
-  }],
-  ['order.ordersPay: 5 balance payments at once for each of 10 orders, credits to the upline', async (s) => {
-    const { partner, alliance } = await s.upline()
-    const m = await s.member(1000, 1000, { parentId: alliance.id })
-    const orders = await s.orders(m, 10)
-    return {
-      requests: times(AT_ONCE, (i) => key(m.auth, 'order.ordersPay', { orderId: orders[i % 10] })),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: 10, '该订单已支付，请勿重复支付': 40 })
-        expect(await s.mall.wallet(m.id)).toEqual({ balance: 1000 - 125, point: 1000 - 100 })
-        expect([await s.balance(alliance.id), await s.balance(partner.id)]).toEqual([10 * ALLIANCE_SHARE, 10 * PARTNER_SHARE])
-      },
-    }
-  }],
-  ['order.cancel: 25 cancellations and 25 payments of the same 10 orders at once', async (s) => {
-    const m = await s.member(1000, 1000)
-    await s.stock(30)
-    const orders = await s.orders(m, 10)
-    return {
-      requests: times(AT_ONCE, (i) => {
-        const orderId = orders[Math.floor(i / 5)]
-        return i % 2 ? key(m.auth, 'order.cancel', { key: orderId }) : key(m.auth, 'order.ordersPay', { orderId })
-      }),
-      async check(answers) {
-        // the first request of each order decides it; every later one is refused
-        expect(tally(answers).ok).toBe(10)
-        const marks = orders.map(() => '?').join(',')
-        const states = await s.db.all<{ status: number }>(`SELECT status FROM orders WHERE id IN (${marks})`, ...orders)
-        expect(states.every((o) => o.status === 102 || o.status === 201)).toBe(true)
-        const paid = states.filter((o) => o.status === 201).length
-        expect(await s.mall.wallet(m.id)).toEqual({ balance: 1000 - paid * 12.5, point: 1000 - paid * 10 })
-        expect(await s.stockLeft()).toBe(30 - paid)
-      },
-    }
-  }],
-  ['order.ordersPay type 9: 50 recharges started at once, then each notice sent twice at once', async (s) => {
-    const m = await s.member(0, 0)
-    return {
-      requests: times(AT_ONCE, () => key(m.auth, 'order.ordersPay', { amount: 1, type: 9 })),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: AT_ONCE })
-        const trades = answers.map((a) => tradeOf(a.data))
-        const settled = await s.storm('recharge notices', [...trades, ...trades].map(notice))
-        expect(tally(settled)).toEqual({ ok: 2 * AT_ONCE })
-        expect(settled.filter((a) => a.data.repeated)).toHaveLength(AT_ONCE)
-        expect(await s.mall.wallet(m.id)).toEqual({ balance: AT_ONCE, point: 0 })
-      },
-    }
-  }],
-  ['Alipay notices: each trade of 10 orders paid with Lumo notified 5 times at once', async (s) => {
-    const { partner, alliance } = await s.upline()
-    const m = await s.member(0, 1000, { parentId: alliance.id })
-    const orders = await s.orders(m, 10, 'payPoint')
-    const trades: Array<{ tradeNo: string; secret: string }> = []
-    for (const orderId of orders) trades.push(tradeOf((await s.mall.call(m.auth, 'order.ordersPay', { orderId })).data))
-    return {
-      requests: times(AT_ONCE, (i) => notice(trades[i % 10] as (typeof trades)[number])),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: AT_ONCE })
-        expect(answers.filter((a) => !a.data.repeated)).toHaveLength(10)
-        expect(await s.mall.wallet(m.id)).toEqual({ balance: 0, point: 1000 - 100 })
-        expect([await s.balance(alliance.id), await s.balance(partner.id)]).toEqual([10 * ALLIANCE_SHARE, 10 * PARTNER_SHARE])
-      },
-    }
-  }],
-  ['order.ordersPay: 200 balance payments at once by fans of one upline', async (s) => {
-    const BUYERS = 200
-    const { partner, alliance } = await s.upline()
-    const buyers = await Promise.all(times(BUYERS, () => s.member(100, 100, { parentId: alliance.id })))
-    const orders = await Promise.all(buyers.map(async (b) => ({ b, orderId: (await s.orders(b, 1))[0] })))
-    return {
-      requests: orders.map(({ b, orderId }) => key(b.auth, 'order.ordersPay', { orderId })),
-      async check(answers) {
-        expect(tally(answers)).toEqual({ ok: BUYERS })
-        expect([await s.balance(alliance.id), await s.balance(partner.id)]).toEqual([BUYERS * ALLIANCE_SHARE, BUYERS * PARTNER_SHARE])
-        expect(await s.db.get('SELECT COUNT(*) AS n FROM bills WHERE member_id IN (?, ?)', alliance.id, partner.id)).toEqual({ n: 3 * BUYERS })
-      },
-    }
-  }],
+  [
+    'user.withdraw: 50 of 1 yuan from a balance of 30',
+    async (s) => {
+      const m = await s.member(30, 0, { certified: true })
+      return {
+        requests: times(AT_ONCE, () => key(m.auth, 'user.withdraw', { amount: 1, memberId: m.id })),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: 30, 提现金额不能超过余额: 20 })
+          expect(await s.db.get('SELECT COUNT(*) AS n, SUM(amount) AS total FROM withdrawals WHERE member_id = ?', m.id)).toEqual({ n: 30, total: 30_00 })
+          expect(await s.balance(m.id)).toBe(0)
+        },
+      }
+    },
+  ],
+  [
+    'user.exchangePoint: 50 of 1 yuan from a balance of 30',
+    async (s) => {
+      const m = await s.member(30, 0)
+      return {
+        requests: times(AT_ONCE, () => key(m.auth, 'user.exchangePoint', { num: 1 })),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: 30, 余额不足: 20 })
+          expect(await s.mall.wallet(m.id)).toEqual({ balance: 0, point: 30 })
+        },
+      }
+    },
+  ],
+  [
+    'user.gives: 50 gifts of 1 Lumo between two members, both ways',
+    async (s) => {
+      const [a, b] = [await s.member(0, 100), await s.member(0, 100)] as [Member, Member]
+      return {
+        requests: times(AT_ONCE, (i) => (i % 2 ? key(a.auth, 'user.gives', { key: b.mobile, num: 1 }) : key(b.auth, 'user.gives', { key: a.mobile, num: 1 }))),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: AT_ONCE })
+          expect([await s.mall.wallet(a.id), await s.mall.wallet(b.id)]).toEqual([
+            { balance: 0, point: 100 },
+            { balance: 0, point: 100 },
+          ])
+        },
+      }
+    },
+  ],
+  [
+    'order.submit: 50 orders of a member allowed 10 unpaid ones',
+    async (s) => {
+      const m = await s.member(1000, 1000)
+      await s.stock(30)
+      return {
+        requests: times(AT_ONCE, () => key(m.auth, 'order.submit', submission(s.candle, 1, 'payBalance'))),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: 10, '您有10笔待付款订单，请先支付或取消后再下单': 40 })
+          expect(await s.stockLeft()).toBe(20)
+        },
+      }
+    },
+  ],
+  [
+    'order.ordersPay: 5 balance payments at once for each of 10 orders, credits to the upline',
+    async (s) => {
+      const { partner, alliance } = await s.upline()
+      const m = await s.member(1000, 1000, { parentId: alliance.id })
+      const orders = await s.orders(m, 10)
+      return {
+        requests: times(AT_ONCE, (i) => key(m.auth, 'order.ordersPay', { orderId: orders[i % 10] })),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: 10, '该订单已支付，请勿重复支付': 40 })
+          expect(await s.mall.wallet(m.id)).toEqual({ balance: 1000 - 125, point: 1000 - 100 })
+          expect([await s.balance(alliance.id), await s.balance(partner.id)]).toEqual([10 * ALLIANCE_SHARE, 10 * PARTNER_SHARE])
+        },
+      }
+    },
+  ],
+  [
+    'order.cancel: 25 cancellations and 25 payments of the same 10 orders at once',
+    async (s) => {
+      const m = await s.member(1000, 1000)
+      await s.stock(30)
+      const orders = await s.orders(m, 10)
+      return {
+        requests: times(AT_ONCE, (i) => {
+          const orderId = orders[Math.floor(i / 5)]
+          return i % 2 ? key(m.auth, 'order.cancel', { key: orderId }) : key(m.auth, 'order.ordersPay', { orderId })
+        }),
+        async check(answers) {
+          // the first request of each order decides it; every later one is refused
+          expect(tally(answers).ok).toBe(10)
+          const marks = orders.map(() => '?').join(',')
+          const states = await s.db.all<{ status: number }>(`SELECT status FROM orders WHERE id IN (${marks})`, ...orders)
+          expect(states.every((o) => o.status === 102 || o.status === 201)).toBe(true)
+          const paid = states.filter((o) => o.status === 201).length
+          expect(await s.mall.wallet(m.id)).toEqual({ balance: 1000 - paid * 12.5, point: 1000 - paid * 10 })
+          expect(await s.stockLeft()).toBe(30 - paid)
+        },
+      }
+    },
+  ],
+  [
+    'order.ordersPay type 9: 50 recharges started at once, then each notice sent twice at once',
+    async (s) => {
+      const m = await s.member(0, 0)
+      return {
+        requests: times(AT_ONCE, () => key(m.auth, 'order.ordersPay', { amount: 1, type: 9 })),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: AT_ONCE })
+          const trades = answers.map((a) => tradeOf(a.data))
+          const settled = await s.storm('recharge notices', [...trades, ...trades].map(notice))
+          expect(tally(settled)).toEqual({ ok: 2 * AT_ONCE })
+          expect(settled.filter((a) => a.data.repeated)).toHaveLength(AT_ONCE)
+          expect(await s.mall.wallet(m.id)).toEqual({ balance: AT_ONCE, point: 0 })
+        },
+      }
+    },
+  ],
+  [
+    'Alipay notices: each trade of 10 orders paid with Lumo notified 5 times at once',
+    async (s) => {
+      const { partner, alliance } = await s.upline()
+      const m = await s.member(0, 1000, { parentId: alliance.id })
+      const orders = await s.orders(m, 10, 'payPoint')
+      const trades: Array<{ tradeNo: string; secret: string }> = []
+      for (const orderId of orders) trades.push(tradeOf((await s.mall.call(m.auth, 'order.ordersPay', { orderId })).data))
+      return {
+        requests: times(AT_ONCE, (i) => notice(trades[i % 10] as (typeof trades)[number])),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: AT_ONCE })
+          expect(answers.filter((a) => !a.data.repeated)).toHaveLength(10)
+          expect(await s.mall.wallet(m.id)).toEqual({ balance: 0, point: 1000 - 100 })
+          expect([await s.balance(alliance.id), await s.balance(partner.id)]).toEqual([10 * ALLIANCE_SHARE, 10 * PARTNER_SHARE])
+        },
+      }
+    },
+  ],
+  [
+    'order.ordersPay: 200 balance payments at once by fans of one upline',
+    async (s) => {
+      const BUYERS = 200
+      const { partner, alliance } = await s.upline()
+      const buyers = await Promise.all(times(BUYERS, () => s.member(100, 100, { parentId: alliance.id })))
+      const orders = await Promise.all(buyers.map(async (b) => ({ b, orderId: (await s.orders(b, 1))[0] })))
+      return {
+        requests: orders.map(({ b, orderId }) => key(b.auth, 'order.ordersPay', { orderId })),
+        async check(answers) {
+          expect(tally(answers)).toEqual({ ok: BUYERS })
+          expect([await s.balance(alliance.id), await s.balance(partner.id)]).toEqual([BUYERS * ALLIANCE_SHARE, BUYERS * PARTNER_SHARE])
+          expect(await s.db.get('SELECT COUNT(*) AS n FROM bills WHERE member_id IN (?, ?)', alliance.id, partner.id)).toEqual({ n: 3 * BUYERS })
+        },
+      }
+    },
+  ],
 ]
 
 const setups: Array<[string, 1 | 2]> = [['one instance', 1], ...(onPostgres ? [['two instances on one PostgreSQL', 2] as [string, 2]] : [])]

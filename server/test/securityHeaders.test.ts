@@ -73,7 +73,7 @@ describe('security headers', () => {
     }
   })
 
-  it("let the page run its own scripts and inline blocks only, and no page frame it", async () => {
+  it('let the page run its own scripts and inline blocks only, and no page frame it', async () => {
     const res = await (await withClient()).app.inject({ method: 'GET', url: '/' })
     const p = policy(res.headers['content-security-policy'])
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`

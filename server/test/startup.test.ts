@@ -53,7 +53,13 @@ describe('modes', () => {
 
   it('names every setting production mode refuses', () => {
     const problems = productionProblems(loadSettings({ VELMORA_MODE: 'production', VELMORA_SANDBOX_ALIPAY: '1', VELMORA_SANDBOX_GEOCODE: 'true' }))
-    expect(problems.map((p) => p.split(' ')[0])).toEqual(['VELMORA_SANDBOX_ALIPAY', 'VELMORA_SANDBOX_GEOCODE', 'OAUTH_CLIENT_SECRET', 'VELMORA_DEMO_PASSWORD', 'VELMORA_ADMIN_PASSWORD'])
+    expect(problems.map((p) => p.split(' ')[0])).toEqual([
+      'VELMORA_SANDBOX_ALIPAY',
+      'VELMORA_SANDBOX_GEOCODE',
+      'OAUTH_CLIENT_SECRET',
+      'VELMORA_DEMO_PASSWORD',
+      'VELMORA_ADMIN_PASSWORD',
+    ])
     expect(productionProblems(loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }))).toEqual([])
   })
 
@@ -74,13 +80,28 @@ describe('modes', () => {
     expect(network).toMatch(/HOST=0\.0\.0\.0 .*\/sandbox\/sms\//)
     expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD.*VELMORA_ADMIN_PASSWORD/)
     expect(demoWarnings(loadSettings(OWN_SECRETS))).toEqual([])
-    expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', VELMORA_SANDBOX_PAYOUTS: '0', ...OWN_SECRETS }))).toEqual([])
+    expect(
+      demoWarnings(
+        loadSettings({
+          HOST: '0.0.0.0',
+          VELMORA_SANDBOX_ALIPAY: '0',
+          VELMORA_SANDBOX_SMS: '0',
+          VELMORA_SANDBOX_GEOCODE: '0',
+          VELMORA_SANDBOX_PAYOUTS: '0',
+          ...OWN_SECRETS,
+        }),
+      ),
+    ).toEqual([])
   })
 
   it('refuses VELMORA_TRUST_PROXY=true in production, warns of it in the demo, and takes a proxy address or hop count', () => {
     const production = { VELMORA_MODE: 'production', ...OWN_SECRETS }
-    expect(() => checkMode(loadSettings({ ...production, VELMORA_TRUST_PROXY: 'true' }))).toThrow(/VELMORA_TRUST_PROXY is true: every client's X-Forwarded-For is believed/)
-    expect(demoWarnings(loadSettings({ ...OWN_SECRETS, VELMORA_TRUST_PROXY: 'TRUE' }))).toEqual([expect.stringMatching(/^VELMORA_TRUST_PROXY is true: .*Set it to the proxy's address/)])
+    expect(() => checkMode(loadSettings({ ...production, VELMORA_TRUST_PROXY: 'true' }))).toThrow(
+      /VELMORA_TRUST_PROXY is true: every client's X-Forwarded-For is believed/,
+    )
+    expect(demoWarnings(loadSettings({ ...OWN_SECRETS, VELMORA_TRUST_PROXY: 'TRUE' }))).toEqual([
+      expect.stringMatching(/^VELMORA_TRUST_PROXY is true: .*Set it to the proxy's address/),
+    ])
     for (const value of ['127.0.0.1', '10.0.0.0/8,::1', '1']) {
       expect(checkMode(loadSettings({ ...production, VELMORA_TRUST_PROXY: value }))).toEqual([])
       expect(demoWarnings(loadSettings({ ...OWN_SECRETS, VELMORA_TRUST_PROXY: value }))).toEqual([])
@@ -105,9 +126,14 @@ describe('modes', () => {
 
   it('starts production mode without the demo mall or any sandbox', async () => {
     const log = collectedLog()
-    const server = await startServer({ ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }), port: 0, dbFile: join(tempDir(), 'p.db'), logTo: log.stream })
+    const server = await startServer({
+      ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }),
+      port: 0,
+      dbFile: join(tempDir(), 'p.db'),
+      logTo: log.stream,
+    })
     try {
-      expect((await server.db.get('SELECT COUNT(*) AS n FROM members'))).toEqual({ n: 0 })
+      expect(await server.db.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 0 })
       expect((await fetch(`${server.url}/sandbox/sms/13800138000`)).status).toBe(404)
       expect(log.lines.join('\n')).not.toMatch(/Demo|sandbox sms/)
       expect(log.lines.join('\n')).toContain('metrics are off in production mode')
@@ -156,7 +182,9 @@ describe('the database at start', () => {
 
   it('refuses a folder given as the database, naming it', async () => {
     const folder = tempDir()
-    await expect(openDatabase(folder)).rejects.toThrow(`The database ${folder} cannot be used: it is a folder. Set VELMORA_DB to a file, such as ${join(folder, 'velmora.db')}.`)
+    await expect(openDatabase(folder)).rejects.toThrow(
+      `The database ${folder} cannot be used: it is a folder. Set VELMORA_DB to a file, such as ${join(folder, 'velmora.db')}.`,
+    )
   })
 
   it('opens a sound file again with its data', async () => {

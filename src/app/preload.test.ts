@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const loaded: string[] = []
-const loader = (label: string, fail = false) => () => {
-  loaded.push(label)
-  return fail ? Promise.reject(new Error('offline')) : Promise.resolve({})
-}
+const loader =
+  (label: string, fail = false) =>
+  () => {
+    loaded.push(label)
+    return fail ? Promise.reject(new Error('offline')) : Promise.resolve({})
+  }
 vi.mock('../pages', () => ({
   mainPackage: loader('pages/index'),
   preloadRule: { packages: ['pages/activity', 'pages/user'] },

@@ -15,7 +15,6 @@ export const IDLE_TIMEOUT = 2000
 
 type IdleCallback = (run: () => void, options?: { timeout: number }) => unknown
 
-
 function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback
   if (idle) idle(run, { timeout: IDLE_TIMEOUT })
@@ -72,7 +71,13 @@ export function startPreload(): Promise<void> {
         ['dialogs', loadDialogs],
         ...preloadRule.packages.flatMap((root): Array<[string, () => Promise<unknown>]> =>
           // the goods pages' SKU picker and description come with them
-          root === 'pages/goods' ? [[root, subPackages[root]], ['sku picker', loadSku], ['rich text', loadRichText]] : [[root, subPackages[root]]],
+          root === 'pages/goods'
+            ? [
+                [root, subPackages[root]],
+                ['sku picker', loadSku],
+                ['rich text', loadRichText],
+              ]
+            : [[root, subPackages[root]]],
         ),
       ]
       void loadWhenIdle(loaders).then(done)

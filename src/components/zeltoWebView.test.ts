@@ -3,12 +3,9 @@ import { mount } from '@vue/test-utils'
 import zeltoWebView from './zeltoWebView.vue'
 
 describe('zeltoWebView', () => {
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'vbscript:x', ''])(
-    'opens no frame for %j',
-    (src) => {
-      expect(mount(zeltoWebView, { props: { src } }).find('iframe').exists()).toBe(false)
-    },
-  )
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'vbscript:x', ''])('opens no frame for %j', (src) => {
+    expect(mount(zeltoWebView, { props: { src } }).find('iframe').exists()).toBe(false)
+  })
 
   it.each([
     ['a page of this server, without scripts', `${location.origin}/invite/hybrid/html/company.html`, 'allow-same-origin'],

@@ -97,7 +97,11 @@ export function openCashier(trade: SandboxTrade, { apiUrl, formatAmount }: Sandb
                 '支付宝沙箱',
               ]),
               h('p', { style: 'margin:6px 0 0;text-align:center;font-size:12px;color:#999' }, '演示收银台，不会产生真实扣款'),
-              h('p', { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' }, `￥${formatAmount(trade.amount)}`),
+              h(
+                'p',
+                { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' },
+                `￥${formatAmount(trade.amount)}`,
+              ),
               h('p', { style: 'margin:0;text-align:center;font-size:13px;color:#666;word-break:break-all' }, trade.subject),
               h('p', { style: 'margin:6px 0 24px;text-align:center;font-size:11px;color:#aaa;word-break:break-all' }, `交易号：${trade.tradeNo}`),
               h(Button, { type: 'primary', color: '#1677ff', block: true, round: true, loading: paying.value, onClick: () => void onPay() }, () => '确认付款'),

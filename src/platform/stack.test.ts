@@ -87,8 +87,15 @@ describe('page stack lifecycle', () => {
     stack.relaunch(detail, loggingPage('detail'), {})
     await settle()
     expect(log).toEqual([
-      'detail:unload', 'confirm:load', 'confirm:show', 'confirm:ready',
-      'confirm:unload', 'home:unload', 'detail:load', 'detail:show', 'detail:ready',
+      'detail:unload',
+      'confirm:load',
+      'confirm:show',
+      'confirm:ready',
+      'confirm:unload',
+      'home:unload',
+      'detail:load',
+      'detail:show',
+      'detail:ready',
     ])
     expect(stack.depth()).toBe(1)
   })

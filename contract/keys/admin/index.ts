@@ -8,12 +8,20 @@ import { sessionKeys } from './session'
 import { adminOrderKeys } from './orders'
 import { adminMemberKeys } from './members'
 import { adminDecisionKeys } from './finance'
+import { adminCatalogueKeys } from './catalogue'
+import { adminPromotionKeys } from './promotions'
+import { adminContentKeys } from './content'
+import { adminDashboardKeys } from './dashboard'
 
 export const adminDeclarations = {
   ...sessionKeys,
   ...adminOrderKeys,
   ...adminMemberKeys,
   ...adminDecisionKeys,
+  ...adminCatalogueKeys,
+  ...adminPromotionKeys,
+  ...adminContentKeys,
+  ...adminDashboardKeys,
 } satisfies Record<AdminKey, KeySchema>
 
 export type AdminDeclarations = typeof adminDeclarations
@@ -34,3 +42,6 @@ export type AdminPagedKey = PagedOf<AdminDeclarations>
 export type { AdminKey }
 export { adminApi, adminEndpointOf, listAdminEndpoints, roleMayCall, type AdminEndpointRecord } from './endpoints'
 export { ORDER_ACTIONS } from './orders'
+export { LOW_STOCK, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STOCK_CHANGES, UPLOAD_PATH } from './catalogue'
+export { PROMOTION_STATES } from './promotions'
+export { DOCUMENT_KEYS } from './content'

@@ -26,7 +26,16 @@ const BLOCKS = [
   {
     id: 2,
     type: 'banner',
-    content: { x: 24, y: 20, radius: 16, height: 300, list: [{ image: detail(1), path: '/pages/consumption/index' }, { image: detail(3), path: '/pages/activity/seckill/list' }] },
+    content: {
+      x: 24,
+      y: 20,
+      radius: 16,
+      height: 300,
+      list: [
+        { image: detail(1), path: '/pages/consumption/index' },
+        { image: detail(3), path: '/pages/activity/seckill/list' },
+      ],
+    },
   },
   {
     id: 3,
@@ -53,7 +62,12 @@ const BLOCKS = [
   {
     id: 8,
     type: 'coupons',
-    content: { list: [{ id: 1, amount: 10, least: 99, title: '满99减10' }, { id: 2, amount: 30, least: 299, title: '满299减30' }] },
+    content: {
+      list: [
+        { id: 1, amount: 10, least: 99, title: '满99减10' },
+        { id: 2, amount: 30, least: 299, title: '满299减30' },
+      ],
+    },
   },
   { id: 9, type: 'goods-list', content: { title: '热销好物', limit: 4 } },
   { id: 10, type: 'goods-group', content: { title: '为你推荐', limit: 4 } },
@@ -104,9 +118,14 @@ export async function seedContent(tx: Transaction): Promise<void> {
   for (const [i, [topic, question, answer]] of FAQS.entries()) {
     await tx.run('INSERT INTO faqs (topic, question, answer, sort) VALUES (?, ?, ?, ?)', topic, question, answer, i)
   }
-  for (const [id, title, content] of [[1, '拼团玩法', RULES], [2, '会员专享', WELCOME]] as const) {
+  for (const [id, title, content] of [
+    [1, '拼团玩法', RULES],
+    [2, '会员专享', WELCOME],
+  ] as const) {
     await tx.run('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)', id, title, content)
   }
+  // ids given by hand do not move PostgreSQL's identity: the next article would take id 1 again
+  if (tx.dialect === 'postgres') await tx.get("SELECT setval(pg_get_serial_sequence('articles', 'id'), (SELECT MAX(id) FROM articles))")
   const categories = await tx.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY sort, id')
   await tx.run(
     'INSERT INTO page_layouts (name, blocks, category_tabs) VALUES (?, ?, ?)',

@@ -30,14 +30,7 @@ export interface StatusEntry {
 }
 
 export type StatusName =
-  | 'applySuccess'
-  | 'applySuccess2'
-  | 'orderSuccess'
-  | 'zhuanzengSuccess'
-  | 'zhuanhuanSuccess'
-  | 'chongzhiSuccess'
-  | 'shenqingSuccess'
-  | 'register'
+  'applySuccess' | 'applySuccess2' | 'orderSuccess' | 'zhuanzengSuccess' | 'zhuanhuanSuccess' | 'chongzhiSuccess' | 'shenqingSuccess' | 'register'
 
 const homeButton: StatusButton = { text: '返回首页', action: 'indexTab', primary: true, round: true }
 

@@ -11,7 +11,8 @@ const calls: string[] = []
 vi.mock('@/request', () => ({
   http: (key: string, data: { amount?: number }) => {
     calls.push(key)
-    if (key === 'user.info') return Promise.resolve({ code: '00000', msg: '', data: { id: 7, balance, bankcode: '6222', bankname: '工行', name: '林', idcard: '3301' } })
+    if (key === 'user.info')
+      return Promise.resolve({ code: '00000', msg: '', data: { id: 7, balance, bankcode: '6222', bankname: '工行', name: '林', idcard: '3301' } })
     if (key === 'user.withdraw') {
       balance -= Number(data.amount)
       return Promise.resolve({ code: '00000', msg: '', data: null })
