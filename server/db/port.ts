@@ -28,9 +28,10 @@ export interface Queries {
   /**
    * A stamp that changes whenever the data may have changed, for keeping
    * repeated reads; undefined where that cannot be known (inside a
-   * transaction, or on a server that other instances write to).
+   * transaction). On PostgreSQL it is asked of the server (the generation
+   * every instance moves on after each change), as of a moment after the call.
    */
-  changeStamp(): string | undefined
+  changeStamp(): string | undefined | Promise<string | undefined>
 }
 
 export type Transaction = Queries
@@ -116,3 +117,6 @@ export function checkChannel(channel: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`not a channel name: ${channel}`)
   return channel
 }
+
+/** Where every instance on PostgreSQL announces that it changed data, so that the others empty their kept reads. */
+export const CHANGES_CHANNEL = 'data_changes'

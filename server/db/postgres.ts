@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
+import { CHANGES_CHANNEL, checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
 import { numberedPlaceholders } from './placeholders'
 import { Queue } from './queue'
 import { errorOf, logger } from '../log'
@@ -54,11 +54,49 @@ const LEFT_FOR_STATEMENTS = 2
 
 type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient
 
-function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boolean): Queries {
+/** A statement as sent: its text with numbered placeholders, and the name it is prepared under on each connection. */
+interface Prepared {
+  name: string
+  text: string
+  /** Whether it may change rows (anything but a plain SELECT, which FOR UPDATE does not make a write). */
+  writes: boolean
+}
+
+/**
+ * Each distinct statement is prepared once per connection under a name of its
+ * own, so repeated reads skip parsing and planning. The repositories build
+ * their SQL from fixed pieces, so the texts, and the names, are few.
+ */
+function preparedStatements() {
+  const byText = new Map<string, Prepared>()
+  return (sql: string): Prepared => {
+    let p = byText.get(sql)
+    if (!p) {
+      p = { name: `velmora_${byText.size + 1}`, text: numberedPlaceholders(sql), writes: !/^\s*SELECT\b/i.test(sql) }
+      byText.set(sql, p)
+    }
+    return p
+  }
+}
+
+function queriesOn(
+  runner: () => Runner,
+  inTransaction: boolean,
+  live: () => boolean,
+  statement: (sql: string) => Prepared,
+  /** Called after a statement that may have changed rows has run. */
+  wrote: () => Promise<void> | void,
+  changeStamp: () => Promise<string | undefined> | undefined,
+): Queries {
   const over = () => new Error(inTransaction ? 'the transaction is over' : 'the database is closed')
   const query = async (sql: string, args: SqlValue[]) => {
     if (!live()) throw over()
-    return runner().query(numberedPlaceholders(sql), args)
+    const { name, text, writes } = statement(sql)
+    try {
+      return await runner().query({ name, text, values: args })
+    } finally {
+      if (writes) await wrote()
+    }
   }
   return {
     dialect: 'postgres',
@@ -73,10 +111,86 @@ function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boo
     },
     exec: async (sql) => {
       if (!live()) throw over()
-      await runner().query(sql)
+      try {
+        await runner().query(sql)
+      } finally {
+        await wrote()
+      }
     },
-    // Other instances write to the same server unseen: nothing read is kept.
-    changeStamp: () => undefined,
+    changeStamp,
+  }
+}
+
+/**
+ * The generation of the data, shared by every instance: a sequence that each
+ * write moves on after it commits (and before its caller hears of it). A read
+ * kept under one generation is served only while a question sent after the
+ * request arrived still answers that generation, so a change that returned
+ * anywhere is seen everywhere at once. The reads that arrive together share
+ * one question. The move also announces the change (CHANGES_CHANNEL), so that
+ * other instances empty their kept reads without waiting for the next read.
+ */
+function generationOf(pool: pg.Pool, open: () => boolean) {
+  const ASK = { name: 'velmora_generation', text: 'SELECT last_value FROM read_generation' }
+  // the same statement announces the new generation: no connection of its own, no further round trip
+  const MOVE = {
+    name: 'velmora_generation_move',
+    text: "SELECT pg_notify($1, nextval('read_generation')::text)",
+    values: [CHANGES_CHANNEL],
+  }
+  /** Changes committed here, for the stamp even when the server could not be told. */
+  let local = 0
+  let failed = false
+  const complain = (err: unknown) => {
+    if (failed) return
+    failed = true
+    logger().error({ err: errorOf(err) }, 'db: the data generation could not be moved on')
+  }
+  const ask = (): Promise<string | undefined> =>
+    pool.query(ASK).then(
+      (r) => `${String((r.rows[0] as { last_value: unknown }).last_value)}/${local}`,
+      () => undefined,
+    )
+  // The reads that arrive in one turn of the event loop share one question,
+  // sent at the end of that turn (so after each of them arrived); a few
+  // questions may be on their way at once, the rest wait for a free one.
+  const ASKING_AT_ONCE = 2
+  let onTheirWay = 0
+  let gathering: Promise<string | undefined> | undefined
+  const waiting: Array<() => void> = []
+  const question = () =>
+    new Promise<string | undefined>((resolve) => {
+      const send = () => {
+        gathering = undefined
+        onTheirWay++
+        void ask().then((answer) => {
+          onTheirWay--
+          waiting.shift()?.()
+          resolve(answer)
+        })
+      }
+      setImmediate(() => (onTheirWay < ASKING_AT_ONCE ? send() : waiting.push(send)))
+    })
+  return {
+    /** A stamp of the data as of a question sent now or later; undefined when the server cannot answer it. */
+    stamp(): Promise<string | undefined> | undefined {
+      if (!open()) return undefined
+      // a question not sent yet leaves after this read arrived: it answers for it too
+      gathering ??= question()
+      return gathering
+    },
+    /** After a change committed: on the connection that made it, which is free now, else on any. */
+    async bump(on: Runner = pool): Promise<void> {
+      local++
+      for (let n = 0; n < 2 && open(); n++) {
+        try {
+          await (n === 0 ? on : pool).query(MOVE)
+          break
+        } catch (err) {
+          if (n === 1) complain(err)
+        }
+      }
+    },
   }
 }
 
@@ -89,26 +203,36 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   // An idle connection the server drops is replaced; the error must not end the process.
   pool.on('error', () => undefined)
   let open = true
+  const statement = preparedStatements()
+  const changes = generationOf(pool, () => open)
   const outside = queriesOn(
     () => pool,
     false,
     () => open,
+    statement,
+    () => changes.bump(),
+    () => changes.stamp(),
   )
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect()
     let live = true
     let broken = false
+    let wrote = false
     try {
       await client.query('BEGIN')
-      const result = await work(
-        queriesOn(
-          () => client,
-          true,
-          () => live,
-        ),
+      const tx = queriesOn(
+        () => client,
+        true,
+        () => live,
+        statement,
+        () => void (wrote = true),
+        () => undefined,
       )
+      const result = await work(tx)
       await client.query('COMMIT')
+      // before the caller hears of the commit, so that no instance keeps serving what it replaced
+      if (wrote) await changes.bump(client)
       return result
     } catch (err) {
       await client.query('ROLLBACK').catch(() => {
@@ -184,6 +308,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     },
     async subscribe(channel, given, options) {
       checkChannel(channel)
+      if (!open) throw new Error('the database is closed')
       // one entry per subscription, even for a listener given twice
       const listener = (payload: string) => given(payload)
       let set = listeners.get(channel)

@@ -36,14 +36,14 @@ export interface ProductFilter {
 export function catalogueRepository(db: Queries) {
   const where = (f: ProductFilter) => {
     // a hidden category's goods leave the zone's lists with its tab
-    const clauses = ['on_sale = 1', 'category_id IN (SELECT id FROM categories WHERE hidden = 0)']
+    const clauses = ['p.on_sale = 1', 'p.category_id IN (SELECT id FROM categories WHERE hidden = 0)']
     const args: Array<string | number> = []
     if (f.categoryId !== null) {
-      clauses.push('category_id = ?')
+      clauses.push('p.category_id = ?')
       args.push(f.categoryId)
     }
     if (f.name) {
-      clauses.push("name LIKE ? ESCAPE '\\'")
+      clauses.push("p.name LIKE ? ESCAPE '\\'")
       args.push(containsPattern(f.name))
     }
     return { clause: clauses.join(' AND '), args }
@@ -53,13 +53,14 @@ export function catalogueRepository(db: Queries) {
     categories: () => db.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE hidden = 0 ORDER BY sort, id'),
     countProducts(f: ProductFilter): Promise<number> {
       const { clause, args } = where(f)
-      return countOf(db, `SELECT COUNT(*) AS n FROM products WHERE ${clause}`, ...args)
+      return countOf(db, `SELECT COUNT(*) AS n FROM products p WHERE ${clause}`, ...args)
     },
+    /** Goods on sale in the order of their categories, then their own. */
     products(f: ProductFilter, limit: number, offset: number): Promise<ProductRow[]> {
       const { clause, args } = where(f)
       return db.all<ProductRow>(
-        `SELECT * FROM products WHERE ${clause}
-         ORDER BY (SELECT sort FROM categories c WHERE c.id = category_id), sort, id LIMIT ? OFFSET ?`,
+        `SELECT p.* FROM products p JOIN categories c ON c.id = p.category_id WHERE ${clause}
+         ORDER BY c.sort, p.sort, p.id LIMIT ? OFFSET ?`,
         ...args,
         limit,
         offset,

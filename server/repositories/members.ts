@@ -84,13 +84,12 @@ export function membersRepository(db: Queries) {
       ),
 
     ...tokenStore(db, { table: 'tokens', owner: 'member_id' }),
-    /** The member of a live token: not revoked, not expired at `now`, the member not locked. */
-    signedIn: (tokenHash: string, now: number) =>
-      db.get<SignedInRow>(
-        `SELECT m.id, m.mobile, m.name, m.grade FROM tokens t JOIN members m ON m.id = t.member_id
-         WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ? AND m.locked = 0`,
+    /** The member of a token not revoked, the member not locked, with when the token expires. */
+    signedIn: (tokenHash: string) =>
+      db.get<SignedInRow & { expires_at: number }>(
+        `SELECT m.id, m.mobile, m.name, m.grade, t.expires_at FROM tokens t JOIN members m ON m.id = t.member_id
+         WHERE t.token_hash = ? AND t.revoked = 0 AND m.locked = 0`,
         tokenHash,
-        now,
       ),
   }
 }

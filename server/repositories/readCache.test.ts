@@ -86,9 +86,9 @@ describe('read cache', () => {
     }
   })
 
-  it('keeps nothing on PostgreSQL, where other instances write unseen', () => {
+  it('keeps nothing on PostgreSQL while the server cannot tell the generation of its data', async () => {
     const db = postgresDatabase('postgres://nobody@127.0.0.1:1/none')
-    expect(db.changeStamp()).toBeUndefined()
+    expect(await db.changeStamp()).toBeUndefined()
     return db.close()
   })
 

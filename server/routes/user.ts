@@ -4,7 +4,7 @@ import type { Settings } from '../settings'
 import { mount } from '../http/contract'
 import { memberOf } from '../http/auth'
 import { ok } from '../http/envelope'
-import { certify, editAddress, memberView, requireMember } from '../services/accounts'
+import { certify, editAddress, memberInfo } from '../services/accounts'
 import { agentRecord, listBill, listChildren, memberCounters } from '../services/partner'
 import { MESSAGE_IDS } from '../services/messages'
 
@@ -12,7 +12,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   const { db, settings } = ctx
 
   mount(app, 'user.info', {
-    handler: async (req) => ok(await memberView(db, await requireMember(db, memberOf(req).id))),
+    handler: async (req) => ok(await memberInfo(db, memberOf(req).id)),
   })
 
   mount(app, 'user.userData', {

@@ -122,6 +122,11 @@ export async function memberView(db: Queries, m: MemberRow) {
   }
 }
 
+/** `user.info`: the signed-in member's record, kept until the data changes. */
+export function memberInfo(db: Queries, id: number) {
+  return repositoriesOf(db).cached(`member:${id}`, async () => memberView(db, await requireMember(db, id)))
+}
+
 export async function requireMember(db: Queries, id: number): Promise<MemberRow> {
   const m = await getMember(db, id)
   if (!m) throw new Refusal(SESSION_EXPIRED, CODE.unauthorized)

@@ -19,7 +19,11 @@ export function activityStatus(startsAt: number, endsAt: number, at = nowSeconds
   return at >= endsAt ? 'end' : 'ing'
 }
 
-export async function listSeckill(db: Queries, q: Page & { title: string }) {
+export function listSeckill(db: Queries, q: Page & { title: string }) {
+  return repositoriesOf(db).cached(`seckill:${q.limit}:${q.page}:${q.title}`, () => readSeckill(db, q))
+}
+
+async function readSeckill(db: Queries, q: Page & { title: string }) {
   const { promotions } = repositoriesOf(db)
   const data = (await promotions.seckill(q.title, q.limit, offsetOf(q))).map((r) => ({
     id: r.id,
@@ -66,17 +70,28 @@ export async function seckillDetails(db: Queries, id: number) {
   }
 }
 
+/** What a buyer may take of a flash sale as it stands: the window, the limit, the price and the split. */
+function checkOffer(p: SeckillRow, input: SubmitInput) {
+  const status = activityStatus(p.starts_at, p.ends_at)
+  if (status === 'wait') throw new Refusal('秒杀活动尚未开始')
+  if (status === 'end') throw new Refusal('秒杀活动已结束')
+  if (p.limit_buy > 0 && input.count > p.limit_buy) throw new Refusal(`本次活动最多购买${p.limit_buy}件`)
+  if (amountCents(input.price) !== p.price_cents) throw new Refusal(PRICE_CHANGED)
+  return checkSplit(input, moneyOnlySplits(p.price_cents, input.count))
+}
+
 /** `product.submit`: a money-only order (type 3) for a flash-sale product, its stock reserved. */
 export async function submitSeckill(db: Database, memberId: number, input: SubmitInput): Promise<{ orderId: number }> {
   const delivery = deliveryOf(input)
+  // Once a sale is sold out, most of a rush is refused on one read instead of
+  // a transaction each: stock read as too low is too low at that moment. The
+  // transaction below decides every order that may be taken.
+  const seen = await find(db, input.skuId)
+  checkOffer(seen, input)
+  if (seen.stock < input.count) throw new Refusal('库存不足')
   return db.transaction(async (tx) => {
     const p = await find(tx, input.skuId)
-    const status = activityStatus(p.starts_at, p.ends_at)
-    if (status === 'wait') throw new Refusal('秒杀活动尚未开始')
-    if (status === 'end') throw new Refusal('秒杀活动已结束')
-    if (p.limit_buy > 0 && input.count > p.limit_buy) throw new Refusal(`本次活动最多购买${p.limit_buy}件`)
-    if (amountCents(input.price) !== p.price_cents) throw new Refusal(PRICE_CHANGED)
-    const { method, split } = checkSplit(input, moneyOnlySplits(p.price_cents, input.count))
+    const { method, split } = checkOffer(p, input)
     const orderId = await placeOrder(
       tx,
       memberId,

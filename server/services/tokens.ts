@@ -21,9 +21,16 @@ export async function issueToken(db: Queries, memberId: number, ttlSeconds: numb
   return token
 }
 
-/** The member a live token belongs to, or undefined (unknown, expired or revoked). */
-export function memberForToken(db: Queries, token: string, now = Date.now()): Promise<SignedInMember | undefined> {
-  return repositoriesOf(db).members.signedIn(hashToken(token), now)
+/**
+ * The member a live token belongs to, or undefined (unknown, expired or
+ * revoked). Kept with the repeated reads, so a revocation (a write) is seen
+ * at once; the expiry is checked on every call.
+ */
+export async function memberForToken(db: Queries, token: string, now = Date.now()): Promise<SignedInMember | undefined> {
+  const hash = hashToken(token)
+  const { members, cached } = repositoriesOf(db)
+  const row = await cached(`token:${hash}`, () => members.signedIn(hash))
+  return row && row.expires_at > now ? { id: row.id, mobile: row.mobile, name: row.name, grade: row.grade } : undefined
 }
 
 export function revokeToken(db: Queries, token: string): Promise<void> {

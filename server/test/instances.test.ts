@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { startServer } from '../main'
 import { onPostgres } from './backend'
 import { createDatabase, dropDatabase, freshName } from './postgres/databases'
@@ -186,5 +187,102 @@ describe.skipIf(!onPostgres)('two servers starting at once on an empty PostgreSQ
       for (const s of servers) await s.close()
       await dropDatabase(serverUrl, name)
     }
+  })
+})
+
+describe.skipIf(!onPostgres)('kept reads on two instances', () => {
+  let pair: Pair
+  beforeAll(async () => {
+    pair = await twoInstances()
+  })
+  afterAll(() => pair.close())
+
+  /** Changes rows behind both servers' backs (as no instance would), to tell a kept read from a fresh one. */
+  async function unseen(sql: string, ...args: Array<string | number>) {
+    const client = new pg.Client({ connectionString: pair.mall.databaseUrl as string })
+    await client.connect()
+    try {
+      await client.query(sql, args)
+    } finally {
+      await client.end()
+    }
+  }
+
+  it('shows on one instance, right after it returns, what the other changed', { timeout: 60_000 }, async () => {
+    const { mall, call } = pair
+    const buyer = await mall.member(100, 100)
+    const sku = (await mall.db.get<{ id: number; product_id: number; price_cents: number; point_cents: number }>(
+      "SELECT s.id, s.product_id, s.price_cents, s.point_cents FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛' ORDER BY s.id LIMIT 1",
+    )) as { id: number; product_id: number; price_cents: number; point_cents: number }
+    const flash = (await mall.db.get<{ id: number; price_cents: number }>(
+      'SELECT id, price_cents FROM seckill_products WHERE stock > 10 AND limit_buy = 0 AND starts_at < ? ORDER BY id LIMIT 1',
+      Math.floor(Date.now() / 1000),
+    )) as { id: number; price_cents: number }
+    await mall.db.run('UPDATE skus SET stock = 100 WHERE id = ?', sku.id)
+    const reads = {
+      stock: async () =>
+        ((await call[1](null, 'category.details', { key: sku.product_id })).data.skus as Array<{ id: number; stock: number }>).find((s) => s.id === sku.id)
+          ?.stock,
+      flash: async () =>
+        ((await call[1](buyer.auth, 'product.list', { limit: 50, page: 1 })).data as Array<{ id: number; stock: number }>).find((s) => s.id === flash.id)
+          ?.stock,
+      address: async () => (await call[1](buyer.auth, 'user.info')).data.address as string,
+    }
+    // each read twice: a first one under a new generation is not kept
+    for (let i = 0; i < 2; i++) expect([await reads.stock(), await reads.address()]).toEqual([100, '浙江省杭州市西湖区 1 号'])
+    const flashStock = await reads.flash()
+
+    // kept: a change no instance made is not seen
+    await unseen('UPDATE skus SET stock = 90 WHERE id = $1', sku.id)
+    await unseen('UPDATE members SET address = $1 WHERE id = $2', '别处', buyer.id)
+    expect([await reads.stock(), await reads.address()]).toEqual([100, '浙江省杭州市西湖区 1 号'])
+
+    // a change through the other instance empties what this one kept, before the change's reply is back
+    const candle = { id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }
+    for (let i = 1; i <= 5; i++) {
+      expect((await call[0](buyer.auth, 'order.submit', submission(candle, 1, 'payBalance'))).code).toBe('00000')
+      expect(await reads.stock()).toBe(90 - i)
+      await reads.stock()
+    }
+    const order = await call[0](buyer.auth, 'product.submit', submission({ id: flash.id, price: flash.price_cents / 100, point: 0 }, 1, 'payBalance'))
+    expect(order.code).toBe('00000')
+    expect(await reads.flash()).toBe((flashStock as number) - 1)
+    const address = { consignee: '林晓雯', phone: '13800138000', address: '上海市徐汇区漕溪北路 88 号' }
+    expect((await call[0](buyer.auth, 'user.editAddress', address)).code).toBe('00000')
+    expect(await reads.address()).toBe(address.address)
+  })
+})
+
+describe.skipIf(!onPostgres)('a flash-sale storm on two instances', () => {
+  let pair: Pair
+  beforeAll(async () => {
+    pair = await twoInstances()
+  })
+  afterAll(() => pair.close())
+
+  it('sells the 50 units to 50 of 300 buyers, answers every buyer, and oversells nothing', { timeout: 120_000 }, async () => {
+    const { mall, call } = pair
+    const UNITS = 50
+    const BUYERS = 300
+    const flash = (await mall.db.get<{ id: number; price_cents: number; sales: number }>(
+      'SELECT id, price_cents, sales FROM seckill_products WHERE starts_at < ? ORDER BY id LIMIT 1',
+      Math.floor(Date.now() / 1000),
+    )) as { id: number; price_cents: number; sales: number }
+    await mall.db.run('UPDATE seckill_products SET stock = ?, limit_buy = 0 WHERE id = ?', UNITS, flash.id)
+    const buyers = await Promise.all(Array.from({ length: BUYERS }, () => mall.member(0, 0)))
+    const item = submission({ id: flash.id, price: flash.price_cents / 100, point: 0 }, 1, 'payBalance')
+    const replies = await Promise.all(buyers.map((b, i) => (call[i % 2] as Mall['call'])(b.auth, 'product.submit', item)))
+    const taken = replies.filter((r) => r.code === '00000')
+    expect(taken).toHaveLength(UNITS)
+    expect(replies.filter((r) => r.code !== '00000').map((r) => r.msg)).toEqual(Array(BUYERS - UNITS).fill('库存不足'))
+    expect(await mall.db.get('SELECT stock FROM seckill_products WHERE id = ?', flash.id)).toEqual({ stock: 0 })
+    const ids = buyers.map((b) => b.id)
+    expect(
+      await mall.db.get(
+        `SELECT COUNT(*) AS n, COUNT(DISTINCT order_sn) AS numbers FROM orders WHERE seckill_id = ? AND member_id IN (${ids.map(() => '?').join(',')})`,
+        flash.id,
+        ...ids,
+      ),
+    ).toEqual({ n: UNITS, numbers: UNITS })
   })
 })
