@@ -5,6 +5,7 @@ import { benchBackends } from './backends'
 import { benchTaps } from './taps'
 import { benchSecondVisit } from './second-visit'
 import { benchLighthouse } from './lighthouse'
+import { benchAdminOrders } from './admin-orders'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
@@ -12,6 +13,7 @@ const ALL: Record<string, () => Promise<void>> = {
   taps: benchTaps,
   'second-visit': benchSecondVisit,
   lighthouse: benchLighthouse,
+  'admin-orders': benchAdminOrders,
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)

@@ -1,7 +1,7 @@
 // Building blocks of the declarations: TypeBox types that are plain JSON
 // Schema underneath. Every object refuses unknown members; `description` is the
 // field's name in the server's refusal message ("请填写收货人", "页码超出范围").
-import Type, { type TSchema, type TProperties, type TObject, type TUnsafe } from 'typebox'
+import Type, { type Static, type TSchema, type TProperties, type TObject, type TUnsafe } from 'typebox'
 
 export { Type }
 
@@ -84,4 +84,19 @@ export interface KeySchema {
 
 /** Checks a group of declarations against the shape while keeping their exact types. */
 export const declare = <const D extends Record<string, KeySchema>>(group: D): D => group
+
+// The types of one declaration, for the tables of the app and of the console alike.
+type StaticOf<S> = S extends TSchema ? Static<S> : Record<string, never>
+/** The query (GET) or body (POST) of a declaration. */
+export type ParamsOf<D> = D extends { params: infer P } ? StaticOf<P> : Record<string, never>
+/** The url placeholder of a declaration; `never` when it has none. */
+export type PathOf<D> = D extends { path: infer P } ? StaticOf<P> : never
+/** The `data` of a declaration's successful reply. */
+export type ReplyOf<D extends KeySchema> = StaticOf<D['reply']>
+/** The keys of a table whose reply carries `total`. */
+export type PagedOf<T> = { [K in keyof T]: T[K] extends { paged: true } ? K : never }[keyof T]
+/** `true` when a table declares exactly the keys K: a missing or unknown key fails to compile where it is checked. */
+export type Complete<K extends string, T> = [Exclude<K, keyof T>, Exclude<keyof T, K>] extends [never, never]
+  ? true
+  : { undeclared: Exclude<K, keyof T>; unknown: Exclude<keyof T, K> }
 

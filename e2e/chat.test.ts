@@ -4,7 +4,7 @@
 import { test, expect, topPage, DEMO } from './fixtures'
 import type { Page, WebSocket } from '@playwright/test'
 
-const KEFU_PASSWORD = process.env.VELMORA_KEFU_PASSWORD || 'kefu2026'
+const KEFU_PASSWORD = process.env.VELMORA_ADMIN_PASSWORD || process.env.VELMORA_KEFU_PASSWORD || 'velmora-admin'
 
 /** Every text the member's status line shows, in order, as the screen changes. */
 async function watchStatus(page: Page): Promise<() => Promise<string[]>> {

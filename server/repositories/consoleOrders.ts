@@ -44,13 +44,13 @@ export function consoleOrdersRepository(db: Queries) {
     if (f.status !== undefined) add('o.status = ?', f.status)
     if (f.type !== undefined) add('o.type = ?', f.type)
     if (f.orderSn) add("o.order_sn LIKE ? ESCAPE '\\'", startsWith(f.orderSn))
-    if (f.mobile) add("m.mobile LIKE ? ESCAPE '\\'", startsWith(f.mobile))
+    // the members of the number first: a few rows, then the orders by their index
+    if (f.mobile) add("o.member_id IN (SELECT id FROM members WHERE mobile LIKE ? ESCAPE '\\')", startsWith(f.mobile))
     if (f.memberId !== undefined) add('o.member_id = ?', f.memberId)
     if (f.from !== undefined) add('o.created_at >= ?', f.from)
     if (f.to !== undefined) add('o.created_at <= ?', f.to)
     return { clause: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
   }
-  const FROM = 'FROM orders o LEFT JOIN members m ON m.id = o.member_id'
   const rowsOf = (rows: Array<StoredOrderRow & { member_mobile: string | null; member_name: string | null }>): ConsoleOrderRow[] =>
     rows.map((r) => ({ ...fromStoredOrder(r), member_mobile: r.member_mobile ?? '', member_name: r.member_name ?? '' }))
   const order = (sort: ConsoleOrderSort | undefined, direction: 'asc' | 'desc' | undefined) => {
@@ -60,9 +60,7 @@ export function consoleOrdersRepository(db: Queries) {
   return {
     count(f: ConsoleOrderFilter): Promise<number> {
       const { clause, args } = where(f)
-      // the members are joined only when a filter needs them
-      const from = f.mobile ? FROM : 'FROM orders o'
-      return countOf(db, `SELECT COUNT(*) AS n ${from} ${clause}`, ...args)
+      return countOf(db, `SELECT COUNT(*) AS n FROM orders o ${clause}`, ...args)
     },
     async page(
       f: ConsoleOrderFilter,
@@ -71,9 +69,13 @@ export function consoleOrdersRepository(db: Queries) {
       offset: number,
     ): Promise<ConsoleOrderRow[]> {
       const { clause, args } = where(f)
+      const ordering = order(sort.sort, sort.order)
+      // the page's ids first (from the indexes alone), then only those rows with their members
       return rowsOf(
         await db.all(
-          `SELECT o.*, m.mobile AS member_mobile, m.name AS member_name ${FROM} ${clause} ${order(sort.sort, sort.order)} LIMIT ? OFFSET ?`,
+          `SELECT o.*, m.mobile AS member_mobile, m.name AS member_name
+           FROM (SELECT o.id FROM orders o ${clause} ${ordering} LIMIT ? OFFSET ?) page
+           JOIN orders o ON o.id = page.id LEFT JOIN members m ON m.id = o.member_id ${ordering}`,
           ...args,
           limit,
           offset,

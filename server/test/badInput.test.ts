@@ -3,6 +3,9 @@ import { listEndpoints, mountedSchemas, serverPath, type ApiKey, type RouteSchem
 import type { JsonSchema } from '../http/schemas'
 import { PLAIN_TEXT } from '../../contract/kit'
 import { buildTestApp, basicAuth, type TestApp } from './helper'
+import { listAdminEndpoints } from '../../contract/keys/admin/index'
+import { mountedAdminSchemas } from '../routes/admin/mount'
+import { signInOperator } from '../services/operators'
 
 // Every key of the API table, sent bad input field by field: none may answer a
 // 500, none may succeed, and none may write to the database.
@@ -16,6 +19,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close()
 })
+
+let adminToken = ''
+/** The demo 管理员's console token, made once. */
+async function operatorToken(): Promise<string> {
+  adminToken ||= `Bearer ${(await signInOperator(t.db, 3600, 'admin', t.settings.adminPassword)).token}`
+  return adminToken
+}
 
 type Props = Record<string, JsonSchema>
 const propsOf = (s?: JsonSchema): Props => ((s?.properties ?? {}) as Props)
@@ -49,7 +59,8 @@ const freeText = (s: JsonSchema, extra: string[] = []) => (s.pattern === PLAIN_T
 function badBodyValues(s: JsonSchema): unknown[] {
   const types = typesOf(s)
   if (types.includes('integer')) return [-1, 0.5, 1.5, 1e20, 'NaN', 'abc', null, true, [], {}, SQL, HTML]
-  if (types.includes('number')) return [-1, 1e20, 1.001, 'NaN', null, true, [], {}, SQL]
+  // a signed amount (a negative minimum) takes -1 as it is
+  if (types.includes('number')) return [...(Number(s.minimum ?? 0) >= 0 ? [-1] : []), 1e20, 1.001, 'NaN', null, true, [], {}, SQL]
   if (types.includes('boolean')) return ['yes', 2, null, [], {}]
   return [123, null, true, [], {}, 'x'.repeat(5000), SQL, HTML, 'a\u0000b', ...freeText(s, ['a\ud800b'])]
 }
@@ -93,7 +104,7 @@ function urlFor(path: string, params: Record<string, string>, query?: Record<str
   return `${filled}?${qs}`
 }
 
-function casesFor(key: ApiKey, method: string, path: string, schema: RouteSchema): Case[] {
+function casesFor(key: string, method: string, path: string, schema: RouteSchema): Case[] {
   const params = Object.fromEntries(Object.entries(baseline(schema.params)).map(([k, v]) => [k, String(v)]))
   const cases: Case[] = []
   for (const name of Object.keys(propsOf(schema.params))) {
@@ -157,6 +168,37 @@ const changes = async () =>
 const ATTEMPTS = 'sign_in_attempts'
 const otherTables = () => tables(ATTEMPTS)
 
+/** Sends each case; answers what went wrong: a 500, an acceptance, a lost sign-in, no Chinese message, a write. */
+async function failuresOf(method: 'GET' | 'POST', cases: Case[], authorization: string, signIn: boolean): Promise<string[]> {
+  const failures: string[] = []
+  for (const c of cases) {
+    const before = await (signIn ? otherTables() : changes())
+    const headers: Record<string, string> = { authorization }
+    let payload: string | undefined
+    if (c.rawBody !== undefined) {
+      payload = c.rawBody
+      headers['content-type'] = c.contentType ?? 'application/json'
+    } else if (c.body !== undefined) {
+      payload = JSON.stringify(c.body)
+      headers['content-type'] = 'application/json'
+    }
+    const res = await t.app.inject({ method, url: c.url, headers, ...(payload !== undefined ? { payload } : {}) })
+    let body: { code?: unknown; msg?: unknown } = {}
+    try {
+      body = res.json()
+    } catch {
+      failures.push(`${c.label}: not JSON (${res.statusCode})`)
+      continue
+    }
+    if (res.statusCode >= 500) failures.push(`${c.label}: HTTP ${res.statusCode}`)
+    if (body.code === '00000') failures.push(`${c.label}: accepted`)
+    if (body.code === 401) failures.push(`${c.label}: lost the sign-in`)
+    if (typeof body.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(body.msg)) failures.push(`${c.label}: msg ${JSON.stringify(body.msg)}`)
+    if ((await (signIn ? otherTables() : changes())) !== before) failures.push(`${c.label}: wrote to the database`)
+  }
+  return failures
+}
+
 describe('bad input to every key', () => {
   const endpoints = listEndpoints()
 
@@ -170,35 +212,8 @@ describe('bad input to every key', () => {
     const schema = mountedSchemas().get(key)
     expect(schema, `${key} is mounted`).toBeDefined()
     const cases = casesFor(key, record.method, serverPath(record), schema as RouteSchema)
-    const failures: string[] = []
     const signIn = record.url.includes('oauth/token')
-    for (const c of cases) {
-      const before = await (signIn ? otherTables() : changes())
-      const headers: Record<string, string> = {
-        authorization: signIn ? basicAuth(t.settings) : auth,
-      }
-      let payload: string | undefined
-      if (c.rawBody !== undefined) {
-        payload = c.rawBody
-        headers['content-type'] = c.contentType ?? 'application/json'
-      } else if (c.body !== undefined) {
-        payload = JSON.stringify(c.body)
-        headers['content-type'] = 'application/json'
-      }
-      const res = await t.app.inject({ method: record.method, url: c.url, headers, ...(payload !== undefined ? { payload } : {}) })
-      let body: { code?: unknown; msg?: unknown } = {}
-      try {
-        body = res.json()
-      } catch {
-        failures.push(`${c.label}: not JSON (${res.statusCode})`)
-        continue
-      }
-      if (res.statusCode >= 500) failures.push(`${c.label}: HTTP ${res.statusCode}`)
-      if (body.code === '00000') failures.push(`${c.label}: accepted`)
-      if (body.code === 401) failures.push(`${c.label}: lost the sign-in`)
-      if (typeof body.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(body.msg)) failures.push(`${c.label}: msg ${JSON.stringify(body.msg)}`)
-      if ((await (signIn ? otherTables() : changes())) !== before) failures.push(`${c.label}: wrote to the database`)
-    }
+    const failures = await failuresOf(record.method, cases, signIn ? basicAuth(t.settings) : auth, signIn)
     expect(failures).toEqual([])
     expect(cases.length).toBeGreaterThan(0)
     // The member is still signed in, so every refusal above was for the input.
@@ -212,5 +227,18 @@ describe('bad input to every key', () => {
       const res = await t.app.inject({ method: record.method, url, headers: { authorization: '11' }, ...(record.method === 'POST' ? { payload: {} } : {}) })
       expect(res.json(), key).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
     }
+  })
+})
+
+describe('bad input to every console key', () => {
+  it.each(listAdminEndpoints().map((e) => [e.key, e] as const))('%s', async (key, { record }) => {
+    await t.app.ready()
+    const schema = mountedAdminSchemas().get(key)
+    expect(schema, `${key} is mounted`).toBeDefined()
+    const admin = await operatorToken()
+    const cases = casesFor(key, record.method, serverPath(record), schema as RouteSchema)
+    // the CSV export answers a file, not the envelope, when its input passes; bad input is refused in the envelope
+    expect(await failuresOf(record.method, cases, admin, record.auth === false)).toEqual([])
+    expect((await t.app.inject({ method: 'GET', url: '/api/admin/session', headers: { authorization: admin } })).json().code).toBe('00000')
   })
 })

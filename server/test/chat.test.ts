@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { loadSettings, parseOperators } from '../settings'
+import { DEFAULT_ADMIN_PASSWORD, loadSettings, parseOperators } from '../settings'
+import { COMMAND_LINE } from '../services/audit'
+import { addOperator } from '../services/operators'
 import { ChatClient, appToken as chatAppToken, chatInitialize, consoleAt, memberAt, type ChatAddress } from './chatClient'
 import { buildTestApp, type TestApp } from './helper'
 
@@ -13,6 +15,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 beforeAll(async () => {
   const chat = { ...loadSettings({}).chat, port: 0, operators: parseOperators('xiaowei:小薇,ajie:阿杰,locked:试用') }
   t = await buildTestApp({ host: '127.0.0.1', chat })
+  await addOperator(t.db, { username: 'locked', displayName: '试用', role: 'service', password: DEFAULT_ADMIN_PASSWORD }, COMMAND_LINE)
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const address = t.app.server.address()
   server.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -117,7 +120,7 @@ describe('console sign-in', () => {
       fetch(`${server.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'locked', password }) }).then((r) => r.json())
     expect(await login('wrong')).toEqual({ code: 0, msg: '账号或密码错误' })
     for (let i = 0; i < 4; i++) await login('wrong')
-    expect(await login('kefu2026')).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    expect(await login(DEFAULT_ADMIN_PASSWORD)).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
   })
 
   it('serves the console page without inline script', async () => {

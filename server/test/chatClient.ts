@@ -1,5 +1,6 @@
 import WebSocket from 'ws'
 import { expect } from 'vitest'
+import { DEFAULT_ADMIN_PASSWORD } from '../settings'
 
 // The chat as its members and representatives use it: HTTP calls with fetch,
 // frames over real sockets, on one server instance's addresses.
@@ -65,7 +66,7 @@ export async function consoleAt(at: ChatAddress, username: string, status = 3): 
   const res = await fetch(`${at.url}/kefu/console/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: 'kefu2026' }),
+    body: JSON.stringify({ username, password: DEFAULT_ADMIN_PASSWORD }),
   })
   const body = await res.json()
   expect(body.code).toBe(1)

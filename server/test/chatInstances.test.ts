@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { GONE_MS, sharedPresence } from '../chat/presence'
 import { openDatabase } from '../db/index'
-import { loadSettings, parseOperators } from '../settings'
+import { DEFAULT_ADMIN_PASSWORD, loadSettings, parseOperators } from '../settings'
 import { onPostgres, testDatabase, type TestDatabase } from './backend'
 import { appToken, consoleAt, memberAt, type ChatAddress } from './chatClient'
 import { buildTestApp, type TestApp } from './helper'
@@ -140,7 +140,9 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
   it('counts a representative\'s wrong passwords on both instances together', async () => {
     const login = (at: ChatAddress, password: string) =>
       fetch(`${at.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'xiaowei', password }) }).then((r) => r.json())
-    for (const at of [a, b, a, b, a]) expect((await login(at, 'wrong')).msg).toBe('账号或密码错误')
-    expect(await login(b, 'kefu2026')).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    for (const at of [a, b, a, b]) expect((await login(at, 'wrong')).msg).toBe('账号或密码错误')
+    // the wrong password that uses the last try says so, as the members' sign-in does
+    expect((await login(a, 'wrong')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect(await login(b, DEFAULT_ADMIN_PASSWORD)).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
   })
 })

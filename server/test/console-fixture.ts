@@ -10,6 +10,8 @@ export interface Console extends Mall {
   /** Signs a demo operator in; gives the Authorization header. */
   operator(username: string): Promise<string>
   admin(auth: string | null, key: AdminKey, data?: Record<string, unknown>): Promise<Body & { status: number }>
+  /** The demo's candle SKU, as the confirmation page prices it. */
+  candle(): Promise<{ id: number; price: number; point: number }>
   auditOf(target: string): Promise<Array<{ action: string; before: unknown; after: unknown; operator_name: string }>>
 }
 
@@ -39,6 +41,12 @@ export async function buildConsole(overrides: Parameters<typeof buildMall>[0] = 
       const r = await admin(null, 'admin.signIn', { username, password: mall.settings.adminPassword })
       if (r.code !== '00000') throw new Error(`sign-in of ${username} failed: ${r.msg}`)
       return `Bearer ${r.data.token}`
+    },
+    async candle() {
+      const sku = await mall.db.get<{ id: number }>(
+        "SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE p.name = 'Velmora 精选香薰蜡烛' ORDER BY s.id LIMIT 1",
+      )
+      return { id: sku?.id ?? 0, price: 12.5, point: 10 }
     },
     async auditOf(target) {
       const rows = await mall.db.all<{ action: string; before_json: string | null; after_json: string | null; operator_name: string }>(

@@ -189,6 +189,17 @@ describe(`operator commands on ${testBackend}`, () => {
     expect(await runCli(['finish', id], env)).toMatchObject({ code: 1, out: '只有已发货的订单可以完成' })
   })
 
+  it('creates an operator with the password of the setting or the terminal, and writes the command line in the audit log', async () => {
+    expect(await runCli(['operator', 'add', 'zhang.san', '财务'], { ...env, VELMORA_OPERATOR_PASSWORD: 'short' })).toMatchObject({ code: 1, out: '密码长度为8到64位' })
+    expect(await runCli(['operator', 'add', 'zhang.san', 'boss'], env)).toMatchObject({ code: 2, out: expect.stringContaining('Unknown role "boss"') })
+    expect(await runCli(['operator', 'add', 'zhang.san', '财务', '张三'], env, { askPassword: async () => undefined })).toMatchObject({ code: 1 })
+    const made = await runCli(['operator', 'add', 'zhang.san', '财务', '张三'], env, { askPassword: async () => 'a-long-password' })
+    expect(made).toMatchObject({ code: 0, out: expect.stringContaining('zhang.san (财务)') })
+    expect(await read('SELECT display_name, role FROM operators WHERE username = ?', 'zhang.san')).toEqual({ display_name: '张三', role: 'finance' })
+    expect(await runCli(['operator', 'add', 'zhang.san', 'finance'], { ...env, VELMORA_OPERATOR_PASSWORD: 'a-long-password' })).toMatchObject({ code: 1, out: '该用户名已存在' })
+    expect(await read("SELECT operator_name, action FROM audit_log WHERE action = 'operator.add'")).toEqual({ operator_name: '命令行', action: 'operator.add' })
+  })
+
   it('resets the demo data', async () => {
     await write("UPDATE members SET balance = 0 WHERE mobile = '13800138000'")
     expect((await runCli(['reset'], env)).code).toBe(0)

@@ -4,6 +4,8 @@ import { Int, List, Null, Num, Str, declare, id, nullable, oneOf, opt, strict, t
 import { dateRange, reason, tablePaging } from './common'
 
 const decided = { decidedBy: Str(), decidedTime: Str(), reason: Str() }
+/** The member and the certified name and card a record is for. */
+const holder = { memberId: Int(), mobile: Str(), name: Str(), bankcode: Str(), bankname: Str() }
 
 export const adminDecisionKeys = declare({
   'admin.withdrawals': {
@@ -11,12 +13,8 @@ export const adminDecisionKeys = declare({
     reply: List(
       strict({
         id: Int(),
-        memberId: Int(),
-        mobile: Str(),
         /** The certified name and bank card the withdrawal was requested to. */
-        name: Str(),
-        bankcode: Str(),
-        bankname: Str(),
+        ...holder,
         amount: Num(),
         status: Int(),
         statusName: Str(),
@@ -35,12 +33,8 @@ export const adminDecisionKeys = declare({
     reply: List(
       strict({
         id: Int(),
-        memberId: Int(),
-        mobile: Str(),
-        name: Str(),
+        ...holder,
         idcard: Str(),
-        bankcode: Str(),
-        bankname: Str(),
         status: Int(),
         statusName: Str(),
         createTime: Str(),

@@ -7,7 +7,7 @@ const newPassword = (description: string) => str(description, { min: 8, max: 64 
 
 export const sessionKeys = declare({
   'admin.signIn': {
-    params: strict({ username: str('用户名', { min: 1, max: 32 }), password: str('密码', { min: 1, max: 64 }) }),
+    params: strict({ username: str('用户名', { min: 1, max: 32, pattern: '^[A-Za-z0-9_.-]*$' }), password: str('密码', { min: 1, max: 64 }) }),
     reply: strict({ token: Str(), expiresIn: Int(), operator: OperatorRecord }),
   },
   'admin.signOut': { reply: Null() },
