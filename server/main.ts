@@ -8,6 +8,7 @@ import { DEFAULT_ADMIN_PASSWORD, loadSettings, type Settings } from './settings'
 import { purgeOperatorTokens } from './services/operators'
 import { DEMO_OPERATORS, seedDemoOperators } from './db/seed/operators'
 import { OPERATOR_ROLE_NAMES } from '../contract/vocabulary'
+import { KEFU_PATHS } from '../contract/chat/paths'
 import { purgeStaleAttempts } from './services/signInThrottle'
 import { purgeTokens } from './services/tokens'
 
@@ -64,7 +65,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean } 
         console.log(`Operator console ${url}/admin/, sign-ins (password ${adminPassword}):`)
         for (const o of DEMO_OPERATORS) console.log(`  ${o.username.padEnd(24)} ${OPERATOR_ROLE_NAMES[o.role]}`)
       }
-      console.log(`Customer-service chat on port ${chatPort}; desk ${url}/kefu/console, signed in as the operators:`)
+      console.log(`Customer-service chat on port ${chatPort}; desk ${url}${KEFU_PATHS.desk}, signed in as the operators:`)
       for (const o of settings.chat.operators) console.log(`  ${o.username.padEnd(24)} ${o.nickname}`)
       for (const warning of warnings) console.warn(`Warning: ${warning}`)
     }

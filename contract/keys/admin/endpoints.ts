@@ -73,6 +73,9 @@ export const adminApi = {
     operators: get('/admin/operators', ADMIN),
     operatorAdd: post('/admin/operators', ADMIN),
     operatorUpdate: post('/admin/operators/{id}', ADMIN),
+
+    /** The chat desk: a chat token for the signed-in representative. */
+    chatDesk: post('/admin/chat/desk', ['admin', 'service']),
   },
 } as const satisfies Record<'admin', Record<string, AdminEndpointRecord>>
 

@@ -8,12 +8,14 @@ import { sessionKeys } from './session'
 import { adminOrderKeys } from './orders'
 import { adminMemberKeys } from './members'
 import { adminDecisionKeys } from './finance'
+import { serviceKeys } from './service'
 
 export const adminDeclarations = {
   ...sessionKeys,
   ...adminOrderKeys,
   ...adminMemberKeys,
   ...adminDecisionKeys,
+  ...serviceKeys,
 } satisfies Record<AdminKey, KeySchema>
 
 export type AdminDeclarations = typeof adminDeclarations
