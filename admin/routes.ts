@@ -51,6 +51,12 @@ export const consoleRoutes: RouteRecordRaw[] = [
     meta: { title: '合伙人申请', key: 'admin.applications', icon: 'Medal' },
   },
   {
+    path: 'service',
+    name: 'service',
+    component: () => import('./pages/service/DeskPage.vue'),
+    meta: { title: '客服工作台', key: 'admin.chatDesk', icon: 'Service' },
+  },
+  {
     path: 'system/operators',
     name: 'operators',
     component: () => import('./pages/system/OperatorsPage.vue'),
