@@ -58,6 +58,7 @@ export const ORDER_TYPE_NAMES: Readonly<Record<OrderType, string>> = { 1: '普�
  */
 export const PAY_METHODS = ['payBalance', 'payPoint', 'payAmount'] as const
 export type PayMethod = (typeof PAY_METHODS)[number]
+export const PAY_METHOD_NAMES: Readonly<Record<PayMethod, string>> = { payBalance: '余额支付', payPoint: '支付宝+Lumo', payAmount: '支付宝支付' }
 
 /** `type` 9 of `order.ordersPay` names the wallet's Alipay calls: a recharge (with `amount`) or a withdrawal's follow-up (alone). */
 export const WALLET_PAY_TYPE = 9
@@ -102,6 +103,17 @@ export function isOperatorRole(value: unknown): value is OperatorRole {
   return typeof value === 'string' && (OPERATOR_ROLES as readonly string[]).includes(value)
 }
 
+/** A flash sale's or group buy's state by its time window. */
+export const PROMOTION_STATE_NAMES = { wait: '未开始', ing: '进行中', end: '已结束' } as const
+
+/** The texts kept once for the app and its pages, by key. */
+export const DOCUMENT_NAMES = {
+  'user-agreement': '用户协议',
+  'partner-agreement': '合伙人协议',
+  'alliance-agreement': '联盟商协议',
+  'company-intro': '公司简介',
+} as const
+
 /** A withdrawal waits for an operator, then is paid out or refused (the amount back on the balance). */
 export const WITHDRAWAL_STATUS = { pending: 0, paid: 1, refused: 2 } as const
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUS)[keyof typeof WITHDRAWAL_STATUS]
@@ -131,6 +143,26 @@ export const AUDIT_ACTION_NAMES = {
   'certification.refuse': '拒绝实名认证',
   'operator.add': '添加操作员',
   'operator.update': '修改操作员',
+  'category.add': '添加分类',
+  'category.update': '修改分类',
+  'category.order': '调整分类顺序',
+  'product.add': '添加商品',
+  'product.update': '修改商品',
+  'product.sale': '商品上架/下架',
+  'product.delete': '删除商品',
+  'product.stock': '调整库存',
+  'picture.upload': '上传图片',
+  'seckill.add': '添加秒杀活动',
+  'seckill.update': '修改秒杀活动',
+  'groupon.add': '添加拼团活动',
+  'groupon.update': '修改拼团活动',
+  'notice.add': '发布公告',
+  'notice.update': '修改公告',
+  'notice.delete': '删除公告',
+  'article.add': '添加文章',
+  'article.update': '修改文章',
+  'document.update': '修改协议/简介',
+  'layout.update': '修改自定义页面',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTION_NAMES
 export const AUDIT_ACTIONS = Object.keys(AUDIT_ACTION_NAMES) as AuditAction[]

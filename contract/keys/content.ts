@@ -21,23 +21,46 @@ const block = <T extends string, C extends ReturnType<typeof strict>>(type: T, c
 
 const goodsContent = strict({ title: Str(), goods: List(GoodsCard) })
 
-/** The blocks the app draws; a client drops a block of any other type. */
-export const LayoutBlock = Type.Union([
+/** The kinds that are drawn as the operator stored them. */
+const asStored = [
   block('banner', strict({ x: Int(), y: Int(), radius: Int(), height: Int(), list: List(strict({ image: Str(), path: Link })) })),
   block('search', strict({ placeholder: Str() })),
   block('menu', strict({ style: Int(), list: List(Tile) })),
-  block('goods-list', goodsContent),
-  block('goods-group', goodsContent),
   block('adv', strict({ image: Str(), title: Str(), path: Link })),
   block('coupons', strict({ list: List(strict({ id: Int(), amount: Num(), least: Num(), title: Str() })) })),
-  block('seckill', strict({ title: Str(), goods: List(SeckillCard) })),
-  block('groupon', strict({ title: Str(), goods: List(GrouponCard) })),
   block('rich-text', strict({ id: Int() })),
   block('nav-list', strict({ list: List(strict({ title: Str(), icon: Str(), path: Link })) })),
   block('grid-list', strict({ list: List(Tile) })),
   block('title-block', strict({ name: Str(), image: Str(), color: Str() })),
   block('wallet-card', strict({})),
   block('order-card', strict({})),
+] as const
+
+/** The kinds whose goods are filled in when the page is read. */
+export const GOODS_BLOCK_KINDS = ['goods-list', 'goods-group', 'seckill', 'groupon'] as const
+
+/** The blocks the app draws; a client drops a block of any other type. */
+export const LayoutBlock = Type.Union([
+  ...asStored,
+  block('goods-list', goodsContent),
+  block('goods-group', goodsContent),
+  block('seckill', strict({ title: Str(), goods: List(SeckillCard) })),
+  block('groupon', strict({ title: Str(), goods: List(GrouponCard) })),
+])
+
+/** Every kind of block, in the order the console offers them. */
+export const BLOCK_KINDS = [
+  'search', 'banner', 'menu', 'title-block', 'seckill', 'groupon', 'adv', 'coupons', 'goods-list', 'goods-group',
+  'grid-list', 'wallet-card', 'order-card', 'nav-list', 'rich-text',
+] as const
+
+/**
+ * A block as the operator stores it: the goods kinds keep their title and how
+ * many goods they show (`limit`, 4 when absent), the others what they draw.
+ */
+export const StoredLayoutBlock = Type.Union([
+  ...asStored,
+  ...GOODS_BLOCK_KINDS.map((kind) => block(kind, strict({ title: Str(), limit: opt(Int({ minimum: 1, maximum: 20 })) }))),
 ])
 
 export const CategoryTabs = strict({

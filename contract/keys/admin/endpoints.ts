@@ -14,8 +14,11 @@ export interface AdminEndpointRecord {
   auth: 'admin' | false
   /** The roles that may make the call; empty for an open call. */
   roles: readonly OperatorRole[]
-  /** 'csv': the reply is a CSV file (UTF-8 with BOM), not the envelope. */
-  format?: 'csv'
+  /**
+   * 'csv': the reply is a CSV file (UTF-8 with BOM), not the envelope.
+   * 'multipart': the body is multipart/form-data (files), not JSON; the reply is the envelope.
+   */
+  format?: 'csv' | 'multipart'
 }
 
 const ALL = ['admin', 'operations', 'finance', 'service'] as const satisfies readonly OperatorRole[]
@@ -26,6 +29,8 @@ const MONEY = ['admin', 'finance'] as const
 const MEMBERS_READ = ['admin', 'finance', 'service'] as const
 const PARTNER = ['admin', 'operations'] as const
 const ADMIN = ['admin'] as const
+/** The shop window: catalogue, promotions and content. */
+const SHOP = ['admin', 'operations'] as const
 
 const get = (url: string, roles: readonly OperatorRole[]) => ({ url, method: 'GET' as const, auth: 'admin' as const, roles })
 const post = (url: string, roles: readonly OperatorRole[]) => ({ url, method: 'POST' as const, auth: 'admin' as const, roles })
@@ -73,6 +78,47 @@ export const adminApi = {
     operators: get('/admin/operators', ADMIN),
     operatorAdd: post('/admin/operators', ADMIN),
     operatorUpdate: post('/admin/operators/{id}', ADMIN),
+
+    /** The figures and charts of the first page: every role that has the first page. */
+    dashboard: get('/admin/dashboard', ALL),
+
+    categories: get('/admin/categories', SHOP),
+    categoryAdd: post('/admin/categories', SHOP),
+    categoryUpdate: post('/admin/categories/{id}', SHOP),
+    categoriesOrder: post('/admin/categories/order', SHOP),
+
+    products: get('/admin/products', SHOP),
+    product: get('/admin/products/{id}', SHOP),
+    productAdd: post('/admin/products', SHOP),
+    productUpdate: post('/admin/products/{id}', SHOP),
+    productSale: post('/admin/products/{id}/sale', SHOP),
+    productDelete: post('/admin/products/{id}/delete', SHOP),
+    productStock: post('/admin/products/{id}/stock', SHOP),
+    stockMoves: get('/admin/stock-moves', SHOP),
+    pictureUpload: { ...post('/admin/pictures', SHOP), format: 'multipart' as const },
+
+    seckills: get('/admin/seckills', SHOP),
+    seckill: get('/admin/seckills/{id}', SHOP),
+    seckillAdd: post('/admin/seckills', SHOP),
+    seckillUpdate: post('/admin/seckills/{id}', SHOP),
+    groupons: get('/admin/groupons', SHOP),
+    groupon: get('/admin/groupons/{id}', SHOP),
+    grouponAdd: post('/admin/groupons', SHOP),
+    grouponUpdate: post('/admin/groupons/{id}', SHOP),
+
+    notices: get('/admin/notices', SHOP),
+    noticeAdd: post('/admin/notices', SHOP),
+    noticeUpdate: post('/admin/notices/{id}', SHOP),
+    noticeDelete: post('/admin/notices/{id}/delete', SHOP),
+    articles: get('/admin/articles', SHOP),
+    article: get('/admin/articles/{id}', SHOP),
+    articleAdd: post('/admin/articles', SHOP),
+    articleUpdate: post('/admin/articles/{id}', SHOP),
+    documents: get('/admin/documents', SHOP),
+    documentUpdate: post('/admin/documents', SHOP),
+    layout: get('/admin/layout', SHOP),
+    layoutUpdate: post('/admin/layout', SHOP),
+    layoutPreview: post('/admin/layout/preview', SHOP),
 
     /** The chat desk: a chat token for the signed-in representative. */
     chatDesk: post('/admin/chat/desk', ['admin', 'service']),

@@ -8,6 +8,10 @@ import { sessionKeys } from './session'
 import { adminOrderKeys } from './orders'
 import { adminMemberKeys } from './members'
 import { adminDecisionKeys } from './finance'
+import { adminCatalogueKeys } from './catalogue'
+import { adminPromotionKeys } from './promotions'
+import { adminContentKeys } from './content'
+import { adminDashboardKeys } from './dashboard'
 import { serviceKeys } from './service'
 
 export const adminDeclarations = {
@@ -15,6 +19,10 @@ export const adminDeclarations = {
   ...adminOrderKeys,
   ...adminMemberKeys,
   ...adminDecisionKeys,
+  ...adminCatalogueKeys,
+  ...adminPromotionKeys,
+  ...adminContentKeys,
+  ...adminDashboardKeys,
   ...serviceKeys,
 } satisfies Record<AdminKey, KeySchema>
 
@@ -36,3 +44,6 @@ export type AdminPagedKey = PagedOf<AdminDeclarations>
 export type { AdminKey }
 export { adminApi, adminEndpointOf, listAdminEndpoints, roleMayCall, type AdminEndpointRecord } from './endpoints'
 export { ORDER_ACTIONS } from './orders'
+export { LOW_STOCK, STOCK_CHANGES } from './catalogue'
+export { PROMOTION_STATES } from './promotions'
+export { DOCUMENT_KEYS } from './content'
