@@ -19,6 +19,8 @@ declare module 'vue-router' {
     review?: boolean
     /** Not a menu entry (a detail page). */
     hidden?: boolean
+    /** A detail page's menu entry, lit while it is open. */
+    active?: string
   }
 }
 
@@ -30,7 +32,31 @@ export const consoleRoutes: RouteRecordRaw[] = [
     path: 'members/:id(\\d+)',
     name: 'member',
     component: () => import('./pages/members/MemberPage.vue'),
-    meta: { title: '会员详情', key: 'admin.member', hidden: true },
+    meta: { title: '会员详情', key: 'admin.member', hidden: true, active: '/members' },
+  },
+  {
+    path: 'catalogue/categories',
+    name: 'categories',
+    component: () => import('./pages/catalogue/CategoriesPage.vue'),
+    meta: { title: '商品分类', key: 'admin.categories', group: '商品管理', icon: 'Menu' },
+  },
+  {
+    path: 'catalogue/products',
+    name: 'products',
+    component: () => import('./pages/catalogue/ProductsPage.vue'),
+    meta: { title: '商品列表', key: 'admin.products', group: '商品管理', icon: 'Goods' },
+  },
+  {
+    path: 'catalogue/products/new',
+    name: 'productNew',
+    component: () => import('./pages/catalogue/ProductEditor.vue'),
+    meta: { title: '新增商品', key: 'admin.productAdd', hidden: true, active: '/catalogue/products' },
+  },
+  {
+    path: 'catalogue/products/:id(\\d+)',
+    name: 'product',
+    component: () => import('./pages/catalogue/ProductEditor.vue'),
+    meta: { title: '编辑商品', key: 'admin.productUpdate', hidden: true, active: '/catalogue/products' },
   },
   {
     path: 'finance/withdrawals',
