@@ -59,6 +59,20 @@ export const consoleRoutes: RouteRecordRaw[] = [
     meta: { title: '编辑商品', key: 'admin.productUpdate', hidden: true, active: '/catalogue/products' },
   },
   {
+    path: 'promotions/seckills',
+    name: 'seckills',
+    component: () => import('./pages/promotions/PromotionsPage.vue'),
+    props: { kind: 'seckill' },
+    meta: { title: '秒杀活动', key: 'admin.seckills', group: '营销管理', icon: 'Timer' },
+  },
+  {
+    path: 'promotions/groupons',
+    name: 'groupons',
+    component: () => import('./pages/promotions/PromotionsPage.vue'),
+    props: { kind: 'groupon' },
+    meta: { title: '拼团活动', key: 'admin.groupons', group: '营销管理', icon: 'Present' },
+  },
+  {
     path: 'finance/withdrawals',
     name: 'withdrawals',
     component: () => import('./pages/finance/WithdrawalsPage.vue'),
