@@ -73,6 +73,32 @@ export const consoleRoutes: RouteRecordRaw[] = [
     meta: { title: '拼团活动', key: 'admin.groupons', group: '营销管理', icon: 'Present' },
   },
   {
+    path: 'content/notices',
+    name: 'notices',
+    component: () => import('./pages/content/TextsPage.vue'),
+    props: { kind: 'notice' },
+    meta: { title: '公告管理', key: 'admin.notices', group: '内容管理', icon: 'Bell' },
+  },
+  {
+    path: 'content/articles',
+    name: 'articles',
+    component: () => import('./pages/content/TextsPage.vue'),
+    props: { kind: 'article' },
+    meta: { title: '文章管理', key: 'admin.articles', group: '内容管理', icon: 'Notebook' },
+  },
+  {
+    path: 'content/documents',
+    name: 'documents',
+    component: () => import('./pages/content/DocumentsPage.vue'),
+    meta: { title: '协议与介绍', key: 'admin.documents', group: '内容管理', icon: 'Files' },
+  },
+  {
+    path: 'content/layout',
+    name: 'layout',
+    component: () => import('./pages/content/LayoutPage.vue'),
+    meta: { title: '页面装修', key: 'admin.layout', group: '内容管理', icon: 'Brush' },
+  },
+  {
     path: 'finance/withdrawals',
     name: 'withdrawals',
     component: () => import('./pages/finance/WithdrawalsPage.vue'),
