@@ -5,19 +5,11 @@
 //
 //   BENCH_ONLY=admin-orders npm run bench     (or: tsx bench/admin-orders.ts)
 //   BENCH_REQUESTS=300 sets the requests per case
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildApp } from '../server/app'
-import { openDatabase, seedIfEmpty, type Database } from '../server/db/index'
+import type { Database } from '../server/db/index'
 import { repositoriesOf } from '../server/repositories/index'
-import { loadSettings } from '../server/settings'
-import { signInOperator } from '../server/services/operators'
 import { ORDER_STATUS, ORDER_TYPE } from '../contract/vocabulary'
-import { postgresBinDir } from '../server/test/postgres/available'
-import { startCluster, type Cluster } from '../server/test/postgres/cluster'
-import { createDatabase, dropDatabase } from '../server/test/postgres/databases'
+import { onBothBackends, timed, type Row } from './console-backends'
 import { printTable } from './stats'
 
 const ORDERS = 10_000
@@ -76,63 +68,17 @@ async function fill(db: Database): Promise<void> {
   })
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
-
-async function measure(label: string, target: string): Promise<Array<Array<string | number>>> {
-  const settings = { ...loadSettings({}), dbFile: target }
-  const db = await openDatabase(target)
-  await seedIfEmpty(db, settings)
-  await fill(db)
-  const app = await buildApp(settings, db, { quiet: true })
-  try {
-    await app.ready()
-    const { token } = await signInOperator(db, 3600, 'ops', settings.adminPassword)
-    const headers = { authorization: `Bearer ${token}` }
-    const rows: Array<Array<string | number>> = []
+export async function benchAdminOrders(): Promise<void> {
+  const rows = await onBothBackends('admin-orders', fill, async (label, { app, headers }) => {
+    const rows: Row[] = []
     for (const [name, query] of CASES) {
       const get = () => app.inject({ method: 'GET', url: `/api/admin/orders?${query}`, headers })
       const probe = (await get()).json() as { code: unknown; msg: string; data?: unknown[] }
       if (probe.code !== '00000') throw new Error(`${label} ${name}: ${probe.msg}`)
-      for (let i = 0; i < 20; i++) await get() // warm-up
-      const times: number[] = []
-      for (let i = 0; i < REQUESTS; i++) {
-        const start = process.hrtime.bigint()
-        await get()
-        times.push(Number(process.hrtime.bigint() - start) / 1e6)
-      }
-      times.sort((a, b) => a - b)
-      rows.push([`${label}, ${name}`, probe.data?.length ?? 0, quantile(times, 0.5).toFixed(2), quantile(times, 0.99).toFixed(2)])
+      rows.push([`${label}, ${name}`, probe.data?.length ?? 0, ...(await timed(get, REQUESTS))])
     }
     return rows
-  } finally {
-    await app.close()
-  }
-}
-
-export async function benchAdminOrders(): Promise<void> {
-  const rows: Array<Array<string | number>> = []
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-admin-'))
-  let cluster: Cluster | undefined
-  try {
-    rows.push(...(await measure('SQLite', join(dir, 'admin.db'))))
-    const named = process.env.BENCH_DATABASE_URL
-    if (!named && !postgresBinDir()) {
-      console.log('\nadmin-orders: PostgreSQL is not installed; only SQLite was measured')
-    } else {
-      cluster = named ? undefined : await startCluster()
-      const serverUrl = named ?? (cluster as Cluster).url
-      const name = 'velmora_bench_admin'
-      await dropDatabase(serverUrl, name)
-      try {
-        rows.push(...(await measure('PostgreSQL', await createDatabase(serverUrl, name))))
-      } finally {
-        await dropDatabase(serverUrl, name)
-      }
-    }
-  } finally {
-    await cluster?.stop()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
   printTable(`Console order table, ${ORDERS.toLocaleString('en')} orders, page of 20 (${REQUESTS} requests a case)`, ['case', 'rows', 'p50 ms', 'p99 ms'], rows)
 }
 

@@ -6,6 +6,7 @@ import { benchTaps } from './taps'
 import { benchSecondVisit } from './second-visit'
 import { benchLighthouse } from './lighthouse'
 import { benchAdminOrders } from './admin-orders'
+import { benchDashboard } from './dashboard'
 
 const ALL: Record<string, () => Promise<void>> = {
   server: benchServer,
@@ -14,6 +15,7 @@ const ALL: Record<string, () => Promise<void>> = {
   'second-visit': benchSecondVisit,
   lighthouse: benchLighthouse,
   'admin-orders': benchAdminOrders,
+  dashboard: benchDashboard,
 }
 
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)

@@ -54,6 +54,25 @@ export const BLOCK_KINDS = [
   'grid-list', 'wallet-card', 'order-card', 'nav-list', 'rich-text',
 ] as const
 
+/** What the console calls each kind. */
+export const BLOCK_KIND_NAMES: Readonly<Record<(typeof BLOCK_KINDS)[number], string>> = {
+  search: '搜索栏',
+  banner: '轮播图',
+  menu: '菜单',
+  'title-block': '标题栏',
+  seckill: '秒杀',
+  groupon: '拼团',
+  adv: '广告图',
+  coupons: '优惠券',
+  'goods-list': '热销商品',
+  'goods-group': '新品推荐',
+  'grid-list': '宫格导航',
+  'wallet-card': '钱包卡片',
+  'order-card': '订单卡片',
+  'nav-list': '导航列表',
+  'rich-text': '富文本',
+}
+
 /**
  * A block as the operator stores it: the goods kinds keep their title and how
  * many goods they show (`limit`, 4 when absent), the others what they draw.

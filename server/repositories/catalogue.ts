@@ -35,7 +35,8 @@ export interface ProductFilter {
 /** Categories, the goods on sale with their specs, SKUs and attributes, and SKU stock and sales. */
 export function catalogueRepository(db: Queries) {
   const where = (f: ProductFilter) => {
-    const clauses = ['on_sale = 1']
+    // a hidden category's goods leave the zone's lists with its tab
+    const clauses = ['on_sale = 1', 'category_id IN (SELECT id FROM categories WHERE hidden = 0)']
     const args: Array<string | number> = []
     if (f.categoryId !== null) {
       clauses.push('category_id = ?')
@@ -48,7 +49,8 @@ export function catalogueRepository(db: Queries) {
     return { clause: clauses.join(' AND '), args }
   }
   return {
-    categories: () => db.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY sort, id'),
+    /** The consumption zone's tabs: the categories that are not hidden. */
+    categories: () => db.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE hidden = 0 ORDER BY sort, id'),
     countProducts(f: ProductFilter): Promise<number> {
       const { clause, args } = where(f)
       return countOf(db, `SELECT COUNT(*) AS n FROM products WHERE ${clause}`, ...args)
@@ -82,16 +84,32 @@ export function catalogueRepository(db: Queries) {
          WHERE s.id = ? AND p.on_sale = 1`,
         skuId,
       ),
-    /** Takes `count` units off a SKU's stock; false when fewer are left. */
-    takeSkuStock: async (skuId: number, count: number) =>
-      (await db.run('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?', count, skuId, count)).changes === 1,
+    /** Takes `count` units off a SKU's stock, with its stock move; answers the price of the row it holds now, undefined when fewer are left. */
+    takeSkuStock: async (skuId: number, count: number): Promise<number | undefined> => {
+      const after = await db.get<{ product_id: number; stock: number; price_cents: number }>(
+        'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ? RETURNING product_id, stock, price_cents',
+        count, skuId, count,
+      )
+      if (after) await memberMove(db, after, skuId, -count, '会员下单')
+      return after?.price_cents
+    },
     returnSkuStock: async (skuId: number, count: number) => {
-      await db.run('UPDATE skus SET stock = stock + ? WHERE id = ?', count, skuId)
+      const after = await db.get<{ product_id: number; stock: number }>('UPDATE skus SET stock = stock + ? WHERE id = ? RETURNING product_id, stock', count, skuId)
+      if (after) await memberMove(db, after, skuId, count, '订单取消，库存退回')
     },
     addProductSales: async (productId: number, count: number) => {
       await db.run('UPDATE products SET sales = sales + ? WHERE id = ?', count, productId)
     },
   }
+}
+
+/** A stock move of the app's own (an order taking or giving back stock): no operator. */
+async function memberMove(db: Queries, after: { product_id: number; stock: number }, skuId: number, change: number, reason: string) {
+  await db.run(
+    `INSERT INTO stock_moves (product_id, sku_id, change, stock_after, reason, operator_id, operator_name, created_at)
+     VALUES (?, ?, ?, ?, ?, NULL, '系统', ?)`,
+    after.product_id, skuId, change, after.stock, reason, Math.floor(Date.now() / 1000),
+  )
 }
 
 export type CatalogueRepository = ReturnType<typeof catalogueRepository>

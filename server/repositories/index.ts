@@ -4,8 +4,12 @@ import { catalogueRepository } from './catalogue'
 import { chatRepository } from './chat'
 import { chatCardsRepository } from './chatCards'
 import { chatPresenceRepository } from './chatPresence'
+import { consoleCatalogueRepository } from './consoleCatalogue'
+import { consoleContentRepository } from './consoleContent'
 import { consoleMembersRepository } from './consoleMembers'
 import { consoleOrdersRepository } from './consoleOrders'
+import { consolePromotionsRepository } from './consolePromotions'
+import { dashboardRepository } from './dashboard'
 import { contentRepository } from './content'
 import { decisionsRepository } from './decisions'
 import { membersRepository } from './members'
@@ -13,6 +17,7 @@ import { noticesRepository } from './notices'
 import { operatorsRepository } from './operators'
 import { ordersRepository } from './orders'
 import { partnerRepository } from './partner'
+import { picturesRepository } from './pictures'
 import { promotionsRepository } from './promotions'
 import { rateLimitsRepository } from './rateLimits'
 import { readCache } from './readCache'
@@ -30,8 +35,12 @@ function build(db: Queries) {
     chat: chatRepository(db),
     chatCards: chatCardsRepository(db),
     chatPresence: chatPresenceRepository(db),
+    consoleCatalogue: consoleCatalogueRepository(db),
+    consoleContent: consoleContentRepository(db),
     consoleMembers: consoleMembersRepository(db),
     consoleOrders: consoleOrdersRepository(db),
+    consolePromotions: consolePromotionsRepository(db),
+    dashboard: dashboardRepository(db),
     content: contentRepository(db),
     decisions: decisionsRepository(db),
     members: membersRepository(db),
@@ -39,6 +48,7 @@ function build(db: Queries) {
     operators: operatorsRepository(db),
     orders: ordersRepository(db),
     partner: partnerRepository(db),
+    pictures: picturesRepository(db),
     promotions: promotionsRepository(db),
     /** results of repeated reads, until the database changes */
     cached: readCache(db),

@@ -1,4 +1,5 @@
 import { forUpdate, type Queries } from '../db/port'
+import { tokenStore } from './tokenStore'
 
 export interface MemberRow {
   id: number
@@ -63,9 +64,7 @@ export function membersRepository(db: Queries) {
     parentOf: async (id: number) => (await db.get<{ parent_id: number | null }>('SELECT parent_id FROM members WHERE id = ?', id))?.parent_id,
     gradeOf: async (id: number) => (await db.get<{ grade: number }>('SELECT grade FROM members WHERE id = ?', id))?.grade,
 
-    insertToken: async (memberId: number, tokenHash: string, expiresAt: number, createdAt: number) => {
-      await db.run('INSERT INTO tokens (member_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)', memberId, tokenHash, expiresAt, createdAt)
-    },
+    ...tokenStore(db, { table: 'tokens', owner: 'member_id' }),
     /** The member of a live token: not revoked, not expired at `now`, the member not locked. */
     signedIn: (tokenHash: string, now: number) =>
       db.get<SignedInRow>(
@@ -74,15 +73,6 @@ export function membersRepository(db: Queries) {
         tokenHash,
         now,
       ),
-    revokeToken: async (tokenHash: string) => {
-      await db.run('UPDATE tokens SET revoked = 1 WHERE token_hash = ?', tokenHash)
-    },
-    revokeAllTokens: async (memberId: number) => {
-      await db.run('UPDATE tokens SET revoked = 1 WHERE member_id = ? AND revoked = 0', memberId)
-    },
-    purgeTokens: async (now: number) => {
-      await db.run('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1', now)
-    },
   }
 }
 

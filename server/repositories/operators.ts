@@ -1,6 +1,7 @@
 import { forUpdate, type Queries } from '../db/port'
 import type { OperatorRole } from '../../contract/vocabulary'
 import { countOf } from './statements'
+import { tokenStore } from './tokenStore'
 
 export interface OperatorRow {
   id: number
@@ -42,15 +43,7 @@ export function operatorsRepository(db: Queries) {
       )
     },
 
-    insertToken: async (operatorId: number, tokenHash: string, expiresAt: number, createdAt: number) => {
-      await db.run(
-        'INSERT INTO operator_tokens (operator_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-        operatorId,
-        tokenHash,
-        expiresAt,
-        createdAt,
-      )
-    },
+    ...tokenStore(db, { table: 'operator_tokens', owner: 'operator_id' }),
     /** The operator of a live token: not revoked, not expired at `now`, the operator not locked. */
     signedIn: (tokenHash: string, now: number) =>
       db.get<OperatorRow>(
@@ -59,15 +52,6 @@ export function operatorsRepository(db: Queries) {
         tokenHash,
         now,
       ),
-    revokeToken: async (tokenHash: string) => {
-      await db.run('UPDATE operator_tokens SET revoked = 1 WHERE token_hash = ?', tokenHash)
-    },
-    revokeAllTokens: async (operatorId: number) => {
-      await db.run('UPDATE operator_tokens SET revoked = 1 WHERE operator_id = ? AND revoked = 0', operatorId)
-    },
-    purgeTokens: async (now: number) => {
-      await db.run('DELETE FROM operator_tokens WHERE expires_at <= ? OR revoked = 1', now)
-    },
   }
 }
 

@@ -9,7 +9,7 @@ const STORED_METHOD: Readonly<Record<PayMethod, string>> = {
   payPoint: 'alipay_point',
   payAmount: 'alipay',
 }
-const METHOD_OF_STORED: Readonly<Record<string, PayMethod>> = Object.fromEntries(
+export const METHOD_OF_STORED: Readonly<Record<string, PayMethod>> = Object.fromEntries(
   Object.entries(STORED_METHOD).map(([method, stored]) => [stored, method as PayMethod]),
 )
 

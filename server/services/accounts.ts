@@ -139,7 +139,7 @@ export async function requireMember(db: Queries, id: number): Promise<MemberRow>
 
 /** Taken as typed, or, with the review on, kept waiting for an operator (certifications.ts). */
 export async function certify(
-  db: Queries,
+  db: Database,
   memberId: number,
   c: { name: string; idcard: string; bankcode: string; bankname: string },
   review = false,

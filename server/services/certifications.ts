@@ -41,15 +41,18 @@ export async function certificationState(db: Queries, memberId: number) {
   return c ? { status: c.status, statusName: statusName(c.status), reason: c.reason } : null
 }
 
-/** A submitted certification waits for review; one at a time. */
-export async function submitForReview(
-  db: Queries,
+/** A submitted certification waits for review; one at a time (the member's row is held while that is decided). */
+export function submitForReview(
+  db: Database,
   memberId: number,
   c: { name: string; idcard: string; bankcode: string; bankname: string },
 ): Promise<void> {
-  const { decisions } = repositoriesOf(db)
-  if ((await decisions.latestCertification(memberId))?.status === CERTIFICATION_STATUS.pending) throw new Refusal('实名认证审核中，请耐心等待')
-  await decisions.addCertification({ memberId, ...c, at: nowSeconds() })
+  return db.transaction(async (tx) => {
+    const { decisions, members } = repositoriesOf(tx)
+    await members.lock(memberId)
+    if ((await decisions.latestCertification(memberId))?.status === CERTIFICATION_STATUS.pending) throw new Refusal('实名认证审核中，请耐心等待')
+    await decisions.addCertification({ memberId, ...c, at: nowSeconds() })
+  })
 }
 
 async function decide(db: Database, id: number, approve: boolean, reason: string, actor: Actor): Promise<void> {

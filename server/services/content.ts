@@ -28,7 +28,7 @@ export async function article(db: Queries, id: number) {
   return row
 }
 
-function parsed(stored: string): unknown {
+export function parsed(stored: string): unknown {
   try {
     return JSON.parse(stored)
   } catch {
@@ -80,15 +80,31 @@ async function filled(db: Queries, stored: Record<string, unknown>): Promise<unk
   }
 }
 
+/**
+ * Stored blocks as the page draws them: each filled (the goods kinds) and
+ * checked against its kind, or undefined where the page leaves it out.
+ */
+export async function drawnBlocks(db: Queries, stored: unknown): Promise<Array<Block | undefined>> {
+  const drawn: Array<Block | undefined> = []
+  for (const b of Array.isArray(stored) ? stored : []) {
+    const one = await filled(db, record(b))
+    drawn.push(blockCheck.Check(one) ? one : undefined)
+  }
+  return drawn
+}
+
+/** Category tabs as the page shows them: well formed, without the hidden categories. */
+export async function drawnTabs(db: Queries, tabs: unknown): Promise<Tabs | null> {
+  if (!tabsCheck.Check(tabs)) return null
+  const shown = new Set((await repositoriesOf(db).catalogue.categories()).map((c) => c.id))
+  return { ...tabs, category_arr: tabs.category_arr.filter((c) => shown.has(c.id)) }
+}
+
 /** `content.template`: the blocks of a layout (the first one when none is named) and its category tabs. */
 export async function layout(db: Queries, id?: number): Promise<{ viewTemplate: Block[]; categoryTabsData: Tabs | null }> {
   const { content } = repositoriesOf(db)
   const row = id === undefined ? await content.firstLayout() : await content.layoutById(id)
   if (!row) return { viewTemplate: [], categoryTabsData: null }
-  const stored = parsed(row.blocks)
-  const all: unknown[] = []
-  for (const b of Array.isArray(stored) ? stored : []) all.push(await filled(db, record(b)))
-  const blocks = all.filter((b): b is Block => blockCheck.Check(b))
-  const tabs = parsed(row.category_tabs)
-  return { viewTemplate: blocks, categoryTabsData: tabsCheck.Check(tabs) ? tabs : null }
+  const blocks = (await drawnBlocks(db, parsed(row.blocks))).filter((b): b is Block => b !== undefined)
+  return { viewTemplate: blocks, categoryTabsData: await drawnTabs(db, parsed(row.category_tabs)) }
 }

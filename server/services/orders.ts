@@ -37,13 +37,17 @@ export async function checkUnpaidLimit(db: Queries, memberId: number): Promise<v
   }
 }
 
+/** A submission whose price is no longer the goods' own. */
+export const PRICE_CHANGED = '商品价格已变动，请刷新后重新下单'
+
 /** Where an order's stock is held: a SKU, or a flash-sale product. */
 export interface StockRef {
   kind: 'sku' | 'seckill'
   id: number
 }
 
-function takeStock(db: Queries, stock: StockRef, count: number): Promise<boolean> {
+/** The price of the row the stock was taken from, held now; undefined when fewer units are left. */
+function takeStock(db: Queries, stock: StockRef, count: number): Promise<number | undefined> {
   const { catalogue, promotions } = repositoriesOf(db)
   return stock.kind === 'sku' ? catalogue.takeSkuStock(stock.id, count) : promotions.takeSeckillStock(stock.id, count)
 }
@@ -70,7 +74,10 @@ export async function placeOrder(
   // the member's row is held, so parallel submissions count the unpaid orders one after the other
   await repositoriesOf(db).members.lock(memberId)
   await checkUnpaidLimit(db, memberId)
-  if (!(await takeStock(db, stock, input.count))) throw new Refusal('库存不足')
+  const held = await takeStock(db, stock, input.count)
+  if (held === undefined) throw new Refusal('库存不足')
+  // the price read before the row was held may have changed since (an operator's edit): the member pays only what they saw
+  if (held !== order.price) throw new Refusal(PRICE_CHANGED)
   return insertOrder(db, { ...order, memberId, quantity: input.count, ...delivery, remark: (input.remark ?? '').trim() })
 }
 
@@ -80,7 +87,7 @@ export async function submitOrder(db: Database, memberId: number, input: SubmitI
   return db.transaction(async (tx) => {
     const sku = await skuForOrder(tx, input.skuId)
     if (!sku) throw new Refusal('商品不存在或已下架')
-    if (amountCents(input.price) !== sku.price_cents) throw new Refusal('商品价格已变动，请刷新后重新下单')
+    if (amountCents(input.price) !== sku.price_cents) throw new Refusal(PRICE_CHANGED)
     const { method, split } = checkSplit(input, splitsFor(sku.price_cents, sku.point_cents, input.count))
     const orderId = await placeOrder(tx, memberId, input, delivery, { kind: 'sku', id: sku.id }, {
       type: ORDER_TYPE.normal,

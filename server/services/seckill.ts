@@ -5,7 +5,7 @@ import type { SeckillRow } from '../repositories/promotions'
 import { picList } from './catalogue'
 import { nowSeconds } from './clock'
 import { amountCents, checkSplit, deliveryOf, moneyOnlySplits, type SubmitInput } from './orderRules'
-import { placeOrder } from './orders'
+import { PRICE_CHANGED, placeOrder } from './orders'
 import { offsetOf, type Page } from './paging'
 import { Refusal } from './refusal'
 
@@ -75,7 +75,7 @@ export async function submitSeckill(db: Database, memberId: number, input: Submi
     if (status === 'wait') throw new Refusal('秒杀活动尚未开始')
     if (status === 'end') throw new Refusal('秒杀活动已结束')
     if (p.limit_buy > 0 && input.count > p.limit_buy) throw new Refusal(`本次活动最多购买${p.limit_buy}件`)
-    if (amountCents(input.price) !== p.price_cents) throw new Refusal('商品价格已变动，请刷新后重新下单')
+    if (amountCents(input.price) !== p.price_cents) throw new Refusal(PRICE_CHANGED)
     const { method, split } = checkSplit(input, moneyOnlySplits(p.price_cents, input.count))
     const orderId = await placeOrder(tx, memberId, input, delivery, { kind: 'seckill', id: p.id }, {
       type: ORDER_TYPE.seckill,

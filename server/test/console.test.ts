@@ -44,6 +44,18 @@ describe('the console gate', () => {
     expect(right).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
   })
 
+  it('limits the sign-ins of one client address as the members’ token endpoint is limited', async () => {
+    const limited = await buildConsole({ authRateLimit: 2 })
+    try {
+      const tries = []
+      for (let i = 0; i < 3; i++) tries.push(await limited.admin(null, 'admin.signIn', { username: 'nobody', password: 'x' }))
+      expect(tries.map((r) => r.status)).toEqual([200, 200, 429])
+      expect(tries[2]).toMatchObject({ code: 0, msg: '请求过于频繁，请稍后再试' })
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('ends a locked operator’s sessions and keeps the last 管理员', async () => {
     const admin = await c.operator('admin')
     const ops = await c.operator('ops')

@@ -33,6 +33,14 @@ describe('modes', () => {
     expect(loadSettings(env).mode).toBe(mode)
   })
 
+  it.each([
+    [{}, 'velmora-admin'],
+    [{ VELMORA_KEFU_PASSWORD: 'older-name' }, 'older-name'],
+    [{ VELMORA_KEFU_PASSWORD: 'older-name', VELMORA_ADMIN_PASSWORD: 'newer-name' }, 'newer-name'],
+  ])('takes the operators’ password from %o: %s', (env, password) => {
+    expect(loadSettings(env).adminPassword).toBe(password)
+  })
+
   it('refuses an unknown mode', () => {
     expect(() => loadSettings({ VELMORA_MODE: 'prod' })).toThrow(/VELMORA_MODE/)
   })

@@ -3,14 +3,21 @@
 import { Bool, Int, List, Null, Num, Str, declare, id, int, opt, str, strict, text } from '../../kit'
 import { choice, dateRange, reason, sorting, tablePaging } from './common'
 
-/** Yuan or Lumo with at most two decimals, not below zero. */
-export const money = (description: string) => Num({ description, minimum: 0, maximum: 10_000_000, multipleOf: 0.01 })
+/** Yuan or Lumo, not below zero; the server refuses more than two decimals (a schema's multipleOf trips over 19.9). */
+export const money = (description: string) => Num({ description, minimum: 0, maximum: 10_000_000 })
 
 /** A picture's address as the upload answered it (or a picture the app already has). */
 export const picture = (description = '图片') => str(description, { min: 1, max: 300, pattern: '^/[A-Za-z0-9/_.-]+$' })
 
 /** Rich text (HTML): sanitised by the server with the rules of the app's display. */
 export const richText = (description: string) => Str({ description, maxLength: 200_000 })
+
+/** The largest picture an upload may hold, in bytes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** Pictures one upload may hold. */
+export const MAX_UPLOAD_FILES = 10
+/** Where uploaded pictures are served. */
+export const UPLOAD_PATH = '/imgs/uploads/'
 
 /** A SKU with this stock or less counts as low ("库存不足"). */
 export const LOW_STOCK = 10
@@ -181,9 +188,9 @@ export const adminCatalogueKeys = declare({
     paged: true,
   },
   /**
-   * multipart/form-data with one or more files (field `file`). The bytes are
-   * checked (PNG, JPEG, WebP or AVIF), each file at most the upload limit; a
-   * refusal stores none of them.
+   * multipart/form-data with one to MAX_UPLOAD_FILES files (field `file`). The
+   * bytes are checked (PNG, JPEG, WebP or AVIF), each file at most
+   * MAX_UPLOAD_BYTES; a refusal stores none of them.
    */
   'admin.pictureUpload': { reply: List(UploadedPicture) },
 })

@@ -12,7 +12,7 @@ export const DOCUMENT_KEYS = ['user-agreement', 'partner-agreement', 'alliance-a
 const noticeInput = strict({
   title: text('公告标题', 1, 60),
   content: richText('公告内容'),
-  /** "YYYY-MM-DD HH:mm:ss"; now when absent. A notice shows from this time on. */
+  /** "YYYY-MM-DD HH:mm:ss" (the time the notice shows); now when absent. */
   publishTime: opt(Str({ description: '发布时间', pattern: '^(|\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?)$' })),
 })
 
@@ -45,10 +45,10 @@ export const adminContentKeys = declare({
   'admin.articleUpdate': { path: strict({ id: id('文章') }), params: articleInput, reply: Null() },
 
   'admin.documents': {
-    reply: List(strict({ key: choice('文档', DOCUMENT_KEYS), name: Str(), title: Str(), content: Str(), updateTime: Str() })),
+    reply: List(strict({ document: choice('文档', DOCUMENT_KEYS), name: Str(), title: Str(), content: Str(), updateTime: Str() })),
   },
   'admin.documentUpdate': {
-    params: strict({ key: choice('文档', DOCUMENT_KEYS), title: text('标题', 1, 60), content: richText('内容') }),
+    params: strict({ document: choice('文档', DOCUMENT_KEYS), title: text('标题', 1, 60), content: richText('内容') }),
     reply: Null(),
   },
 

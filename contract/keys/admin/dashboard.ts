@@ -23,8 +23,11 @@ export const adminDashboardKeys = declare({
           newFans: Int(),
         }),
       ),
-      /** The ten best sellers of the 30 days by quantity. */
-      topProducts: List(strict({ productId: Int(), name: Str(), pic: Str(), quantity: Int(), sales: Num() })),
+      /**
+       * The ten best sellers of the 30 days by quantity: catalogue goods (`type` 1,
+       * `productId` the goods) and flash sales (`type` 3, `productId` the flash sale).
+       */
+      topProducts: List(strict({ type: Int(), productId: Int(), name: Str(), pic: Str(), quantity: Int(), sales: Num() })),
       /** Orders of the 30 days by how they were paid (`PayMethod`, named by PAY_METHOD_NAMES). */
       methods: List(strict({ method: Str(), methodName: Str(), orders: Int(), amount: Num() })),
       partners: strict({

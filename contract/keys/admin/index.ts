@@ -44,6 +44,6 @@ export type AdminPagedKey = PagedOf<AdminDeclarations>
 export type { AdminKey }
 export { adminApi, adminEndpointOf, listAdminEndpoints, roleMayCall, type AdminEndpointRecord } from './endpoints'
 export { ORDER_ACTIONS } from './orders'
-export { LOW_STOCK, STOCK_CHANGES } from './catalogue'
+export { LOW_STOCK, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STOCK_CHANGES, UPLOAD_PATH } from './catalogue'
 export { PROMOTION_STATES } from './promotions'
 export { DOCUMENT_KEYS } from './content'

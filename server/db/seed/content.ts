@@ -87,6 +87,8 @@ export async function seedContent(tx: Transaction): Promise<void> {
   for (const [id, title, content] of [[1, '拼团玩法', RULES], [2, '会员专享', WELCOME]] as const) {
     await tx.run('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)', id, title, content)
   }
+  // ids given by hand do not move PostgreSQL's identity: the next article would take id 1 again
+  if (tx.dialect === 'postgres') await tx.get("SELECT setval(pg_get_serial_sequence('articles', 'id'), (SELECT MAX(id) FROM articles))")
   const categories = await tx.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY sort, id')
   await tx.run(
     'INSERT INTO page_layouts (name, blocks, category_tabs) VALUES (?, ?, ?)',

@@ -82,6 +82,8 @@ export function mountAdmin<K extends AdminKey>(app: FastifyInstance, key: K, han
   const schema = routeSchemaOf(key, record, declared)
   // a file is sent as it is, not in the envelope
   if (record.format === 'csv') delete schema.response
+  // files arrive as multipart parts, read by the handler, not as a JSON body
+  if (record.format === 'multipart') delete schema.body
   mounted.set(key, schema)
   const checkReply = app.settings.checkReplies && record.format !== 'csv' ? checkerOf(key, declared.reply) : undefined
   app.route({

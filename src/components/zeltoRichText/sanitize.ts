@@ -1,92 +1,20 @@
-// Product descriptions are HTML from the mall's back office. Before they are
-// shown, scripts, event handlers, `javascript:` links, frames and forms go,
-// and so do styles that load anything (`url(`, `image-set(`, bindings).
+// Product descriptions are HTML from the mall's back office: shown through the
+// rules of contract/richText.ts, the same the server saves them by.
 import DOMPurify from 'dompurify'
+import { richTextSanitizer, type RichTextSanitizer } from '../../../contract/richText'
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
-const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'poster', 'background']
-
-let purifier: ReturnType<typeof DOMPurify> | null = null
-
-// Our own instance, so that its hooks touch no other user of DOMPurify.
-function instance(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier
-  const p = DOMPurify(window)
-  p.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
-    if (el.tagName === 'A' && el.hasAttribute('href')) {
-      // A link leaves the app in a new window and learns nothing about it.
-      el.setAttribute('target', '_blank')
-      el.setAttribute('rel', 'noopener noreferrer')
-    }
-    if (el.tagName === 'IMG') {
-      // Description pictures are below the first screen: fetched as they come near, decoded off the main thread.
-      el.setAttribute('loading', 'lazy')
-      el.setAttribute('decoding', 'async')
-    }
-    if (el.hasAttribute('style') && isLoadingStyle(el.getAttribute('style') ?? '')) el.removeAttribute('style')
-  })
-  purifier = p
-  return p
-}
-
-/** A script-bearing URL, however it is spelt (browsers ignore controls and spaces in the scheme). */
-function isScriptUrl(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  const squeezed = value.replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase()
-  if (/(^|,)(javascript|vbscript):/.test(squeezed)) return true
-  return squeezed.startsWith('data:') && !squeezed.startsWith('data:image/')
-}
-
-/** A style that fetches or runs something, however it is escaped or commented. */
-function isLoadingStyle(value: string): boolean {
-  const plain = value
-    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
-    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) => {
-      const code = Number.parseInt(hex, 16)
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd'
-    })
-    .replace(/\\(.)/g, '$1')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0020\u007f]+/g, '')
-    .toLowerCase()
-  return /url\(|image-set\(|image\(|expression\(|-moz-binding|behavior:|@import/.test(plain)
-}
+let sanitizer: RichTextSanitizer | null = null
+const browser = (): RichTextSanitizer => (sanitizer ??= richTextSanitizer(DOMPurify, window))
 
 /**
  * True when the markup holds nothing that could run: the check behind the
  * sanitizer, so that a web view where it misbehaves shows plain text instead.
  */
 export function isInert(html: string): boolean {
-  const template = document.createElement('template')
-  template.innerHTML = html
-  for (const el of Array.from(template.content.querySelectorAll('*'))) {
-    if (FORBID_TAGS.includes(el.tagName.toLowerCase())) return false
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase()
-      if (name.startsWith('on') || name === 'srcdoc') return false
-      if (name === 'style' && isLoadingStyle(attr.value)) return false
-      if (URL_ATTRS.includes(name) && isScriptUrl(attr.value)) return false
-    }
-  }
-  return true
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return browser().isInert(html)
 }
 
 /** The product HTML, safe to show; the text alone when it cannot be made safe. */
 export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  const clean = instance().sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcdoc', 'formaction'],
-    ALLOW_DATA_ATTR: false,
-  })
-  if (isInert(clean)) return clean
-  const template = document.createElement('template')
-  template.innerHTML = clean
-  for (const el of Array.from(template.content.querySelectorAll('script,style'))) el.remove()
-  return escapeText(template.content.textContent ?? '')
+  return browser().sanitizeHtml(html)
 }
