@@ -1,7 +1,7 @@
 // The kinds of block the custom view page draws, as the layout editor offers
 // them: each kind's name, the fields that configure it, and what a new one
 // starts with. The shapes are the contract's (StoredLayoutBlock).
-import { BLOCK_KINDS } from '../../../contract/keys/content'
+import { BLOCK_KINDS, BLOCK_KIND_NAMES } from '../../../contract/keys/content'
 
 export type BlockKind = (typeof BLOCK_KINDS)[number]
 
@@ -20,7 +20,6 @@ export interface Field {
 }
 
 export interface KindSpec {
-  name: string
   hint: string
   fields: Field[]
   fresh: () => Record<string, unknown>
@@ -36,20 +35,18 @@ const tiles = (label: string): Field => ({
   fresh: () => ({ image: '', title: '', path: '' }),
   maxItems: 20,
 })
-const goods = (name: string, hint: string): KindSpec => ({
-  name,
+const goods = (title: string, hint: string): KindSpec => ({
   hint,
   fields: [
     { key: 'title', label: '标题', type: 'text' },
     { key: 'limit', label: '显示数量', type: 'number', min: 1, max: 20 },
   ],
-  fresh: () => ({ title: name, limit: 4 }),
+  fresh: () => ({ title, limit: 4 }),
 })
 
 export const KINDS: Readonly<Record<BlockKind, KindSpec>> = {
-  search: { name: '搜索框', hint: '点按进入商品搜索', fields: [{ key: 'placeholder', label: '提示文字', type: 'text' }], fresh: () => ({ placeholder: '搜索商品' }) },
+  search: { hint: '点按进入商品搜索', fields: [{ key: 'placeholder', label: '提示文字', type: 'text' }], fresh: () => ({ placeholder: '搜索商品' }) },
   banner: {
-    name: '轮播图',
     hint: '多张图片轮播，每张可跳转',
     fields: [
       { key: 'height', label: '高度', type: 'number', min: 100, max: 800 },
@@ -61,22 +58,19 @@ export const KINDS: Readonly<Record<BlockKind, KindSpec>> = {
     fresh: () => ({ x: 24, y: 20, radius: 16, height: 300, list: [] }),
   },
   menu: {
-    name: '图标导航',
     hint: '一排排图标入口，可左右滑动',
     fields: [{ key: 'style', label: '每行个数', type: 'number', min: 3, max: 5 }, tiles('导航项')],
     fresh: () => ({ style: 4, list: [] }),
   },
   'title-block': {
-    name: '标题栏',
     hint: '一行带背景图的标题',
     fields: [{ key: 'name', label: '标题', type: 'text' }, image, { key: 'color', label: '文字颜色', type: 'color' }],
     fresh: () => ({ name: '标题', image: '', color: '#ffffff' }),
   },
   seckill: goods('限时秒杀', '进行中与即将开始的秒杀商品'),
   groupon: goods('好友拼团', '进行中的拼团商品'),
-  adv: { name: '广告图', hint: '一张可跳转的图片', fields: [image, { key: 'title', label: '说明', type: 'text' }, path], fresh: () => ({ image: '', title: '', path: '' }) },
+  adv: { hint: '一张可跳转的图片', fields: [image, { key: 'title', label: '说明', type: 'text' }, path], fresh: () => ({ image: '', title: '', path: '' }) },
   coupons: {
-    name: '优惠券',
     hint: '一排可领取的优惠券',
     fields: [
       {
@@ -96,11 +90,10 @@ export const KINDS: Readonly<Record<BlockKind, KindSpec>> = {
   },
   'goods-list': goods('热销好物', '上架商品，一行一个'),
   'goods-group': goods('为你推荐', '上架商品，两列排列'),
-  'grid-list': { name: '图片宫格', hint: '三列图片入口', fields: [tiles('宫格')], fresh: () => ({ list: [] }) },
-  'wallet-card': { name: '我的钱包', hint: '会员的余额与 Lumo', fields: [], fresh: () => ({}) },
-  'order-card': { name: '我的订单', hint: '各状态订单的入口', fields: [], fresh: () => ({}) },
+  'grid-list': { hint: '三列图片入口', fields: [tiles('宫格')], fresh: () => ({ list: [] }) },
+  'wallet-card': { hint: '会员的余额与 Lumo', fields: [], fresh: () => ({}) },
+  'order-card': { hint: '各状态订单的入口', fields: [], fresh: () => ({}) },
   'nav-list': {
-    name: '列表导航',
     hint: '一行一个的入口列表',
     fields: [
       {
@@ -114,10 +107,13 @@ export const KINDS: Readonly<Record<BlockKind, KindSpec>> = {
     ],
     fresh: () => ({ list: [] }),
   },
-  'rich-text': { name: '富文本', hint: '显示一篇文章', fields: [{ key: 'id', label: '文章', type: 'article' }], fresh: () => ({ id: 0 }) },
+  'rich-text': { hint: '显示一篇文章', fields: [{ key: 'id', label: '文章', type: 'article' }], fresh: () => ({ id: 0 }) },
 }
 
-export const KIND_LIST = BLOCK_KINDS.map((kind) => ({ kind, ...KINDS[kind] }))
+/** A kind's name, as the server's refusals name it too. */
+export const kindName = (kind: BlockKind): string => BLOCK_KIND_NAMES[kind] ?? kind
+
+export const KIND_LIST = BLOCK_KINDS.map((kind) => ({ kind, name: kindName(kind), ...KINDS[kind] }))
 
 export interface EditedBlock {
   id: number
