@@ -65,7 +65,7 @@ export const KINDS: Readonly<Record<BlockKind, KindSpec>> = {
   'title-block': {
     hint: '一行带背景图的标题',
     fields: [{ key: 'name', label: '标题', type: 'text' }, image, { key: 'color', label: '文字颜色', type: 'color' }],
-    fresh: () => ({ name: '标题', image: '', color: '#ffffff' }),
+    fresh: () => ({ name: '标题', image: '', color: '#303133' }),
   },
   seckill: goods('限时秒杀', '进行中与即将开始的秒杀商品'),
   groupon: goods('好友拼团', '进行中的拼团商品'),
