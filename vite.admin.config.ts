@@ -14,6 +14,8 @@ export function consoleConfig(outDir: string): InlineConfig {
   return {
     configFile: false,
     root: fileURLToPath(new URL('./admin', import.meta.url)),
+    // the settings (VITE_API_URL and the rest) from the same .env files as the client's
+    envDir: fileURLToPath(new URL('.', import.meta.url)),
     // A history-mode single-page app: its files are named from /admin/, not from the page's address.
     base: '/admin/',
     plugins: [vue(), precompress(() => outDir)],
