@@ -44,9 +44,15 @@ describe('the console calls', () => {
   })
 
   it('says so when the server answers no envelope', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>bad gateway</html>', { status: 502 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<html>bad gateway</html>', { status: 502 })),
+    )
     await expect(call('admin.work')).rejects.toMatchObject({ message: '服务器出错（502），请稍后重试', code: -1 })
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(call('admin.work')).rejects.toMatchObject({ message: '网络连接失败，请稍后重试' })
   })
 })

@@ -25,9 +25,24 @@ declare module 'vue-router' {
 }
 
 export const consoleRoutes: RouteRecordRaw[] = [
-  { path: '', name: 'dashboard', component: () => import('./pages/dashboard/DashboardPage.vue'), meta: { title: '工作台', key: 'admin.work', icon: 'Odometer' } },
-  { path: 'orders', name: 'orders', component: () => import('./pages/orders/OrdersPage.vue'), meta: { title: '订单管理', key: 'admin.orders', icon: 'Tickets' } },
-  { path: 'members', name: 'members', component: () => import('./pages/members/MembersPage.vue'), meta: { title: '会员管理', key: 'admin.members', icon: 'User' } },
+  {
+    path: '',
+    name: 'dashboard',
+    component: () => import('./pages/dashboard/DashboardPage.vue'),
+    meta: { title: '工作台', key: 'admin.work', icon: 'Odometer' },
+  },
+  {
+    path: 'orders',
+    name: 'orders',
+    component: () => import('./pages/orders/OrdersPage.vue'),
+    meta: { title: '订单管理', key: 'admin.orders', icon: 'Tickets' },
+  },
+  {
+    path: 'members',
+    name: 'members',
+    component: () => import('./pages/members/MembersPage.vue'),
+    meta: { title: '会员管理', key: 'admin.members', icon: 'User' },
+  },
   {
     path: 'members/:id(\\d+)',
     name: 'member',

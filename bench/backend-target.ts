@@ -35,9 +35,6 @@ if (buyers > 0) {
 }
 
 parentPort!.postMessage({ url: server.url, tokens, sku })
-parentPort!.on('message', async (m) => {
-  if (m === 'stop') {
-    await server.close()
-    process.exit(0)
-  }
+parentPort!.on('message', (m) => {
+  if (m === 'stop') void server.close().then(() => process.exit(0))
 })

@@ -53,8 +53,21 @@ const LISTING = '/api/catalogue/products?limit=20&page=1&name=&categoryId='
 
 function submission(sku: number): string {
   return JSON.stringify({
-    consignee: '压测', phone: '18800000000', address: '浙江省杭州市西湖区文三路90号', count: 1, orderToken: '', parentId: '',
-    payBalance: 12.5, payAmount: 0, payPoint: 10, pic: '/imgs/goods/goods-01.png', price: 12.5, remark: '', skuId: sku, skuName: '', totalPrice: 22.5,
+    consignee: '压测',
+    phone: '18800000000',
+    address: '浙江省杭州市西湖区文三路90号',
+    count: 1,
+    orderToken: '',
+    parentId: '',
+    payBalance: 12.5,
+    payAmount: 0,
+    payPoint: 10,
+    pic: '/imgs/goods/goods-01.png',
+    price: 12.5,
+    remark: '',
+    skuId: sku,
+    skuName: '',
+    totalPrice: 22.5,
   })
 }
 

@@ -78,7 +78,7 @@ export async function onBothBackends(
       }
     }
   } finally {
-    await cluster?.stop()
+    cluster?.stop()
     rmSync(dir, { recursive: true, force: true })
   }
   return rows

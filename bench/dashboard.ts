@@ -52,10 +52,20 @@ async function fill(db: Database): Promise<void> {
         const created = now - ((i * 104_729) % (90 * 86_400))
         const paid = status === ORDER_STATUS.unpaid || status === ORDER_STATUS.cancelled ? null : created + 60
         const point = method === 'alipay' ? 0 : (i % 10) * 100
-        rows.push('(?, ?, 1, ?, ?, ?, \'压测商品\', \'/imgs/goods/goods-01.png\', ?, 1, ?, ?, ?, ?, \'压测\', \'18800000000\', \'杭州\', ?, ?)')
+        rows.push("(?, ?, 1, ?, ?, ?, '压测商品', '/imgs/goods/goods-01.png', ?, 1, ?, ?, ?, ?, '压测', '18800000000', '杭州', ?, ?)")
         values.push(
-          `D${String(i).padStart(12, '0')}`, ids[i % MEMBERS] as number, status, method, products[i % products.length] as number,
-          price, price + point, method === 'balance' ? price : 0, method === 'balance' ? 0 : price, point, created, paid,
+          `D${String(i).padStart(12, '0')}`,
+          ids[i % MEMBERS] as number,
+          status,
+          method,
+          products[i % products.length] as number,
+          price,
+          price + point,
+          method === 'balance' ? price : 0,
+          method === 'balance' ? 0 : price,
+          point,
+          created,
+          paid,
         )
       }
       await tx.run(

@@ -5,6 +5,7 @@ import { benchBackends } from './backends'
 import { benchTaps } from './taps'
 import { benchSecondVisit } from './second-visit'
 import { benchLighthouse } from './lighthouse'
+import { benchSearch } from './search'
 import { benchAdminOrders } from './admin-orders'
 import { benchDashboard } from './dashboard'
 
@@ -14,6 +15,7 @@ const ALL: Record<string, () => Promise<void>> = {
   taps: benchTaps,
   'second-visit': benchSecondVisit,
   lighthouse: benchLighthouse,
+  search: benchSearch,
   'admin-orders': benchAdminOrders,
   dashboard: benchDashboard,
 }

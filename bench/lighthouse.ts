@@ -87,7 +87,7 @@ async function audit(base: string, target: Target, storage: Record<string, unkno
     const { audits, categories } = result.lhr
     const num = (id: string) => audits[id]?.numericValue ?? NaN
     const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedLargestContentfulPaint ?? NaN
-    const requests = ((audits['network-requests']?.details as { items?: Array<{ networkEndTime: number; transferSize: number }> } | undefined)?.items ?? [])
+    const requests = (audits['network-requests']?.details as { items?: Array<{ networkEndTime: number; transferSize: number }> } | undefined)?.items ?? []
     return {
       score: (categories.performance?.score ?? NaN) * 100,
       fcp: num('first-contentful-paint'),
@@ -114,16 +114,7 @@ export async function benchLighthouse(): Promise<void> {
       const storage = target.signedIn ? session : { tongyiXieyi: true }
       for (let i = 0; i < RUNS; i++) runs.push(await audit(server.url, target, storage))
       const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
-      rows.push([
-        target.label,
-        m('score').toFixed(0),
-        ms(m('fcp')),
-        ms(m('lcp')),
-        ms(m('tbt')),
-        m('cls').toFixed(3),
-        kb(m('bytes')),
-        kb(m('beforeLcp')),
-      ])
+      rows.push([target.label, m('score').toFixed(0), ms(m('fcp')), ms(m('lcp')), ms(m('tbt')), m('cls').toFixed(3), kb(m('bytes')), kb(m('beforeLcp'))])
     }
     printTable(
       `Lighthouse 12 mobile (simulated Slow 4G, 4× CPU), median of ${RUNS} runs each`,

@@ -61,7 +61,14 @@ try {
     const file = k.split(' ')[1]!.replace(/:\d+:\d+$/, '')
     byFile.set(file, (byFile.get(file) ?? 0) + v)
   }
-  console.log('self time by file (ms):', [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
+  console.log(
+    'self time by file (ms):',
+    [...byFile]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', '),
+  )
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(v.toFixed(1).padStart(8), k)
   // the busy stretches (no idle sample for 2 ms) over 30 ms, each with its heaviest functions
   let run: Array<[string, number]> = []
@@ -70,7 +77,10 @@ try {
     if (runMs > 30) {
       const top = new Map<string, number>()
       for (const [k, v] of run) top.set(k, (top.get(k) ?? 0) + v)
-      const heavy = [...top].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      const heavy = [...top]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       console.log(`busy ${runMs.toFixed(0)} ms: ${heavy.join(' | ')}`)
     }
     run = []

@@ -6,7 +6,7 @@ import Fastify from 'fastify'
 import { startServer } from '../server/main'
 import type { MeasuredKey } from './server'
 
-const keys = workerData.keys as MeasuredKey[]
+const { keys } = workerData as { keys: MeasuredKey[] }
 const mall = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', quiet: true })
 
 const basic = Buffer.from(`${process.env.OAUTH_CLIENT_ID || 'velm-app'}:${process.env.OAUTH_CLIENT_SECRET || '106136'}`).toString('base64')
@@ -34,10 +34,6 @@ const address = bare.server.address()
 const barePort = typeof address === 'object' && address ? address.port : 0
 
 parentPort!.postMessage({ mall: mall.url, bare: `http://127.0.0.1:${barePort}`, authorization, replies })
-parentPort!.on('message', async (m) => {
-  if (m === 'stop') {
-    await bare.close()
-    await mall.close()
-    process.exit(0)
-  }
+parentPort!.on('message', (m) => {
+  if (m === 'stop') void Promise.all([bare.close(), mall.close()]).then(() => process.exit(0))
 })

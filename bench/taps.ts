@@ -118,7 +118,10 @@ async function journey(browser: Browser, base: string, session: Record<string, u
     const times: StepTime[] = []
     for (const step of STEPS) {
       // the zone's loading indicator masks taps: wait for it to go
-      await page.locator('.velmora-loading').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined)
+      await page
+        .locator('.velmora-loading')
+        .waitFor({ state: 'detached', timeout: 30_000 })
+        .catch(() => undefined)
       await page.waitForTimeout(600)
       await page.evaluate(
         ([p, c, t]) => (window as unknown as { __armTapClock: (p: string, c: string, t: string) => void }).__armTapClock(p!, c!, t!),
@@ -157,7 +160,13 @@ export async function benchTaps(): Promise<void> {
     printTable(
       `tap to content (${CPU_SLOWDOWN}× CPU, phone 390×844, sub-packages preloaded except the zone's, median of ${RUNS} journeys)`,
       ['step', 'page (no delay)', 'content (no delay)', 'page (Slow 4G)', 'content (Slow 4G)'],
-      STEPS.map((s, i) => [s.label, col(results.none, i, 'page'), col(results.none, i, 'content'), col(results.slow, i, 'page'), col(results.slow, i, 'content')]),
+      STEPS.map((s, i) => [
+        s.label,
+        col(results.none, i, 'page'),
+        col(results.none, i, 'content'),
+        col(results.slow, i, 'page'),
+        col(results.slow, i, 'content'),
+      ]),
     )
     console.log('  page: the first frame showing the opened page or sheet (perhaps its skeleton); content: the first frame showing its content')
   } finally {

@@ -49,6 +49,7 @@ export const api = {
     categories: get('/catalogue/categories', false),
     products: get('/catalogue/products', false),
     details: get('/catalogue/products/{id}', false),
+    search: get('/catalogue/search', false),
   },
   product: {
     list: get('/seckill/products', true),
@@ -62,6 +63,12 @@ export const api = {
   content: {
     richtext: get('/content/articles/{id}', false),
     template: get('/content/layout', false),
+    hotWords: get('/content/hot-words', false),
+    faq: get('/content/faq', false),
+  },
+  feedback: {
+    submit: post('/feedback', true),
+    mine: get('/feedback', true),
   },
   order: {
     index: get('/orders', true),

@@ -7,6 +7,7 @@ import type { Complete, KeySchema, PagedOf, ParamsOf, PathOf, ReplyOf } from './
 import { accountKeys } from './keys/account'
 import { catalogueKeys } from './keys/catalogue'
 import { contentKeys } from './keys/content'
+import { feedbackKeys } from './keys/feedback'
 import { orderKeys } from './keys/orders'
 import { partnerKeys } from './keys/partner'
 import { promotionKeys } from './keys/promotions'
@@ -20,6 +21,7 @@ export const declarations = {
   ...orderKeys,
   ...promotionKeys,
   ...contentKeys,
+  ...feedbackKeys,
 } satisfies Record<ApiKey, KeySchema>
 
 export type Declarations = typeof declarations

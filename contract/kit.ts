@@ -12,13 +12,13 @@ export const MOBILE = /^1[3-9]\d{9}$/.source
  * overrides and isolates (which make shown text read other than stored), or
  * lone surrogates. Checked with the `u` flag, so paired surrogates (emoji) pass.
  */
+// eslint-disable-next-line no-control-regex -- the control characters are what the pattern refuses
 export const PLAIN_TEXT = /^[^<>"'`;\\\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\ud800-\udfff]*$/.source
 /** A person's name: Chinese characters (with the middle dot of transliterated names). */
 export const CHINESE_NAME = /^[\u4e00-\u9fa5·]{2,20}$/.source
 
 /** An object that refuses unknown members (parameters, and replies serialised by their schema). */
-export const strict = <P extends TProperties>(properties: P): TObject<P> =>
-  Type.Object(properties, { additionalProperties: false })
+export const strict = <P extends TProperties>(properties: P): TObject<P> => Type.Object(properties, { additionalProperties: false })
 
 export const opt = Type.Optional
 
@@ -99,4 +99,3 @@ export type PagedOf<T> = { [K in keyof T]: T[K] extends { paged: true } ? K : ne
 export type Complete<K extends string, T> = [Exclude<K, keyof T>, Exclude<keyof T, K>] extends [never, never]
   ? true
   : { undeclared: Exclude<K, keyof T>; unknown: Exclude<keyof T, K> }
-

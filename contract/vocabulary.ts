@@ -87,6 +87,16 @@ export function toCentsExact(value: number): number | undefined {
   return Math.abs(cents - value * 100) > 1e-6 ? undefined : cents
 }
 
+/** Orders of a goods list: '' the default one, by sales, by price rising or falling. */
+export const GOODS_SORTS = ['', 'sales', 'priceAsc', 'priceDesc'] as const
+export type GoodsSort = (typeof GOODS_SORTS)[number]
+
+/** What a member's feedback is about. */
+export const FEEDBACK_CATEGORIES = ['功能异常', '商品问题', '订单物流', '支付问题', '意见建议', '其他'] as const
+export type FeedbackCategory = (typeof FEEDBACK_CATEGORIES)[number]
+
+/** The limits of a feedback: its text in characters, its pictures, its contact. */
+export const FEEDBACK_LIMITS = { minText: 10, maxText: 500, maxPics: 3, maxContact: 50 } as const
 // --- the operator console
 
 /** Operator roles: 管理员 everything; 运营 catalogue, promotions, content, orders; 财务 money; 客服 reading and the chat. */

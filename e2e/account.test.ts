@@ -6,7 +6,9 @@ import type { Page } from '@playwright/test'
 const navTitle = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 const toast = (page: Page, text: string) => page.locator('.velmora-toast:visible', { hasText: text })
 const fieldError = (page: Page, placeholder: string) =>
-  topPage(page).locator('.van-field', { has: page.getByPlaceholder(placeholder, { exact: true }) }).locator('.van-field__error-message')
+  topPage(page)
+    .locator('.van-field', { has: page.getByPlaceholder(placeholder, { exact: true }) })
+    .locator('.van-field__error-message')
 
 /** The code the sandbox SMS gateway sent to a number. */
 async function smsCode(page: Page, mall: Mall, mobile: string): Promise<string> {
@@ -21,7 +23,12 @@ async function fill(page: Page, values: Record<string, string>): Promise<void> {
 test.describe('registration', () => {
   const NEW = '13700000011'
 
-  test('a new member registers under the partner, lands on "注册成功" with no way back, signs in and is the partner\'s fan', async ({ page, mall, openApp, signIn }) => {
+  test('a new member registers under the partner, lands on "注册成功" with no way back, signs in and is the partner\'s fan', async ({
+    page,
+    mall,
+    openApp,
+    signIn,
+  }) => {
     await openApp(`/pages/user/register?code=${DEMO.partner}`)
     const top = topPage(page)
     await expect(navTitle(page)).toHaveText('注册')
@@ -98,7 +105,11 @@ test.describe('registration', () => {
     await expect(toast(page, '手机号格式不正确')).toBeVisible()
     await expect(top.getByRole('button', { name: '获取验证码' })).toBeEnabled()
 
-    for (const [value, message] of [['张', '姓名最少2位'], ['Tom', '请输入中文'], ['', '请输入真实姓名']]) {
+    for (const [value, message] of [
+      ['张', '姓名最少2位'],
+      ['Tom', '请输入中文'],
+      ['', '请输入真实姓名'],
+    ]) {
       await top.getByPlaceholder('请输入真实姓名').fill(value!)
       await top.getByPlaceholder('请输入真实姓名').blur()
       await expect(fieldError(page, '请输入真实姓名')).toHaveText(message!)
@@ -189,7 +200,8 @@ test.describe('certification', () => {
       ['请填写身份证号码', '请输入身份证'],
       ['请填写银行卡号码', '请输入银行卡号'],
       ['请填写开户行', '请输入开户行'],
-    ]) await expect(fieldError(page, placeholder!)).toHaveText(message!)
+    ])
+      await expect(fieldError(page, placeholder!)).toHaveText(message!)
     for (const [placeholder, value, message] of [
       ['请填写身份证号码', '110105199002301234', '身份证不正确'],
       ['请填写银行卡号码', '62220212020412345', '银行卡位数不正确'],

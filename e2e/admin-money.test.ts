@@ -5,7 +5,13 @@
 import { test, expect, OPERATORS, consoleCall, dialog, message, openMenu, rows, auditRows } from './admin-fixtures'
 import { topPage, DEMO } from './fixtures'
 
-test('withdrawals: refused with a reason puts the amount back with its ledger rows, approved shows 已打款, each decided once and audited', async ({ page, mall, signIn, openApp, consoleAs }) => {
+test('withdrawals: refused with a reason puts the amount back with its ledger rows, approved shows 已打款, each decided once and audited', async ({
+  page,
+  mall,
+  signIn,
+  openApp,
+  consoleAs,
+}) => {
   test.setTimeout(120_000)
   const token = await mall.token(DEMO.partner)
   const balance = async () => (await mall.api('/user/info', { token })).data.balance as number

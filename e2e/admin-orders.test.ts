@@ -8,7 +8,16 @@ import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.velmora-toast:visible', { hasText: text })
-const CANDLE = '/pages/order/confirm?' + new URLSearchParams({ goodsList: JSON.stringify([{ id: 1, count: 1, specValueIds: '' }]), from: 'goods', buyType: 'buy', orderType: 'goods', grouponBuyType: 'alone', grouponId: '0' })
+const CANDLE =
+  '/pages/order/confirm?' +
+  new URLSearchParams({
+    goodsList: JSON.stringify([{ id: 1, count: 1, specValueIds: '' }]),
+    from: 'goods',
+    buyType: 'buy',
+    orderType: 'goods',
+    grouponBuyType: 'alone',
+    grouponId: '0',
+  })
 
 /** Lists the paid orders of a member in the console's order table. */
 async function paidOrdersOf(page: Page, mobile: string): Promise<void> {
@@ -21,7 +30,7 @@ async function paidOrdersOf(page: Page, mobile: string): Promise<void> {
   await expect(rows(page).filter({ hasNotText: '待发货' })).toHaveCount(0)
 }
 
-test('a paid order shipped from the console is 已发货 with its waybill in the member\'s orders tab; audited', async ({ page, signIn, openApp, consoleAs }) => {
+test("a paid order shipped from the console is 已发货 with its waybill in the member's orders tab; audited", async ({ page, signIn, openApp, consoleAs }) => {
   test.setTimeout(90_000)
   const ops = await consoleAs(OPERATORS.operations)
   await paidOrdersOf(ops, DEMO.partner)
@@ -65,7 +74,13 @@ test('a paid order shipped from the console is 已发货 with its waybill in the
   expect(row).toMatch(/201[\s\S]*401/)
 })
 
-test('a paid order refunded puts the balance and the Lumo back to the cent; a locked member is signed out and refused; both audited', async ({ page, mall, signIn, openApp, consoleAs }) => {
+test('a paid order refunded puts the balance and the Lumo back to the cent; a locked member is signed out and refused; both audited', async ({
+  page,
+  mall,
+  signIn,
+  openApp,
+  consoleAs,
+}) => {
   test.setTimeout(120_000)
   const token = await mall.token(DEMO.partner)
   const info = async () => (await mall.api('/user/info', { token })).data as { balance: number; point: number }

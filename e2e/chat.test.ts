@@ -30,7 +30,13 @@ function recordFrames(page: Page): Array<{ socket: WebSocket; sent: string[] }> 
   return sockets
 }
 
-test('member and representative exchange a text and a goods card, and the chat survives a restart of its server', async ({ page, consoleAs, signIn, openApp, mall }) => {
+test('member and representative exchange a text and a goods card, and the chat survives a restart of its server', async ({
+  page,
+  consoleAs,
+  signIn,
+  openApp,
+  mall,
+}) => {
   test.setTimeout(90_000)
 
   // the representative signs in to the console; the old desk address leads to its desk
@@ -96,4 +102,23 @@ test('member and representative exchange a text and a goods card, and the chat s
   await desk.getByPlaceholder('输入回复，[微笑] 等可发表情').fill('欢迎回来')
   await desk.getByRole('button', { name: '发送' }).click()
   await expect(chat.locator('.chat-bubble--you').last()).toContainText('欢迎回来')
+})
+
+test('with nobody online, a member who leaves message after message is told to slow down', async ({ page, signIn, openApp }) => {
+  await signIn(DEMO.member)
+  await openApp('/pages/public/chat/index')
+  const chat = topPage(page)
+  await expect(chat.locator('.van-nav-bar__text')).toHaveText('当前无客服在线哦~')
+  const leave = async (text: string) => {
+    await chat.getByPlaceholder('请输入手机/QQ/微信号').fill('13800138002')
+    await chat.getByPlaceholder('遇到的问题、所需服务、产品等，我们将尽快与您取得联系').fill(text)
+    await chat.getByRole('button', { name: '确认留言' }).click()
+  }
+  for (let i = 1; i <= 3; i++) {
+    await leave(`第${i}条留言`)
+    await expect(page.getByText('留言成功,我们会尽快与您联系~')).toBeVisible()
+    await expect(page.getByText('留言成功,我们会尽快与您联系~')).toBeHidden()
+  }
+  await leave('第4条留言')
+  await expect(page.getByText('发送过于频繁，请稍后再试')).toBeVisible()
 })

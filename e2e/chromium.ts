@@ -31,7 +31,7 @@ export interface Machine {
 
 export const NO_CHROMIUM =
   'No Chromium found for the browser tests. Set CHROMIUM_PATH to a Chromium or Chrome binary, ' +
-  "or install one: as root on Debian `apt-get install chromium fonts-noto-cjk`, elsewhere `npx playwright install chromium` " +
+  'or install one: as root on Debian `apt-get install chromium fonts-noto-cjk`, elsewhere `npx playwright install chromium` ' +
   '(`npm run test:e2e` tries these itself).'
 
 export function findChromium(machine: Machine = thisMachine): string | null {
@@ -75,7 +75,7 @@ export async function ensureChromium(machine: Machine = thisMachine): Promise<st
         return installed
       }
     }
-    machine.log('[chromium] apt-get gave no chromium on the PATH; trying Playwright\'s own download')
+    machine.log("[chromium] apt-get gave no chromium on the PATH; trying Playwright's own download")
   } else {
     machine.log("[chromium] none found: fetching Playwright's own Chromium (`playwright install chromium`)")
   }
@@ -83,7 +83,8 @@ export async function ensureChromium(machine: Machine = thisMachine): Promise<st
     const downloaded = findChromium(machine)
     if (downloaded) {
       machine.log(`[chromium] downloaded ${downloaded}`)
-      if (!machine.isRoot) machine.log('[chromium] if it fails to start, its system libraries are missing: `npx playwright install-deps chromium` as root adds them')
+      if (!machine.isRoot)
+        machine.log('[chromium] if it fails to start, its system libraries are missing: `npx playwright install-deps chromium` as root adds them')
       return downloaded
     }
   }

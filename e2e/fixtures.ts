@@ -20,6 +20,8 @@ const STORAGE_PREFIX = 'velmora:'
 
 export interface Mall {
   url: string
+  /** The database file (with `onDisk`), for a test that puts the mall in a state no member can make. */
+  dbFile: string
   /** Calls the mall API as a member (or anonymously) and returns the envelope. */
   api(path: string, options?: { method?: 'GET' | 'POST'; data?: Record<string, unknown>; token?: string }): Promise<any>
   token(mobile: string, password?: string): Promise<string>
@@ -67,6 +69,7 @@ export const test = base.extend<Fixtures>({
     const request = await playwright.request.newContext()
     const mall: Mall = {
       url: server.url,
+      dbFile,
       async api(path, { method = 'GET', data, token } = {}) {
         const headers: Record<string, string> = { Authorization: token ?? '11' }
         const res =

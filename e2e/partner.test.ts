@@ -44,11 +44,13 @@ function recordCalls(page: Page, path: string): URLSearchParams[] {
 }
 
 async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page).locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await topPage(page)
+    .locator('.page-host__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 test.describe('invitation posters', () => {
-  test('the partner\'s poster carries the code, its QR code opens the registration page with it', async ({ page, mall, browser, signIn, openApp }) => {
+  test("the partner's poster carries the code, its QR code opens the registration page with it", async ({ page, mall, browser, signIn, openApp }) => {
     await signIn(DEMO.partner)
     await openApp('/pages/user/inviteFriends')
     await expect(navTitle(page)).toHaveText('邀请好友')
@@ -116,7 +118,7 @@ test.describe('invitation posters', () => {
 })
 
 test.describe('fans', () => {
-  test('the partner\'s 25 fans come ten at a time and stop; a fan with fans opens their list', async ({ page, signIn, openApp }) => {
+  test("the partner's 25 fans come ten at a time and stop; a fan with fans opens their list", async ({ page, signIn, openApp }) => {
     const calls = recordCalls(page, '/user/children')
     await signIn(DEMO.partner)
     await openApp('/pages/user/fans')
@@ -180,7 +182,10 @@ test.describe('earnings ledgers', () => {
       await scrollToBottom(page)
       await expect(entries).toHaveCount(total)
       await expect(top.locator('.ledger__total')).toHaveText(`${label}${data[0].sum}元`)
-      expect(calls.map((q) => [q.get('page'), q.get('type'), q.get('limit')])).toEqual([['1', type, '10'], ['2', type, '10']])
+      expect(calls.map((q) => [q.get('page'), q.get('type'), q.get('limit')])).toEqual([
+        ['1', type, '10'],
+        ['2', type, '10'],
+      ])
 
       await top.getByRole('button', { name: '转Lumo' }).click()
       await expect(navTitle(page)).not.toHaveText(title)

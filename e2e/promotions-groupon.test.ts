@@ -18,7 +18,11 @@ test('the list: rank badges on the first three cards only, the group size, and a
   await expect(topPage(page).locator('.balance-head__value')).toHaveText('8888')
   const ranks = topPage(page).locator('.groupon-card__rank')
   await expect(ranks).toHaveCount(3)
-  for (const [i, n] of [[0, 1], [1, 2], [2, 3]] as const) {
+  for (const [i, n] of [
+    [0, 1],
+    [1, 2],
+    [2, 3],
+  ] as const) {
     await expect(cards(page).nth(i).locator('.groupon-card__rank')).toHaveAttribute('src', new RegExp(`/imgs/group/groupon_top${n}\\.png$`))
   }
   await expect(cards(page).nth(3).locator('.groupon-card__rank')).toHaveCount(0)

@@ -14,7 +14,14 @@ const toast = (page: Page) => page.locator('.velmora-toast:visible')
 const dialog = (page: Page) => page.locator('.velmora-modal:visible')
 
 function confirmPath(id: number, count: number): string {
-  const q = new URLSearchParams({ goodsList: JSON.stringify([{ id, count }]), from: 'goods', buyType: 'seckill', orderType: 'goods', grouponBuyType: 'alone', grouponId: '0' })
+  const q = new URLSearchParams({
+    goodsList: JSON.stringify([{ id, count }]),
+    from: 'goods',
+    buyType: 'seckill',
+    orderType: 'goods',
+    grouponBuyType: 'alone',
+    grouponId: '0',
+  })
   return `/pages/activity/seckill/confirm?${q}`
 }
 
@@ -30,7 +37,11 @@ async function plainMemberWith(mall: Mall, request: APIRequestContext, balance: 
   expect((await mall.api('/user/info', { token })).data.balance).toBe(balance)
 }
 
-test('the list pages 45 flash sales by 20, 20 and 5, fills a third of the bar for one sold of three, and starts again on return', async ({ page, signIn, openApp }) => {
+test('the list pages 45 flash sales by 20, 20 and 5, fills a third of the bar for one sold of three, and starts again on return', async ({
+  page,
+  signIn,
+  openApp,
+}) => {
   await signIn(DEMO.partner)
   await openApp('/pages/activity/seckill/list')
   const top = topPage(page)
@@ -43,7 +54,11 @@ test('the list pages 45 flash sales by 20, 20 and 5, fills a third of the bar fo
   await expect(almostGone).toContainText('已售出1件')
   await expect(almostGone.locator('.van-progress__portion')).toHaveAttribute('style', /width: 33%/)
   await expect(cards(page).nth(CHEAP - 1)).toContainText('￥9.9')
-  await expect(cards(page).nth(CHEAP - 1).getByRole('button', { name: '去抢购' })).toBeVisible()
+  await expect(
+    cards(page)
+      .nth(CHEAP - 1)
+      .getByRole('button', { name: '去抢购' }),
+  ).toBeVisible()
 
   await scrollUntil(page, cards(page), 40)
   await scrollUntil(page, cards(page), 45)

@@ -18,7 +18,9 @@ test('after the first visit the shell opens from the service worker, offline too
   await openApp()
   // the manifest is linked once the first page is on the screen
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest')
-  expect(await page.evaluate(async () => (await (await fetch((document.querySelector('link[rel="manifest"]') as HTMLLinkElement).href)).json()).name)).toBe('Velmora')
+  expect(await page.evaluate(async () => (await (await fetch((document.querySelector('link[rel="manifest"]') as HTMLLinkElement).href)).json()).name)).toBe(
+    'Velmora',
+  )
   // registered once the idle-time preloads are done
   await page.evaluate(() => navigator.serviceWorker.ready)
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated')

@@ -48,11 +48,21 @@ test('lifecycle runs in order through push, back and tab switches', async ({ pag
   await page.locator('.van-tabbar').getByText('首页').click()
   await expect.poll(() => events.filter((e) => e === 'index:show').length).toBe(3)
   expect(events).toEqual([
-    'index:load', 'index:show', 'index:ready',
-    'index:hide', 'xieyi:load', 'xieyi:show', 'xieyi:ready',
-    'xieyi:unload', 'index:show',
-    'index:hide', 'user:load', 'user:show', 'user:ready',
-    'user:hide', 'index:show',
+    'index:load',
+    'index:show',
+    'index:ready',
+    'index:hide',
+    'xieyi:load',
+    'xieyi:show',
+    'xieyi:ready',
+    'xieyi:unload',
+    'index:show',
+    'index:hide',
+    'user:load',
+    'user:show',
+    'user:ready',
+    'user:hide',
+    'index:show',
   ])
 })
 

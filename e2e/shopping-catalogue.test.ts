@@ -45,7 +45,7 @@ test('the zone shows the member figures; tabs send their category; 45 goods load
   await expect.poll(() => calls.at(-1)?.get('categoryId')).toBe('1')
   await expect(cards(page).first()).toContainText('Velmora 精选香薰蜡烛')
   await expect(cards(page).first()).toContainText('￥12.5+ 10Lumo')
-  await expect(cards(page).nth(1).locator('.consumption__price')).toHaveText('￥68')
+  await expect(cards(page).nth(1).locator('.zelto-goods-card__price')).toHaveText('￥68')
   await expect(cards(page)).toHaveCount(20)
 
   const before = calls.length
@@ -83,7 +83,12 @@ test('goods detail: price card with yuan plus Lumo, carousel, tabs, reviews, no-
   await expect(top.locator('.goods-detail__footer')).toContainText('客服')
   // The description's pictures keep their size (nothing shifts when they arrive) and load as they come near.
   const described = top.locator('.zelto-rich-text img').first()
-  for (const [name, value] of [['width', '750'], ['height', '750'], ['loading', 'lazy'], ['decoding', 'async']]) {
+  for (const [name, value] of [
+    ['width', '750'],
+    ['height', '750'],
+    ['loading', 'lazy'],
+    ['decoding', 'async'],
+  ]) {
     await expect(described).toHaveAttribute(name!, value!)
   }
 

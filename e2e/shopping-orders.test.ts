@@ -47,7 +47,9 @@ async function submitOrder(page: Page, method: string, payNow: boolean): Promise
   await expect(dialog(page)).toContainText('您的订单已创建成功！')
   const text = (await dialog(page).locator('.van-dialog__message').textContent()) ?? ''
   const id = /订单号：(\d+)/.exec(text)?.[1] ?? ''
-  await dialog(page).getByRole('button', { name: payNow ? '立即支付' : '暂不支付' }).click()
+  await dialog(page)
+    .getByRole('button', { name: payNow ? '立即支付' : '暂不支付' })
+    .click()
   return { id, text }
 }
 
@@ -74,7 +76,11 @@ test('without an address the order asks for one; an address in 青海省 adds th
   await top.getByPlaceholder('请输入收货人手机号').fill('13912345678')
   await top.getByPlaceholder('请选择地区').click()
   const picker = page.locator('.van-popup:visible .van-picker')
-  for (const [column, name] of [[0, '青海省'], [1, '西宁市'], [2, '城东区']] as const) {
+  for (const [column, name] of [
+    [0, '青海省'],
+    [1, '西宁市'],
+    [2, '城东区'],
+  ] as const) {
     const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: name })
     await option.dispatchEvent('click')
     await expect(option).toHaveClass(/van-picker-column__item--selected/)
@@ -202,7 +208,12 @@ test('a member with too little balance and Lumo can only pay wholly through Alip
   await expect(top.locator('.confirm__footer')).toContainText('￥45 + 0Lumo')
 })
 
-test('the orders tab: unpaid orders, a cancel that removes the card and returns the stock, logistics of a shipped order', async ({ page, mall, signIn, openApp }) => {
+test('the orders tab: unpaid orders, a cancel that removes the card and returns the stock, logistics of a shipped order', async ({
+  page,
+  mall,
+  signIn,
+  openApp,
+}) => {
   const me = await member(mall, DEMO.partner)
   const stock = await stockOf(mall, CANDLE)
   await signIn(DEMO.partner)
@@ -291,8 +302,21 @@ async function fillUnpaid(mall: Mall, mobile: string): Promise<void> {
   const token = await mall.token(mobile)
   const info = (await mall.api('/user/info', { token })).data
   const record = {
-    address: info.address, consignee: info.consignee, phone: info.phone, count: 1, orderToken: '', parentId: '',
-    payAmount: 22.5, payBalance: 0, payPoint: 0, price: 12.5, pic: '', remark: '', skuId: 1, skuName: '', totalPrice: 22.5,
+    address: info.address,
+    consignee: info.consignee,
+    phone: info.phone,
+    count: 1,
+    orderToken: '',
+    parentId: '',
+    payAmount: 22.5,
+    payBalance: 0,
+    payPoint: 0,
+    price: 12.5,
+    pic: '',
+    remark: '',
+    skuId: 1,
+    skuName: '',
+    totalPrice: 22.5,
   }
   for (let i = 0; i < 30; i++) {
     const res = await mall.api('/orders', { method: 'POST', token, data: record })
@@ -334,13 +358,16 @@ test('the orders tab pages by ten; the active "待付款" tab does not reload; f
   await expect(top.locator('.load-more')).toHaveText('上拉加载更多')
   const scroller = top.locator('.page-host__scroll')
   await expect
-    .poll(async () => {
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
-      await page.waitForTimeout(50)
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await page.waitForTimeout(250)
-      return cards(page).count()
-    }, { timeout: 15_000, intervals: [600] })
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+        await page.waitForTimeout(50)
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+        await page.waitForTimeout(250)
+        return cards(page).count()
+      },
+      { timeout: 15_000, intervals: [600] },
+    )
     .toBe(total)
   await expect(top.locator('.load-more')).toHaveText('没有更多了')
   expect(pages).toEqual([':1', ':2'])

@@ -7,7 +7,9 @@ const navTitle = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 const toast = (page: Page, text: string) => page.locator('.velmora-toast:visible', { hasText: text })
 const cashier = (page: Page) => page.locator('.sandbox-cashier:visible')
 const fieldError = (page: Page, placeholder: string) =>
-  topPage(page).locator('.van-field', { has: page.getByPlaceholder(placeholder, { exact: true }) }).locator('.van-field__error-message')
+  topPage(page)
+    .locator('.van-field', { has: page.getByPlaceholder(placeholder, { exact: true }) })
+    .locator('.van-field__error-message')
 
 async function wallet(page: Page, mall: Mall, mobile: string) {
   const token = await mall.token(mobile)
@@ -58,7 +60,12 @@ test.describe('conversion', () => {
   })
 
   test.describe('refuses on leaving the field', () => {
-    const cases: Array<[string, string]> = [['0', '只能输入正整数！'], ['05', '只能输入正整数！'], ['1.5', '只能输入正整数！'], ['', '不能为空']]
+    const cases: Array<[string, string]> = [
+      ['0', '只能输入正整数！'],
+      ['05', '只能输入正整数！'],
+      ['1.5', '只能输入正整数！'],
+      ['', '不能为空'],
+    ]
     for (const [value, message] of cases) {
       test(`"${value}" with "${message}"`, async ({ page, mall, signIn, openApp }) => {
         await signIn(DEMO.partner)
@@ -215,7 +222,11 @@ test.describe('withdrawal', () => {
     await openApp('/pages/user/tixian')
     const top = topPage(page)
     await expect(top.locator('.wallet-figure')).toHaveText('您的当前余额为：88元')
-    for (const [label, value] of [['卡号', '6222021202041234567'], ['户名', '林晓雯'], ['开户行', '中国工商银行杭州西湖支行']]) {
+    for (const [label, value] of [
+      ['卡号', '6222021202041234567'],
+      ['户名', '林晓雯'],
+      ['开户行', '中国工商银行杭州西湖支行'],
+    ]) {
       await expect(top.locator('.withdraw-row', { hasText: label })).toContainText(value!)
     }
     const amount = top.getByPlaceholder('请输入提现金额')

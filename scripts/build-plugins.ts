@@ -66,7 +66,11 @@ export function vantStyles() {
       for (const m of code.matchAll(importRe)) {
         if (/^import\s*type/.test(m[0])) continue
         for (const spec of (m[1] ?? '').split(',')) {
-          const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim()
+          const name = spec
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0]
+            ?.trim()
           if (!name || spec.trim().startsWith('type ')) continue
           const style = vantStyleOf(name)
           if (style) styles.add(style)

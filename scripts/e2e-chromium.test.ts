@@ -47,8 +47,16 @@ const download = { npx: { adds: [PLAYWRIGHT] } }
 
 describe('finding a Chromium', () => {
   it.each<[string, Facts, string | null]>([
-    ['the setting first', { env: { CHROMIUM_PATH: '/opt/c/chrome' }, files: ['/opt/c/chrome', PLAYWRIGHT], path: { chromium: '/usr/bin/chromium' } }, '/opt/c/chrome'],
-    ['the PATH when the setting names no file', { env: { CHROMIUM_PATH: '/gone' }, path: { 'chromium-browser': '/usr/bin/chromium-browser' } }, '/usr/bin/chromium-browser'],
+    [
+      'the setting first',
+      { env: { CHROMIUM_PATH: '/opt/c/chrome' }, files: ['/opt/c/chrome', PLAYWRIGHT], path: { chromium: '/usr/bin/chromium' } },
+      '/opt/c/chrome',
+    ],
+    [
+      'the PATH when the setting names no file',
+      { env: { CHROMIUM_PATH: '/gone' }, path: { 'chromium-browser': '/usr/bin/chromium-browser' } },
+      '/usr/bin/chromium-browser',
+    ],
     ["Playwright's own download", { files: [PLAYWRIGHT] }, PLAYWRIGHT],
     ['nothing', {}, null],
   ])('%s', (_, facts, found) => {
@@ -59,7 +67,12 @@ describe('finding a Chromium', () => {
 describe('getting a Chromium', () => {
   it.each<[string, Facts, string, string[]]>([
     ['one that is there is used as it is', { path: { chromium: '/usr/bin/chromium' }, isRoot: true, isDebian: true }, '/usr/bin/chromium', []],
-    ['an installed registry package comes before any install', { registry: '/tmp/chromium', files: ['/tmp/chromium'], isRoot: true, isDebian: true }, '/tmp/chromium', []],
+    [
+      'an installed registry package comes before any install',
+      { registry: '/tmp/chromium', files: ['/tmp/chromium'], isRoot: true, isDebian: true },
+      '/tmp/chromium',
+      [],
+    ],
     [
       "as root on Debian: Debian's package",
       { isRoot: true, isDebian: true, works: apt },

@@ -1,9 +1,15 @@
-// The icon font cut down to the icons the app can show: Vant's font holds
-// some 250 glyphs, the app uses a few dozen. An icon is kept when its name
-// stands in the built scripts as a word of its own ("arrow", `service-o`), or
-// when a name is put together there from a stem ("arrow-" + direction: every
-// icon of the stem is kept). The font is written under a name of its new
-// content's hash, and the style sheets lose the rules of the icons left out.
+// The icon font split in two: Vant's font holds some 250 glyphs, the app's
+// code names a few dozen. An icon is named when its name stands in the built
+// scripts as a word of its own ("arrow", `service-o`), or when a name is put
+// together there from a stem ("arrow-" + direction: every icon of the stem).
+// The named icons make the first font, which the page preloads; the others
+// (an icon named only by data: the custom view page's layout, which an
+// operator writes) make a second one. Both are one font family whose faces
+// split the characters by `unicode-range`, so a browser fetches the second
+// file only when a page draws one of its icons. The second face and the rules
+// of its icons go with the style sheet of the chunk that draws layouts (the
+// layout blocks), so that they weigh nothing on the entry. Each font file is
+// written under a name of its content's hash.
 import { createHash } from 'node:crypto'
 import subsetFont from 'subset-font'
 
@@ -21,6 +27,41 @@ export function iconsNamedIn(scripts: string[], names: string[]): Set<string> {
   return kept
 }
 
+/** `unicode-range` of a set of characters (one code point each), as single points. */
+export function unicodeRange(chars: string): string {
+  return [...new Set([...chars].map((c) => (c.codePointAt(0) as number).toString(16).toUpperCase()))].map((h) => `U+${h}`).join(',')
+}
+
+/** Vant's `@font-face` of the icon font, as written by the build. */
+const FONT_FACE = /@font-face\{([^}]*font-family:\s*"?vant-icon"?[^}]*)\}/
+
+interface FontPart {
+  file: string
+  range: string
+}
+
+/** A face of the icon font like Vant's (`body`), for one file of it and its characters. */
+function faceFor(body: string, file: string, part: FontPart): string {
+  return `@font-face{${body.split(file).join(part.file)};unicode-range:${part.range}}`
+}
+
+/**
+ * The one face of the icon font written as `first` (the named icons) and,
+ * when given, `rest` beside it. Null when the sheet has none.
+ */
+export function splitFontFace(css: string, file: string, first: FontPart, rest: FontPart | null): string | null {
+  const m = FONT_FACE.exec(css)
+  if (!m) return null
+  const body = m[1] as string
+  return css.replace(m[0], faceFor(body, file, first) + (rest ? faceFor(body, file, rest) : ''))
+}
+
+/** The face of `rest` as its own rule, built from the sheet that holds Vant's face; '' when none does. */
+export function restFace(css: string, file: string, rest: FontPart): string {
+  const m = FONT_FACE.exec(css)
+  return m ? faceFor(m[1] as string, file, rest) : ''
+}
+
 /** The characters a glyph rule stands for (an escape such as "\e600" or the character itself). */
 export function glyphOf(content: string): string {
   return content.replace(/\\([0-9a-f]{1,6})\s?/gi, (_m, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
@@ -34,6 +75,32 @@ interface Asset {
 interface Chunk {
   type: 'chunk'
   code: string
+  moduleIds?: string[]
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
+/** The modules that draw icons named by data (a layout's blocks). */
+const DATA_ICONS = /\/src\/components\/blocks\//
+
+/**
+ * The style sheets with the rules of the icons not in `kept` moved to the end
+ * of `target` (`null`: left where they are). Pure, for the test.
+ */
+export function moveIconRules(sheets: Map<string, string>, kept: Set<string>, target: string | null): Map<string, string> {
+  if (target === null || !sheets.has(target)) return sheets
+  const moved: string[] = []
+  const out = new Map<string, string>()
+  for (const [name, css] of sheets)
+    out.set(
+      name,
+      css.replace(ICON_RULE, (rule, icon: string) => {
+        if (kept.has(icon)) return rule
+        moved.push(rule)
+        return ''
+      }),
+    )
+  out.set(target, (out.get(target) as string) + moved.join(''))
+  return out
 }
 
 export function iconSubset() {
@@ -41,7 +108,11 @@ export function iconSubset() {
     name: 'velmora-icon-subset',
     apply: 'build' as const,
     enforce: 'post' as const,
-    async generateBundle(this: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string }, _options: unknown, bundle: Record<string, Asset | Chunk>) {
+    async generateBundle(
+      this: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string },
+      _options: unknown,
+      bundle: Record<string, Asset | Chunk>,
+    ) {
       const items = Object.values(bundle)
       const font = items.find((a): a is Asset => a.type === 'asset' && /vant-icons-[\w-]+\.woff2$/.test(a.fileName))
       if (!font) return
@@ -52,21 +123,43 @@ export function iconSubset() {
       if (!glyphs.size) return
       const scripts = items.filter((c): c is Chunk => c.type === 'chunk').map((c) => c.code)
       const kept = iconsNamedIn(scripts, [...glyphs.keys()])
-      const chars = [...kept].map((n) => glyphs.get(n)).join('')
-      const cut = await subsetFont(Buffer.from(font.source), chars, { targetFormat: 'woff2' })
-      const oldName = font.fileName
-      const hash = createHash('sha256').update(cut).digest('base64url').slice(0, 8)
-      const newName = oldName.replace(/vant-icons-[^/]+$/, `vant-icons-${hash}.woff2`)
-      delete bundle[oldName]
-      this.emitFile({ type: 'asset', fileName: newName, source: cut })
-      const oldFile = oldName.replace(/.*\//, '')
-      const newFile = newName.replace(/.*\//, '')
-      for (const sheet of sheets) {
-        sheet.source = text(sheet)
-          .replace(ICON_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
-          .split(oldFile)
-          .join(newFile)
+      const named = [...kept].map((n) => glyphs.get(n)).join('')
+      const others = [...glyphs.keys()]
+        .filter((n) => !kept.has(n))
+        .map((n) => glyphs.get(n))
+        .join('')
+      const source = Buffer.from(font.source)
+      const write = async (chars: string, part: string) => {
+        const cut = await subsetFont(source, chars, { targetFormat: 'woff2' })
+        const hash = createHash('sha256').update(cut).digest('base64url').slice(0, 8)
+        const fileName = font.fileName.replace(/vant-icons-[^/]+$/, `vant-icons${part}-${hash}.woff2`)
+        this.emitFile({ type: 'asset', fileName, source: cut })
+        return { file: fileName.replace(/.*\//, ''), range: unicodeRange(chars) }
       }
+      const first = await write(named, '')
+      const rest = others ? await write(others, '-more') : null
+      delete bundle[font.fileName]
+      const oldFile = font.fileName.replace(/.*\//, '')
+      const drawer = items.find((c): c is Chunk => c.type === 'chunk' && (c.moduleIds ?? []).some((id) => DATA_ICONS.test(id)))
+      const target = rest ? ([...(drawer?.viteMetadata?.importedCss ?? [])].find((name) => sheets.some((sheet) => sheet.fileName === name)) ?? null) : null
+      const faceSheet = sheets.find((sheet) => FONT_FACE.test(text(sheet)))
+      const second = target && rest && faceSheet ? restFace(text(faceSheet), oldFile, rest) : ''
+      const moved = moveIconRules(new Map(sheets.map((sheet) => [sheet.fileName, text(sheet)])), kept, second ? target : null)
+      for (const sheet of sheets) {
+        let css = moved.get(sheet.fileName) as string
+        if (sheet === faceSheet) css = splitFontFace(css, oldFile, first, second ? null : rest) ?? css
+        if (second && sheet.fileName === target) css += second
+        sheet.source = css
+      }
+      // The named icons are on the first screen (tab tiles, arrows, the
+      // footer's "客服"): their font is asked for with the page, not after
+      // the style sheet and the first layout that draws an icon.
+      const page = items.find((a): a is Asset => a.type === 'asset' && a.fileName === 'index.html')
+      if (page)
+        page.source = text(page).replace(
+          '</title>',
+          `</title>\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/${first.file}" />`,
+        )
     },
   }
 }

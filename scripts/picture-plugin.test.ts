@@ -39,6 +39,6 @@ describe('picture variants', () => {
   it('without encoding, a picture is its original alone', async () => {
     const { code, variants } = await pictureModule(join(process.cwd(), 'src/static/images/avatar.png'), '/nonexistent', false)
     expect(variants).toBeUndefined()
-    expect(code).toContain("type: \"\", srcset: ''")
+    expect(code).toContain('type: "", srcset: \'\'')
   })
 })

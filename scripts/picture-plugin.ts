@@ -116,8 +116,7 @@ export function pictures(cacheDir: string, options: { preload?: string[] } = {})
       handler(_html: string, ctx: { bundle?: Record<string, BundleAsset> }) {
         if (!ctx.bundle) return []
         const assets = Object.values(ctx.bundle).filter((a) => a.type === 'asset')
-        const emitted = (file: string) =>
-          assets.find((a) => (a.originalFileNames ?? []).some((n) => resolve(root, n) === file))?.fileName
+        const emitted = (file: string) => assets.find((a) => (a.originalFileNames ?? []).some((n) => resolve(root, n) === file))?.fileName
         return (options.preload ?? []).map((source) => {
           const variants = variantsOf.get(resolve(root, source))
           if (!variants) throw new Error(`${source}: preloaded, but no script shows it as a picture`)

@@ -1,10 +1,15 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Database } from './db/port'
 import type { Settings } from './settings'
+import { timedDatabase } from './db/port'
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors'
+import { installDraining, installHealth } from './http/health'
+import { RequestLog, installRequestIds, requestIds, trustFunction } from './http/logging'
+import { createMetrics, installMetrics } from './http/metrics'
 import { installParsers } from './http/parsers'
 import { installRateLimits } from './http/rateLimits'
-import { installSecurityHeaders, servedPages } from './http/securityHeaders'
+import { headersBeforeRouting, installSecurityHeaders, securityHeaders, servedPages } from './http/securityHeaders'
+import { logger, type Logger } from './log'
 import { HYBRID_DIR, registerStatic } from './static'
 import { downloadPage, notBuiltPage } from './static-pages'
 import { installDatabase } from './http/database'
@@ -21,11 +26,10 @@ import orderRoutes from './routes/orders'
 import paymentRoutes from './routes/payments'
 import seckillRoutes from './routes/seckill'
 import grouponRoutes from './routes/groupon'
-import { ChatHub } from './chat/hub'
-import { chatSocketServer } from './chat/socket'
-import { operatorDesk } from './chat/operators'
-import chatRoutes, { socketPortOf, type ChatSide } from './chat/routes'
+import chatRoutes, { chatSide, socketPortOf, type ChatSide } from './chat/routes'
 import contentRoutes from './routes/content'
+import feedbackRoutes from './routes/feedback'
+import searchRoutes from './routes/search'
 import adminRoutes from './routes/admin/index'
 
 declare module 'fastify' {
@@ -52,27 +56,37 @@ const routePlugins: RoutePlugin[] = [
   seckillRoutes,
   grouponRoutes,
   contentRoutes,
+  searchRoutes,
+  feedbackRoutes,
   adminRoutes,
 ]
 
 export interface BuildOptions {
-  /** Keep the sandbox stand-ins from printing (tests). */
+  /** Log nothing (tests). */
   quiet?: boolean
+  /** The log to write to; the process's own (`log.ts`) otherwise. */
+  log?: Logger
 }
 
-/** A hop count becomes the function form Fastify's types take. */
-function trustProxyOption(t: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
-  return typeof t === 'number' ? (_address, hop) => hop < t : t
-}
-
-/** The app over `db`; it takes the database over, and `app.close()` closes it. */
-export async function buildApp(settings: Settings, db: Database, options: BuildOptions = {}): Promise<FastifyInstance> {
+/**
+ * The app over `db`; it takes the database over (as `app.db`, timed for the
+ * metrics), and `app.close()` closes it.
+ */
+export async function buildApp(settings: Settings, given: Database, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const root = options.log ?? logger()
+  const metrics = createMetrics()
+  const db = timedDatabase(given, metrics.observeDatabase)
+  const headers = await securityHeaders(settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')])
+  const early = headersBeforeRouting(headers)
+  const log: FastifyBaseLogger = root.child({}, { level: options.quiet ? 'silent' : settings.logLevel })
   const app = Fastify({
-    logger: false,
+    loggerInstance: log,
+    logController: new RequestLog(),
+    genReqId: requestIds(settings.trustProxy),
     bodyLimit: 64 * 1024,
-    clientErrorHandler,
-    frameworkErrors,
-    trustProxy: trustProxyOption(settings.trustProxy),
+    clientErrorHandler: clientErrorHandler(early),
+    frameworkErrors: frameworkErrors(early),
+    trustProxy: settings.trustProxy === false ? false : trustFunction(settings.trustProxy),
     ajv: {
       // Bodies are taken as typed; query strings are converted by the schema
       // first (http/validation.ts). Unknown members are refused, not dropped.
@@ -81,19 +95,20 @@ export async function buildApp(settings: Settings, db: Database, options: BuildO
   })
   installDatabase(app, db)
   app.decorate('settings', settings)
-  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(db, options.quiet) : undefined)
+  // the stand-in's codes are printed for the demo; production mode never has it
+  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(db, settings.mode === 'demo' ? app.log : undefined) : undefined)
+  installRequestIds(app)
+  installMetrics(app, metrics, settings)
   installParsers(app)
   installErrorHandling(app)
-  const hub = new ChatHub(db)
-  const chat: ChatSide = {
-    hub,
-    socket: chatSocketServer(db, hub, { port: settings.chat.port, host: settings.host, ...(settings.publicBaseUrl ? { publicBaseUrl: settings.publicBaseUrl } : {}) }),
-    desk: operatorDesk(db, settings.chat),
-  }
+  const chat = chatSide(db, settings)
   app.decorate('chat', chat)
-  // before the database closes with the app
-  app.addHook('preClose', async () => chat.socket.stop())
-  await installSecurityHeaders(app, settings, [...servedPages(settings, HYBRID_DIR), downloadPage(), notBuiltPage('')], () => socketPortOf(settings, chat))
+  metrics.openSockets = () => chat.socket.connections
+  // before the database closes with the app: the server is going away
+  app.addHook('preClose', async () => chat.socket.stop(1001, 'going away'))
+  installSecurityHeaders(app, settings, headers, () => socketPortOf(settings, chat))
+  installDraining(app)
+  installHealth(app)
   await installRateLimits(app, settings)
   const ctx = { db, settings }
   for (const plugin of routePlugins) await app.register(plugin, ctx)

@@ -14,9 +14,14 @@ const SANDBOXES = [
 ] as const
 
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(h)
 }
+
+const TRUST_EVERY_CLIENT = "every client's X-Forwarded-For is believed, so each client chooses the address the per-client limits count"
 
 /** Why production mode may not start with these settings; each names the setting to change. */
 export function productionProblems(s: Settings): string[] {
@@ -35,6 +40,7 @@ export function productionProblems(s: Settings): string[] {
       'VELMORA_ADMIN_PASSWORD is the built-in default: anyone could run the mall as an operator. Set another value, and create operators with "npm run mall -- operator add <username> <role>".',
     )
   }
+  if (s.trustProxy === true) problems.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
   return problems
 }
 
@@ -48,6 +54,9 @@ export function demoWarnings(s: Settings): string[] {
         open.map(([, , why]) => why).join('; ') +
         '. Bind to HOST=127.0.0.1, or run in production mode (VELMORA_MODE=production).',
     )
+  }
+  if (s.trustProxy === true) {
+    warnings.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
   }
   const defaults = [
     s.oauthClientSecret === DEFAULT_OAUTH_CLIENT_SECRET ? 'OAuth client secret (OAUTH_CLIENT_SECRET)' : '',

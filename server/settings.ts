@@ -3,6 +3,8 @@
 // Production mode (NODE_ENV=production or VELMORA_MODE=production) turns the
 // sandboxes off by default and refuses the built-in secrets (modes.ts).
 
+import { CHAT_LIMITS, type ChatLimits } from './chat/limitRules'
+
 export type Mode = 'demo' | 'production'
 
 /** Built-in values that only the demo may run on. */
@@ -45,6 +47,8 @@ export interface ChatSettings {
   /** The notice shown above the conversation; may be empty. */
   notice: string
   operators: ChatOperator[]
+  /** What one member, visitor or client address may ask of the chat (not read from the environment). */
+  limits: ChatLimits
 }
 
 export interface Settings {
@@ -76,6 +80,29 @@ export interface Settings {
   chat: ChatSettings
   /** Check every successful reply against its declaration (tests and development; costs time per reply). */
   checkReplies: boolean
+  /** pino's level of the server's log (LOG_LEVEL). */
+  logLevel: LogLevel
+  /** Where `/metrics` is served: a port of its own and/or behind a bearer token (see `metricsExposure`). */
+  metrics: { port?: number; token?: string }
+  /** How long running requests may take to finish after SIGTERM or SIGINT before the process exits anyway. */
+  shutdownSeconds: number
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevelOf(env: Env): LogLevel {
+  const raw = (env.LOG_LEVEL ?? '').trim().toLowerCase()
+  if (raw === '') return 'info'
+  const level = LOG_LEVELS.find((l) => l === raw)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`)
+  return level
+}
+
+function metricsOf(env: Env): Settings['metrics'] {
+  const port = whole(env, 'VELMORA_METRICS_PORT', 0, 0, 65535)
+  const token = (env.VELMORA_METRICS_TOKEN ?? '').trim()
+  return { ...(port ? { port } : {}), ...(token ? { token } : {}) }
 }
 
 type Env = Record<string, string | undefined>
@@ -154,6 +181,7 @@ function chatSettings(env: Env): ChatSettings {
     wss: flag(env, 'VELMORA_CHAT_WSS', false),
     notice: text(env, ['VELMORA_KEFU_NOTICE'], '客服在线时间 9:00-21:00，非在线时间请留言，我们会尽快与您联系。'),
     operators: parseOperators(text(env, ['VELMORA_KEFU_OPERATORS'], 'xiaowei:小薇,ajie:阿杰')),
+    limits: CHAT_LIMITS,
   }
 }
 
@@ -195,6 +223,9 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     chat: chatSettings(env),
     checkReplies: flag(env, 'VELMORA_CHECK_REPLIES', false),
+    logLevel: logLevelOf(env),
+    metrics: metricsOf(env),
+    shutdownSeconds: whole(env, 'VELMORA_SHUTDOWN_SECONDS', 10, 1, 3600),
     ...(publicBaseUrl ? { publicBaseUrl } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
   }

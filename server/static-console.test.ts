@@ -13,7 +13,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'index-a1.js'), 'export {}')
   mkdirSync(join(dist, 'admin', 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>Velmora 管理后台</title><script type="module" src="/admin/assets/index-b2.js"></script>')
+  writeFileSync(
+    join(dist, 'admin', 'index.html'),
+    '<!doctype html><title>Velmora 管理后台</title><script type="module" src="/admin/assets/index-b2.js"></script>',
+  )
   writeFileSync(join(dist, 'admin', 'assets', 'index-b2.js'), 'export {}')
   t = await buildTestApp({ distDir: dist })
 })

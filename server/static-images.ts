@@ -10,7 +10,10 @@ const MODERN = ['avif', 'webp'] as const
 export function acceptedTypes(accept: string | undefined): Set<string> {
   const types = new Set<string>()
   for (const part of (accept ?? '').split(',')) {
-    const [type, ...params] = part.toLowerCase().split(';').map((p) => p.trim())
+    const [type, ...params] = part
+      .toLowerCase()
+      .split(';')
+      .map((p) => p.trim())
     const q = params.find((p) => p.startsWith('q='))
     if (type && !(q && Number(q.slice(2)) === 0)) types.add(type)
   }

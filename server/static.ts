@@ -34,7 +34,9 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       return reply.sendFile(chooseImage(path, req.headers.accept, files), imgs, { cacheControl: false })
     })
   }
-  const revalidate = (reply: FastifyReply) => reply.header('Cache-Control', REVALIDATE)
+  const revalidate = (reply: FastifyReply) => {
+    reply.header('Cache-Control', REVALIDATE)
+  }
   await app.register(fastifyStatic, {
     root: hybrid,
     prefix: '/invite/hybrid/html/',
@@ -63,8 +65,7 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     app.get('/invite', async (_req, reply) => reply.redirect('/invite/'))
     await registerConsole(app, dist, common)
   } else {
-    const page = async (_req: unknown, reply: FastifyReply) =>
-      reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage(dist))
+    const page = async (_req: unknown, reply: FastifyReply) => reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage(dist))
     app.get('/', page)
     app.get('/index.html', page)
     app.get('/invite/', page)
@@ -98,7 +99,10 @@ async function registerConsole(app: FastifyInstance, dist: string, common: Recor
         if ((req.method !== 'GET' && req.method !== 'HEAD') || path.startsWith('/admin/assets/')) {
           return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
         }
-        return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(await readFile(page))
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', REVALIDATE)
+          .send(await readFile(page))
       })
     },
     { prefix: '/admin' },

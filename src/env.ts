@@ -2,6 +2,8 @@
 // defaults make the demo work against the server that serves the page.
 const vars = import.meta.env as Record<string, string | undefined>
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'
+/** The origin the app itself is served from. */
+export const APP_ORIGIN = origin
 
 function setting(name: string, fallback: string): string {
   const value = vars[`VITE_${name}`]

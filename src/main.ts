@@ -44,7 +44,7 @@ g.$API_URL = env.API_URL
 g.$IMG_URL = env.IMG_URL
 g.$Router = router
 g.$u = {
-  toast: ui.toast,
+  toast: (options: Parameters<typeof ui.toast>[0]) => ui.toast(options),
   color: { primary: env.THEME_PRIMARY, tipsColor: env.THEME_TIPS_COLOR },
   test: { mobile: (v: unknown) => regRules.mobile.test(String(v)), chinese: (v: unknown) => /^[\u4e00-\u9fa5]+$/.test(String(v)) },
   deepClone: <T>(v: T): T => structuredClone(v),
@@ -79,7 +79,12 @@ async function openFirstPages(): Promise<void> {
   const deepLink = wanted && router.resolve(wanted).path !== '/pages/index/index' ? wanted : null
   // A named page's code is fetched at once; the home tab then opens beneath
   // it in the same turn, so that it is never laid out and fetches no pictures.
-  const pageCode = deepLink ? router.resolve(deepLink).load().catch(() => undefined) : undefined
+  const pageCode = deepLink
+    ? router
+        .resolve(deepLink)
+        .load()
+        .catch(() => undefined)
+    : undefined
   installHistory(router)
   // the scripts' start and the first render are tasks of their own
   await nextTask()
@@ -109,9 +114,7 @@ function linkManifest(): void {
 
 /** The service worker last, so that its downloads wait for the preloads. */
 function registerWorker(): void {
-  import('./app/serviceWorker')
-    .then((m) => m.installServiceWorker())
-    .catch((err) => console.log('[sw] not loaded', err))
+  import('./app/serviceWorker').then((m) => m.installServiceWorker()).catch((err) => console.log('[sw] not loaded', err))
 }
 
 function nextTask(): Promise<void> {

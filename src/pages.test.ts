@@ -20,7 +20,12 @@ describe('page registry', () => {
   })
 
   it('marks exactly the four tab pages, in the order of the tab bar', () => {
-    expect(routes.filter((r) => r.isTabBar).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
+    expect(
+      routes
+        .filter((r) => r.isTabBar)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabBar.list.map((t) => t.pagePath).sort())
   })
 
   // Loading every page of the app takes a busy machine longer than a usual test.

@@ -5,8 +5,9 @@
 
 export type CardRecord = Record<string, string>
 
-export function cardText(record: Readonly<Record<string, string | number>>): string {
+export function cardText<T extends { [K in keyof T]: string | number | undefined }>(record: T): string {
   return Object.entries(record)
+    .filter(([, value]) => value !== undefined)
     .map(([key, value]) => `${key}=${value}#`)
     .join('')
 }

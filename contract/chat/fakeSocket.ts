@@ -5,7 +5,12 @@ import type { ConnectSocket, SocketTask } from './socket'
 export class FakeSocket implements SocketTask {
   sent: string[] = []
   closedWith: number | undefined | null = null
-  private handlers = { open: [] as Array<() => void>, message: [] as Array<(d: string) => void>, error: [] as Array<() => void>, close: [] as Array<(e: { code: number }) => void> }
+  private handlers = {
+    open: [] as Array<() => void>,
+    message: [] as Array<(d: string) => void>,
+    error: [] as Array<() => void>,
+    close: [] as Array<(e: { code: number }) => void>,
+  }
   constructor(readonly url: string) {}
   send(text: string) {
     this.sent.push(text)

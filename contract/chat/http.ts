@@ -16,7 +16,8 @@ export const InitializeQuery = Type.Object(
   {
     modulename: Type.Optional(Type.String({ maxLength: 10 })),
     token: Type.Optional(token('token')),
-    kefu_tourists_token: Type.Optional(token('kefu_tourists_token')),
+    // a stored visitor token that cannot be one is no reason to refuse: it is taken as none, and a new visitor begins
+    kefu_tourists_token: Type.Optional(Type.String({ maxLength: 2000 })),
     fixed_csr: Type.Optional(Type.String({ maxLength: 32, pattern: '^[0-9]*$' })),
   },
   { additionalProperties: false },
@@ -40,7 +41,7 @@ export interface KefuConfig {
   wss_switch: number
   websocket_port: number
   __CDN__?: string
-  toolbar?: Partial<Record<'expression' | 'order' | 'goods' | 'file', ToolbarTool>>
+  toolbar?: Partial<Record<'expression' | 'order' | 'goods' | 'file' | 'faq', ToolbarTool>>
 }
 
 export interface TokenList {
@@ -68,6 +69,10 @@ export interface CardSource {
   /** Orders only: the order number. */
   number?: string
 }
+
+/** The console's sign-out: the token it signed in with. */
+export const ConsoleLogoutBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false })
+export type ConsoleLogoutBody = Static<typeof ConsoleLogoutBody>
 
 export const ConsoleLoginBody = Type.Object(
   {

@@ -15,6 +15,7 @@ export const KEFU_PATHS = {
   /** The representatives' old console address (it leads to the desk) and the password sign-in of chat clients. */
   console: '/kefu/console',
   consoleLogin: '/kefu/console/login',
+  consoleLogout: '/kefu/console/logout',
   /** The representatives' desk: the operator console's 客服 page. */
   desk: '/admin/service',
 } as const

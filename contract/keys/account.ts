@@ -96,4 +96,3 @@ export const accountKeys = declare({
     reply: Null(),
   },
 })
-

@@ -16,8 +16,7 @@ const GoodsCard = strict({ id: Int(), name: Str(), pic: Str(), price: Num(), poi
 const SeckillCard = strict({ id: Int(), title: Str(), pic: Str(), price: Num(), originalPrice: Num() })
 const GrouponCard = strict({ id: Int(), title: Str(), pic: Str(), price: Num(), num: Int() })
 
-const block = <T extends string, C extends ReturnType<typeof strict>>(type: T, content: C) =>
-  strict({ id: Int(), type: Lit(type), content })
+const block = <T extends string, C extends ReturnType<typeof strict>>(type: T, content: C) => strict({ id: Int(), type: Lit(type), content })
 
 const goodsContent = strict({ title: Str(), goods: List(GoodsCard) })
 
@@ -50,8 +49,21 @@ export const LayoutBlock = Type.Union([
 
 /** Every kind of block, in the order the console offers them. */
 export const BLOCK_KINDS = [
-  'search', 'banner', 'menu', 'title-block', 'seckill', 'groupon', 'adv', 'coupons', 'goods-list', 'goods-group',
-  'grid-list', 'wallet-card', 'order-card', 'nav-list', 'rich-text',
+  'search',
+  'banner',
+  'menu',
+  'title-block',
+  'seckill',
+  'groupon',
+  'adv',
+  'coupons',
+  'goods-list',
+  'goods-group',
+  'grid-list',
+  'wallet-card',
+  'order-card',
+  'nav-list',
+  'rich-text',
 ] as const
 
 /** What the console calls each kind. */
@@ -88,10 +100,17 @@ export const CategoryTabs = strict({
   category_arr: List(strict({ id: Int(), name: Str() })),
 })
 
+/** The questions and answers of one topic of the help page. */
+export const FaqTopic = strict({ topic: Str(), items: List(strict({ id: Int(), question: Str(), answer: Str() })) })
+
 export const contentKeys = declare({
   'content.richtext': { path: strict({ id: id('文章') }), reply: Article },
   'content.template': {
     params: strict({ id: opt(id('页面')) }),
     reply: strict({ viewTemplate: List(LayoutBlock), categoryTabsData: nullable(CategoryTabs) }),
   },
+  /** The words the search page offers before a member types, in the operator's order. */
+  'content.hotWords': { reply: List(Str()) },
+  /** The help page's questions, by topic, topics and questions in the operator's order. */
+  'content.faq': { reply: List(FaqTopic) },
 })

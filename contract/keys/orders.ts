@@ -56,7 +56,6 @@ export const OrderDetail = strict({
   orderDelivery: strict({ deliveryCompany: Str(), deliverySn: Str(), deliveryTime: Str() }),
 })
 
-
 export const orderKeys = declare({
   'order.submit': { params: Submission, reply: strict({ orderId: Int() }) },
   'order.index': {

@@ -23,23 +23,9 @@ export const CHAT_TEXTS = {
   badIdentity: '身份已失效,请重新进入客服页面~',
   transferOffline: '该客服当前不在线,无法转接',
   transferred: (nickname: string) => `已转接给 ${nickname}`,
+  noGoods: '商品不存在或已下架',
+  noOrder: '订单不存在',
 } as const
-
-/** A picture or file address: http(s) or below this server, nothing that could leave an attribute. */
-const ADDRESS = /^(?:https?:\/\/|\/)[^\s"'<>`\\]{1,500}$/
-
-/** Why a member's message may not be kept, or '' when it may. */
-export function messageRefusal(message: string, kind: number): string {
-  if (message === '') return CHAT_TEXTS.badMessage
-  if (kind === MESSAGE_TYPE.picture || kind === MESSAGE_TYPE.file) return ADDRESS.test(message) ? '' : CHAT_TEXTS.badMessage
-  if (kind === MESSAGE_TYPE.goods || kind === MESSAGE_TYPE.order) {
-    const card = parseCard(message)
-    if (!/^\d{1,10}$/.test(card.id ?? '')) return CHAT_TEXTS.badMessage
-    if (kind === MESSAGE_TYPE.order && !card.number) return CHAT_TEXTS.badMessage
-    if (card.logo && !ADDRESS.test(card.logo)) return CHAT_TEXTS.badMessage
-  }
-  return ''
-}
 
 const maskMobile = (mobile: string) => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile)
 
@@ -62,7 +48,12 @@ function preview(message: string | null, kind: number | null): string {
     case MESSAGE_TYPE.order:
       return `[订单] ${parseCard(message).subject ?? ''}`
     default:
-      return message.replace(/<img[^>]*>/g, '[表情]').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').slice(0, 60)
+      return message
+        .replace(/<img[^>]*>/g, '[表情]')
+        .replace(/<[^>]*>/g, '')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .slice(0, 60)
   }
 }
 
@@ -83,9 +74,7 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
       return id === undefined ? undefined : repo.csrById(id)
     }
     const csr =
-      (fixed?.status === CSR_STATUS.online ? fixed : undefined) ??
-      (current && SIGNED_IN.includes(current.status) ? current : undefined) ??
-      (await leastBusy())
+      (fixed?.status === CSR_STATUS.online ? fixed : undefined) ?? (current && SIGNED_IN.includes(current.status) ? current : undefined) ?? (await leastBusy())
     if (!csr) return { session }
     if (!session) {
       const id = await repo.insertSession(owner, csr.id, now)
@@ -110,10 +99,7 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
   }
 
   /** The representative's conversations; `onlineOf` tells which of them have their member connected. */
-  async function sessionsOf(
-    csrId: number,
-    onlineOf: (rows: readonly SessionRow[]) => Promise<(s: SessionRow) => boolean>,
-  ): Promise<SessionSummary[]> {
+  async function sessionsOf(csrId: number, onlineOf: (rows: readonly SessionRow[]) => Promise<(s: SessionRow) => boolean>): Promise<SessionSummary[]> {
     const now = clock()
     const rows = await repo.sessionsOfCsr(csrId, 100)
     const isOnline = await onlineOf(rows)
@@ -153,7 +139,6 @@ export function conversations(db: Queries, clock: () => number = Date.now) {
       const s = await repo.sessionOf(owner)
       return s ? (await repo.unreadFrom(s.id, 'csr')) > 0 : false
     },
-    refusal: messageRefusal,
     transfer: (sessionId: number, csrId: number) => repo.setSessionCsr(sessionId, csrId, clock()),
     sessionOfRecord: async (recordId: number) => {
       const id = await repo.recordSession(recordId)

@@ -1,108 +1,75 @@
-// The chat's live connections: members' and representatives' sockets, and
-// what each frame they send does. Knows sockets only as peers that send text
-// and close, so it runs the same behind a real WebSocket and in tests.
-//
-// Several instances may serve one database: what is for connections is
-// applied here and relayed through the database's publish/subscribe to the
-// other instances, which apply it to the connections they hold. A relay names
-// what changed (a kept message by its id, a representative's conversations),
-// and each instance reads what its own connections are to be sent.
+// The chat's live connections: members' and representatives' sockets, who
+// joins and leaves, and what a representative's state is. Knows sockets only
+// as peers that send text and close, so it runs the same behind a real
+// WebSocket and in tests. What each frame does is in `rules.ts` (reached
+// through `dispatch.ts`); what crosses to other instances in `relay.ts`.
 import type { Database } from '../db/port'
-import { Compile } from 'typebox/compile'
-import { CSR_STATUS, EMOJI, KEFU_CODE, KEFU_PATHS, ASSET_PATHS, MESSAGE_TYPE, MODULE, convertText } from '../../contract/chat'
-import { ConsoleFrame, MemberFrame, type ServerFrame } from '../../contract/chat/frames'
-import type { ChatOwner, RecordRow, SessionRow } from '../repositories/chat'
-import { CHAT_TEXTS, conversations, type Conversations } from './conversations'
+import { CSR_STATUS } from '../../contract/chat'
+import type { ServerFrame } from '../../contract/chat/frames'
+import type { ChatOwner, RecordSender } from '../repositories/chat'
+import {
+  consoleKey,
+  ownerKey,
+  sessionOwner,
+  statusFrame,
+  whoOfKey,
+  type Audience,
+  type ChatConn,
+  type ChatContext,
+  type ChatPeer,
+  type ConsoleConn,
+  type Here,
+  type MemberConn,
+  type Relay,
+} from './connections'
+import { conversations, type Conversations } from './conversations'
+import { dispatch } from './dispatch'
+import { CHAT_LIMITS, LIMIT_TEXTS, chatLimiter, type ChatLimiter, type ChatLimits } from './limits'
 import { localPresence, sharedPresence, type Presence } from './presence'
+import { ChatRelay } from './relay'
+import { refreshSessionsOf } from './rules'
 import { messageOf } from './records'
+import { errorOf, logger } from '../log'
 
-export interface ChatPeer {
-  send(text: string): void
-  close(code: number, reason?: string): void
+export type { ChatConn, ChatPeer, ConsoleConn, MemberConn } from './connections'
+
+export interface HubOptions {
+  clock?: () => number
+  presence?: 'local' | 'shared'
+  /** The chat's address as members reach it (see `chatBase`); empty writes root-relative addresses. */
+  base?: string
+  limits?: ChatLimits
 }
 
-export interface MemberConn {
-  kind: 'member'
-  peer: ChatPeer
-  owner: ChatOwner
-  /** The conversation shown, once the member has been given one. */
-  sessionId?: number
-}
+/** Why a socket may not join: the refusal it is told before it is closed. */
+export type Joined<C> = C | { refusal: string } | undefined
 
-export interface ConsoleConn {
-  kind: 'console'
-  peer: ChatPeer
-  csrId: number
-  /** The console's own address: the chat address for the emoji pictures it sends. */
-  origin: string
-  /** The conversation whose latest messages the console last asked for. */
-  sessionId?: number
-}
-
-export type ChatConn = MemberConn | ConsoleConn
-
-const checkMember = Compile(MemberFrame)
-const checkConsole = Compile(ConsoleFrame)
-
-const ownerKey = (o: ChatOwner) => (o.memberId !== undefined ? `m${o.memberId}` : `t${o.touristId}`)
-const consoleKey = (csrId: number) => `c${csrId}`
-/** Who a key of `ownerKey` or `consoleKey` names. */
-const whoOfKey = (key: string): { owner: ChatOwner } | { csrId: number } | undefined => {
-  const id = Number(key.slice(1))
-  if (!Number.isSafeInteger(id)) return undefined
-  if (key[0] === 'm') return { owner: { memberId: id } }
-  if (key[0] === 't') return { owner: { touristId: id } }
-  return key[0] === 'c' ? { csrId: id } : undefined
-}
-/** What members are told of a representative's state. */
-function statusFrame(csrId: number, status: number): ServerFrame {
-  const user_id = String(csrId)
-  if (status === CSR_STATUS.online) return { msgtype: 'online', user_id, modulename: MODULE.console }
-  if (status === CSR_STATUS.offline) return { msgtype: 'offline', user_id, modulename: MODULE.console }
-  return { msgtype: 'csr_change_status', data: { csr: user_id, csr_status: status } }
-}
-const sessionOwner = (s: SessionRow): ChatOwner => (s.memberId !== null ? { memberId: s.memberId } : { touristId: s.touristId as number })
-
-/** Who a relay is for. */
-type Audience = { member: string } | { console: number } | { everyone: 'members' | 'consoles' }
-
-/** What one instance tells the others; short, as a notification carries at most 8000 bytes. */
-type Relay =
-  | { t: 'frame'; to: Audience; frame: ServerFrame }
-  /** a kept message, read back by its id, as `viewer` sees it */
-  | { t: 'record'; id: number; to: Audience; viewer: 'user' | 'csr' }
-  /** the representative's list of conversations changed */
-  | { t: 'sessions'; csr: number }
-  | { t: 'csrs' }
-  | { t: 'leaves' }
-
-const RELAY_CHANNEL = 'kefu_relay'
-const RELAY_LIMIT = 7_900
-
-export class ChatHub {
+export class ChatHub implements ChatContext {
   readonly talk: Conversations
+  readonly clock: () => number
+  readonly limit: ChatLimiter
+  readonly limits: ChatLimits
+  readonly base: string
   private readonly members = new Map<string, Set<MemberConn>>()
   private readonly consoles = new Map<number, Set<ConsoleConn>>()
   /** While the chat side stops, leaving sockets change no representative's state. */
   stopping = false
-  private readonly clock: () => number
   private readonly presence: Presence
-  /** Other instances may serve the database: what is for connections is relayed to them. */
-  private readonly shared: boolean
-  private unsubscribe: (() => Promise<void>) | undefined
-  /** Relays go out one after the other, so other instances hear them in order. */
-  private sending: Promise<void> = Promise.resolve()
-  /** Relays heard are applied one after the other, in the order heard. */
-  private hearing: Promise<void> = Promise.resolve()
+  private readonly relay: ChatRelay
 
   constructor(
-    private readonly db: Database,
-    options: { clock?: () => number; presence?: 'local' | 'shared' } = {},
+    readonly db: Database,
+    options: HubOptions = {},
   ) {
     this.clock = options.clock ?? Date.now
     this.talk = conversations(db, this.clock)
-    this.shared = (options.presence ?? (db.shared ? 'shared' : 'local')) === 'shared'
-    this.presence = this.shared ? sharedPresence(db, (whos) => this.onGone(whos), this.clock) : localPresence()
+    this.limit = chatLimiter(db, this.clock)
+    this.limits = options.limits ?? CHAT_LIMITS
+    this.base = options.base ?? ''
+    // other instances may serve the database: what is for connections is relayed to them
+    const shared = (options.presence ?? (db.shared ? 'shared' : 'local')) === 'shared'
+    this.presence = shared ? sharedPresence(db, (whos) => this.onGone(whos), this.clock) : localPresence()
+    this.relay = new ChatRelay(db, this, this.presence.instance, shared)
   }
 
   /**
@@ -111,9 +78,7 @@ export class ChatHub {
    */
   async start(): Promise<void> {
     this.stopping = false
-    if (this.shared) {
-      this.unsubscribe ??= await this.db.subscribe(RELAY_CHANNEL, (payload) => this.hear(payload), { resumed: () => this.catchUp() })
-    }
+    await this.relay.start()
     await this.presence.start()
     const csrs = await this.talk.csrs()
     const present = await this.presence.present(csrs.map((c) => consoleKey(Number(c.id))))
@@ -124,32 +89,31 @@ export class ChatHub {
 
   /** After `closeAll`: stops hearing, and this instance's connections are no longer anyone's. */
   async stop(): Promise<void> {
-    const unsubscribe = this.unsubscribe
-    this.unsubscribe = undefined
-    await this.sending
-    await unsubscribe?.().catch(() => undefined)
+    await this.relay.stop()
     await this.presence.stop()
   }
 
   // --- joining and leaving
 
-  async joinMember(peer: ChatPeer, owner: ChatOwner): Promise<MemberConn> {
-    const conn: MemberConn = { kind: 'member', peer, owner }
+  async joinMember(peer: ChatPeer, owner: ChatOwner, address = ''): Promise<Joined<MemberConn>> {
     const key = ownerKey(owner)
     const set = this.members.get(key) ?? new Set()
+    if (set.size >= this.limits.socketsHeld) return { refusal: LIMIT_TEXTS.tooManySockets }
+    const conn: MemberConn = { kind: 'member', peer, owner, address }
     set.add(conn)
     this.members.set(key, set)
     await this.presence.hold(key, true)
     this.out(conn, { msgtype: 'initialize', data: { new_msg: await this.talk.hasUnread(owner) } })
-    await this.refreshSessionsOf((await this.talk.sessionOf(owner))?.csrId)
+    await refreshSessionsOf(this, (await this.talk.sessionOf(owner))?.csrId)
     return conn
   }
 
-  async joinConsole(peer: ChatPeer, csrId: number, origin: string): Promise<ConsoleConn | undefined> {
+  async joinConsole(peer: ChatPeer, csrId: number, origin: string, address = ''): Promise<Joined<ConsoleConn>> {
     const csr = await this.talk.csr(csrId)
     if (!csr) return undefined
-    const conn: ConsoleConn = { kind: 'console', peer, csrId, origin }
     const set = this.consoles.get(csrId) ?? new Set()
+    if (set.size >= this.limits.socketsHeld) return { refusal: LIMIT_TEXTS.tooManySockets }
+    const conn: ConsoleConn = { kind: 'console', peer, csrId, origin, address }
     set.add(conn)
     this.consoles.set(csrId, set)
     await this.presence.hold(consoleKey(csrId), true)
@@ -164,17 +128,15 @@ export class ChatHub {
     if (conn.kind === 'member') {
       const key = ownerKey(conn.owner)
       const set = this.members.get(key)
-      set?.delete(conn)
-      if (!set || set.size > 0) return
+      if (!set?.delete(conn) || set.size > 0) return
       this.members.delete(key)
       if (this.stopping) return
       await this.presence.hold(key, false)
-      await this.refreshSessionsOf((await this.talk.sessionOf(conn.owner))?.csrId)
+      await refreshSessionsOf(this, (await this.talk.sessionOf(conn.owner))?.csrId)
       return
     }
     const set = this.consoles.get(conn.csrId)
-    set?.delete(conn)
-    if (!set || set.size > 0) return
+    if (!set?.delete(conn) || set.size > 0) return
     this.consoles.delete(conn.csrId)
     if (this.stopping) return
     await this.presence.hold(consoleKey(conn.csrId), false)
@@ -194,7 +156,7 @@ export class ChatHub {
       const who = whoOfKey(key)
       if (!who) continue
       if ('csrId' in who) await this.dropConsole(who.csrId)
-      else await this.refreshSessionsOf((await this.talk.sessionOf(who.owner))?.csrId)
+      else await refreshSessionsOf(this, (await this.talk.sessionOf(who.owner))?.csrId)
     }
   }
 
@@ -208,139 +170,12 @@ export class ChatHub {
 
   // --- frames
 
-  async receive(conn: ChatConn, text: string): Promise<void> {
-    let frame: unknown
-    try {
-      frame = JSON.parse(text)
-    } catch {
-      return
-    }
-    if (conn.kind === 'member') {
-      if (checkMember.Check(frame)) await this.onMember(conn, frame)
-      else this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.badMessage })
-    } else if (checkConsole.Check(frame)) {
-      await this.onConsole(conn, frame)
-    } else {
-      this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.badMessage })
-    }
-  }
-
-  private async onMember(conn: MemberConn, frame: MemberFrame): Promise<void> {
-    switch (frame.a) {
-      case 'ping':
-        return
-      case 'clear':
-        conn.peer.close(1000, 'clear')
-        return
-      case 'userInitialize':
-        await this.userInitialize(conn, 'data' in frame ? frame.data.fixed_csr : '')
-        return
-      case 'sendMessage': {
-        const { message, message_type, session_id } = frame.data
-        const session = await this.ownSession(conn, session_id)
-        if (!session) return
-        if (conn.owner.memberId === undefined) return this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.visitor })
-        const refusal = this.talk.refusal(message, message_type)
-        if (refusal) return this.out(conn, { msgtype: 'show_msg', msg: refusal })
-        const row = await this.talk.keep(session.id, 'user', null, message, message_type)
-        if (session.csrId !== null) await this.spread({ t: 'record', id: row.id, to: { console: session.csrId }, viewer: 'csr' }, { row })
-        await this.spread({ t: 'record', id: row.id, to: { member: ownerKey(conn.owner) }, viewer: 'user' }, { row, except: conn })
-        return
-      }
-      case 'readMessage': {
-        const session = await this.talk.sessionOf(conn.owner)
-        if (session) await this.talk.markRead(frame.data.record_id, session.id, 'csr')
-        return
-      }
-      case 'chatRecord': {
-        const session = await this.ownSession(conn, frame.data.session_id)
-        if (session) await this.sendPage(conn, session.id, frame.data.page, 'user')
-        return
-      }
-      case 'leaveMessage': {
-        const name = frame.data.name.trim()
-        const contact = frame.data.contact.trim()
-        if (!contact) return this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.noContact })
-        await this.talk.leave(conn.owner, { name, contact, message: frame.data.message.trim() })
-        this.out(conn, { msgtype: 'leave_message', msg: CHAT_TEXTS.leaveDone })
-        await this.spread({ t: 'leaves' })
-        return
-      }
-    }
-  }
-
-  private async onConsole(conn: ConsoleConn, frame: ConsoleFrame): Promise<void> {
-    switch (frame.a) {
-      case 'ping':
-        return
-      case 'csrStatus':
-        // the console hears back either way: the list with its new state
-        if (!(await this.changeStatus(conn.csrId, frame.data.status))) this.out(conn, { msgtype: 'csrs', data: await this.talk.csrs() })
-        return
-      case 'csrMessage': {
-        const session = await this.servedSession(conn, frame.data.session_id)
-        if (!session) return
-        const html = convertText(frame.data.text, this.emojiOf(conn.origin))
-        const row = await this.talk.keep(session.id, 'csr', conn.csrId, html, MESSAGE_TYPE.text)
-        await this.spread({ t: 'record', id: row.id, to: { member: ownerKey(sessionOwner(session)) }, viewer: 'user' }, { row })
-        await this.spread({ t: 'record', id: row.id, to: { console: conn.csrId }, viewer: 'csr' }, { row })
-        return
-      }
-      case 'transfer': {
-        const session = await this.servedSession(conn, frame.data.session_id)
-        if (!session) return
-        const target = /^\d{1,10}$/.test(frame.data.csr) ? await this.talk.csr(Number(frame.data.csr)) : undefined
-        if (!target || target.id === conn.csrId || target.status !== CSR_STATUS.online) {
-          return this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.transferOffline })
-        }
-        await this.talk.transfer(session.id, target.id)
-        const done: ServerFrame = { msgtype: 'transfer_done', data: { csr: String(target.id), nickname: target.nickname } }
-        await this.spread({ t: 'frame', to: { member: ownerKey(sessionOwner(session)) }, frame: done })
-        this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.transferred(target.nickname) })
-        await this.refreshSessionsOf(conn.csrId)
-        await this.refreshSessionsOf(target.id)
-        return
-      }
-      case 'readMessage': {
-        const session = await this.talk.sessionOfRecord(frame.data.record_id)
-        if (session && session.csrId === conn.csrId) await this.talk.markRead(frame.data.record_id, session.id, 'user')
-        return
-      }
-      case 'chatRecord': {
-        const session = await this.servedSession(conn, frame.data.session_id)
-        if (!session) return
-        if (frame.data.page === 1) conn.sessionId = session.id
-        await this.sendPage(conn, session.id, frame.data.page, 'csr')
-        return
-      }
-      case 'leaveMessages':
-        this.out(conn, { msgtype: 'leave_messages', data: await this.talk.leaves() })
-        return
-    }
-  }
-
-  // --- the steps
-
-  private async userInitialize(conn: MemberConn, fixedCsr: string): Promise<void> {
-    const result = await this.talk.assign(conn.owner, fixedCsr)
-    if (!result.csr) {
-      this.out(conn, { msgtype: 'user_initialize', code: KEFU_CODE.noCsr, msg: CHAT_TEXTS.noCsr })
-      return
-    }
-    const session = {
-      id: result.session.id,
-      csr: String(result.csr.id),
-      user_tourists: conn.owner.memberId === undefined,
-      nickname: result.csr.nickname,
-    }
-    this.out(conn, { msgtype: 'user_initialize', code: KEFU_CODE.ok, data: { session } })
-    conn.sessionId = result.session.id
-    await this.sendPage(conn, result.session.id, 1, 'user')
-    await this.refreshSessionsOf(result.csr.id)
+  receive(conn: ChatConn, text: string): Promise<void> {
+    return dispatch(this, conn, text)
   }
 
   /** True when the state changed and everyone was told. */
-  private async changeStatus(csrId: number, status: number): Promise<boolean> {
+  async changeStatus(csrId: number, status: number): Promise<boolean> {
     const csr = await this.talk.csr(csrId)
     if (!csr || csr.status === status) return false
     await this.talk.setStatus(csrId, status)
@@ -349,153 +184,34 @@ export class ChatHub {
     return true
   }
 
-  private async sendPage(conn: ChatConn, sessionId: number, page: number, viewer: 'user' | 'csr'): Promise<void> {
+  async sendPage(conn: ChatConn, sessionId: number, page: number, viewer: RecordSender): Promise<void> {
     const { groups, next } = await this.talk.page(sessionId, page, viewer)
     this.out(conn, { msgtype: 'chat_record', data: { next_page: next, page, chat_record: groups } })
   }
 
-  /** The member's own conversation when `sessionId` names it; else they are told. */
-  private async ownSession(conn: MemberConn, sessionId: number): Promise<SessionRow | undefined> {
-    const session = await this.talk.sessionOf(conn.owner)
-    if (session && session.id === sessionId) return session
-    this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.noSession })
-    return undefined
-  }
-
-  /** A conversation that this representative serves; else they are told. */
-  private async servedSession(conn: ConsoleConn, sessionId: number): Promise<SessionRow | undefined> {
-    const session = await this.talk.sessionById(sessionId)
-    if (session && session.csrId === conn.csrId) return session
-    this.out(conn, { msgtype: 'show_msg', msg: CHAT_TEXTS.noSession })
-    return undefined
-  }
-
-  private async refreshSessionsOf(csrId: number | null | undefined): Promise<void> {
-    if (csrId !== null && csrId !== undefined) await this.spread({ t: 'sessions', csr: csrId })
-  }
-
-  /** The representative's conversations, each online while its member is connected to any instance. */
-  private sessionsOf(csrId: number) {
+  sessionsOf(csrId: number) {
     return this.talk.sessionsOf(csrId, async (rows) => {
       const present = await this.presence.present(rows.map((s) => ownerKey(sessionOwner(s))))
       return (s) => present.has(ownerKey(sessionOwner(s)))
     })
   }
 
-  // --- across instances
-
-  /** Applies `relay` to this instance's connections (but `except`) and passes it on to any other instances. */
-  private async spread(relay: Relay, here: { except?: ChatConn; row?: RecordRow } = {}): Promise<void> {
-    await this.apply(relay, here)
-    if (!this.shared) return
-    const payload = JSON.stringify({ from: this.presence.instance, relay })
-    if (Buffer.byteLength(payload) > RELAY_LIMIT) {
-      console.error('[chat] a relay too long to pass on was dropped:', relay.t)
-      return
-    }
-    this.sending = this.sending
-      .then(() => this.db.publish(RELAY_CHANNEL, payload))
-      .catch((err: unknown) => console.error('[chat] a relay could not be passed on:', err instanceof Error ? err.message : err))
+  spread(relay: Relay, here?: Here): Promise<void> {
+    return this.relay.spread(relay, here)
   }
 
-  /**
-   * Relays from the other instances may have been missed (the database's
-   * connection that hears them was lost a while): every connection here is
-   * sent afresh what it shows: a member the latest messages of their
-   * conversation and the state of its representative, a console its lists.
-   */
-  private catchUp(): void {
-    this.hearing = this.hearing
-      .then(async () => {
-        // (each only while the conversation is still the member's, or still served by the representative)
-        for (const conn of this.audience({ everyone: 'members' }) as MemberConn[]) {
-          const session = conn.sessionId === undefined ? undefined : await this.talk.sessionOf(conn.owner)
-          if (!session || session.id !== conn.sessionId) continue
-          await this.sendPage(conn, session.id, 1, 'user')
-          const csr = session.csrId === null ? undefined : await this.talk.csr(session.csrId)
-          if (csr) this.out(conn, statusFrame(csr.id, csr.status))
-        }
-        for (const [csrId, set] of this.consoles) {
-          await this.apply({ t: 'sessions', csr: csrId })
-          for (const conn of set) {
-            if (conn.sessionId === undefined || (await this.talk.sessionById(conn.sessionId))?.csrId !== csrId) continue
-            await this.sendPage(conn, conn.sessionId, 1, 'csr')
-          }
-        }
-        await this.apply({ t: 'csrs' })
-        await this.apply({ t: 'leaves' })
-      })
-      .catch((err: unknown) => console.error('[chat] could not catch up after missed relays:', err instanceof Error ? err.message : err))
-  }
-
-  /** A relay from another instance, applied after the ones heard before it. */
-  private hear(payload: string): void {
-    let heard: { from?: unknown; relay?: Relay }
-    try {
-      heard = JSON.parse(payload)
-    } catch {
-      return
-    }
-    const relay = heard?.relay
-    if (!relay || heard.from === this.presence.instance) return
-    this.hearing = this.hearing
-      .then(() => this.apply(relay))
-      .catch((err: unknown) => console.error('[chat] a relay could not be applied:', err instanceof Error ? err.message : err))
-  }
-
-  private async apply(relay: Relay, here: { except?: ChatConn; row?: RecordRow } = {}): Promise<void> {
-    switch (relay.t) {
-      case 'frame':
-        for (const c of this.audience(relay.to)) if (c !== here.except) this.out(c, relay.frame)
-        return
-      case 'record': {
-        const conns = this.audience(relay.to).filter((c) => c !== here.except)
-        const row = conns.length ? (here.row ?? (await this.talk.record(relay.id))) : undefined
-        if (!row) return
-        const frame: ServerFrame = { msgtype: 'new_message', data: messageOf(row, relay.viewer, this.clock()) }
-        for (const c of conns) this.out(c, frame)
-        return
-      }
-      case 'sessions': {
-        const conns = this.consolesOf(relay.csr)
-        if (conns.length === 0) return
-        const sessions = await this.sessionsOf(relay.csr)
-        for (const c of conns) this.out(c, { msgtype: 'sessions', data: sessions })
-        return
-      }
-      case 'csrs':
-      case 'leaves': {
-        const conns = this.audience({ everyone: 'consoles' })
-        if (conns.length === 0) return
-        const frame: ServerFrame =
-          relay.t === 'csrs' ? { msgtype: 'csrs', data: await this.talk.csrs() } : { msgtype: 'leave_messages', data: await this.talk.leaves() }
-        for (const c of conns) this.out(c, frame)
-        return
-      }
-    }
-  }
-
-  private audience(to: Audience): ChatConn[] {
+  audience(to: Audience): ChatConn[] {
     if ('member' in to) return [...(this.members.get(to.member) ?? [])]
-    if ('console' in to) return this.consolesOf(to.console)
+    if ('console' in to) return [...(this.consoles.get(to.console) ?? [])]
     const sets: Iterable<Set<ChatConn>> = to.everyone === 'members' ? this.members.values() : this.consoles.values()
     return [...sets].flatMap((set) => [...set])
   }
 
-  private emojiOf(origin: string) {
-    const base = `${origin}${KEFU_PATHS.assets}${ASSET_PATHS.img}`
-    return Object.fromEntries(Object.entries(EMOJI).map(([k, e]) => [k, { title: e.title, src: base + e.src }]))
-  }
-
-  private consolesOf(csrId: number | null): ConsoleConn[] {
-    return csrId === null ? [] : [...(this.consoles.get(csrId) ?? [])]
-  }
-
-  private out(conn: ChatConn, frame: ServerFrame): void {
+  out(conn: ChatConn, frame: ServerFrame): void {
     try {
       conn.peer.send(JSON.stringify(frame))
     } catch (err) {
-      console.log('[chat] a frame could not be sent', err instanceof Error ? err.message : err)
+      logger().warn({ err: errorOf(err) }, 'chat: a frame could not be sent')
     }
   }
 }

@@ -1,13 +1,15 @@
 // Representatives sign in to the console with an account of the setting and
-// the password of the operator of that name (services/operators.ts). Five
-// wrong passwords in a row lock the account for 15 minutes, counted in the
-// database as members' sign-ins are, so that every instance keeps the one count.
+// the password of the operator of that name (services/operators.ts). Every
+// attempt is counted against the name it gives, an account or not, as
+// members' sign-ins are (in the database, so that every instance keeps the one
+// count): five wrong passwords in a row lock the name for 15 minutes, and a
+// name that exists answers exactly as one that does not.
 import type { Database } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import { checkOperatorPassword } from '../services/operators'
 import type { ChatSettings } from '../settings'
 import type { CsrRow } from '../repositories/chat'
-import { issueChatToken } from './identity'
+import { issueChatToken, revokeChatToken } from './identity'
 
 export const LOGIN_TEXTS = {
   wrong: '账号或密码错误',
@@ -41,6 +43,8 @@ export function operatorDesk(db: Database, settings: ChatSettings, clock: () => 
       if (!csr) return { refusal: LOGIN_TEXTS.notRepresentative }
       return { token: await issueChatToken(db, 'csr', csr.id, clock()), csr }
     },
+    /** 退出: the console's token is revoked here, not only forgotten by the browser. */
+    logout: (token: string) => revokeChatToken(db, 'csr', token),
   }
 }
 

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Queries } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
+import { errorOf, logger } from '../log'
 
 export interface Presence {
   /** This instance's name in what it publishes. */
@@ -79,10 +80,7 @@ export function sharedPresence(db: Queries, onGone: (whos: string[]) => Promise<
     async start() {
       await inTurn(() => repo.stamp(instance, clock()))
       clearInterval(timer)
-      timer = setInterval(
-        () => beat().catch((err: unknown) => console.error('[chat] presence could not be kept:', err instanceof Error ? err.message : err)),
-        STAMP_MS,
-      )
+      timer = setInterval(() => void beat().catch((err: unknown) => logger().error({ err: errorOf(err) }, 'chat: presence could not be kept')), STAMP_MS)
       timer.unref()
     },
     async stop() {

@@ -10,6 +10,7 @@ import { ASSET_PATHS, KEFU_CODE, KEFU_PATHS, MODULE } from '../../contract/chat'
 import {
   CardListQuery,
   ConsoleLoginBody,
+  ConsoleLogoutBody,
   InitializeQuery,
   type CardSource,
   type ConsoleLoginData,
@@ -18,15 +19,18 @@ import {
   type KefuEnvelope,
   type UploadData,
 } from '../../contract/chat/http'
+import type { Database } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import type { Settings } from '../settings'
 import { goodsCards, orderCards } from './cards'
-import type { ChatHub } from './hub'
+import { chatBase } from './content'
+import { ChatHub } from './hub'
 import { initialiseIdentity, memberOfAppToken } from './identity'
-import type { OperatorDesk } from './operators'
+import { LIMIT_TEXTS } from './limits'
+import { operatorDesk, type OperatorDesk } from './operators'
 import type { CsrRow } from '../repositories/chat'
 import { MAX_PICTURE_BYTES, UPLOAD_NAME, pictureKind } from './pictures'
-import type { ChatSocketServer } from './socket'
+import { chatSocketServer, type ChatSocketServer } from './socket'
 import { promptSoundWav } from './sound'
 
 export interface ChatSide {
@@ -34,6 +38,20 @@ export interface ChatSide {
   socket: ChatSocketServer
   desk: OperatorDesk
 }
+
+/** The chat over `db`: its connections, its WebSocket (started by whoever listens) and the console's sign-in. */
+export function chatSide(db: Database, settings: Settings): ChatSide {
+  const hub = new ChatHub(db, { base: chatBase(settings), limits: settings.chat.limits })
+  const socket = chatSocketServer(db, hub, {
+    port: settings.chat.port,
+    host: settings.host,
+    trustProxy: settings.trustProxy,
+    ...(settings.publicBaseUrl ? { publicBaseUrl: settings.publicBaseUrl } : {}),
+  })
+  return { hub, socket, desk: operatorDesk(db, settings.chat) }
+}
+
+const DAY_MS = 24 * 3600_000
 
 const TEXTS = {
   signIn: '请先登录',
@@ -78,10 +96,14 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       order: { icon_image: icon('tool-order'), title: '订单', data_api: list(KEFU_PATHS.orders) },
       goods: { icon_image: icon('tool-goods'), title: '商品', data_api: list(KEFU_PATHS.goods) },
       file: { icon_image: icon('tool-file'), title: '图片' },
+      faq: { icon_image: icon('tool-faq'), title: '常见问题' },
     }
   }
 
-  app.get<{ Querystring: InitializeQuery }>(KEFU_PATHS.initialize, { schema: { querystring: InitializeQuery } }, async (req) => {
+  // each may make a visitor: counted per client address (answered 429 in the envelope past it)
+  const { limits } = settings.chat
+  const initializeLimit = { rateLimit: { max: limits.initialize.max, timeWindow: limits.initialize.windowMs } }
+  app.get<{ Querystring: InitializeQuery }>(KEFU_PATHS.initialize, { schema: { querystring: InitializeQuery }, config: initializeLimit }, async (req) => {
     const q = req.query
     const who = await initialiseIdentity(db, q.token ?? '', q.kefu_tourists_token ?? '')
     const reply: KefuEnvelope<InitializeData> = done({
@@ -136,8 +158,11 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       if (!bytes || bytes.length === 0) return refused(TEXTS.noFile)
       const kind = pictureKind(bytes)
       if (!kind) return refused(TEXTS.notPicture)
+      const now = Date.now()
+      const uploaded = await repositoriesOf(db).chat.uploadedBytesSince(memberId, now - DAY_MS)
+      if (uploaded + bytes.length > limits.uploadBytesPerDay) return refused(LIMIT_TEXTS.uploadsFull)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await repositoriesOf(db).chat.insertUpload({ name, mime: kind.mime, bytes, owner: { memberId }, now: Date.now() })
+      await repositoriesOf(db).chat.insertUpload({ name, mime: kind.mime, bytes, owner: { memberId }, now })
       return done({ url: `${baseOf(req)}${KEFU_PATHS.assets}${ASSET_PATHS.uploads}/${name}` })
     })
   })
@@ -165,7 +190,9 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
       decorateReply: false,
       index: false,
       cacheControl: false,
-      setHeaders: (res) => res.header('Cache-Control', 'public, max-age=86400'),
+      setHeaders: (res) => {
+        res.header('Cache-Control', 'public, max-age=86400')
+      },
     })
   }
 
@@ -173,10 +200,26 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
   // The sign-in below stays for chat clients that sign in with a password.
   app.get(KEFU_PATHS.console, async (_req, reply) => reply.redirect(KEFU_PATHS.desk, 302))
 
-  app.post<{ Body: ConsoleLoginBody }>(KEFU_PATHS.consoleLogin, { schema: { body: ConsoleLoginBody } }, async (req, reply): Promise<KefuEnvelope<ConsoleLoginData>> => {
+  // guesses from one client address are limited as the members' sign-in is, whatever the names
+  const signInLimit = { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } }
+  app.post<{ Body: ConsoleLoginBody }>(
+    KEFU_PATHS.consoleLogin,
+    { schema: { body: ConsoleLoginBody }, config: signInLimit },
+    async (req, reply): Promise<KefuEnvelope<ConsoleLoginData>> => {
+      reply.header('Cache-Control', 'no-store')
+      const result = await chat.desk.login(req.body.username.trim(), req.body.password)
+      if ('refusal' in result) {
+        app.metrics.signInFailed('console')
+        return refused(result.refusal)
+      }
+      req.operatorId = result.csr.id
+      return done(deskSignIn(settings, chat, result))
+    },
+  )
+
+  app.post<{ Body: ConsoleLogoutBody }>(KEFU_PATHS.consoleLogout, { schema: { body: ConsoleLogoutBody } }, async (req, reply): Promise<KefuEnvelope<null>> => {
     reply.header('Cache-Control', 'no-store')
-    const result = await chat.desk.login(req.body.username.trim(), req.body.password)
-    if ('refusal' in result) return refused(result.refusal)
-    return done(deskSignIn(settings, chat, result))
+    await chat.desk.logout(req.body.token)
+    return done(null)
   })
 }

@@ -14,9 +14,11 @@ export function isConstraintFault(err: unknown): boolean {
 
 // SQLite: a damaged file, a full disk, an I/O or lock failure.
 const SQLITE_FAULT = /^SQLITE_(?:CORRUPT|NOTADB|FULL|IOERR|CANTOPEN|READONLY|BUSY|LOCKED|NOMEM|PROTOCOL)/
-// PostgreSQL: the connection (08), resources such as a full disk (53), the
-// server shutting down or starting (57P0x), its system (58), damaged data (XX001, XX002).
-const POSTGRES_FAULT = /^(?:08\w{3}|53\w{3}|57P0\d|58\w{3}|XX00[12])$/
+// PostgreSQL: the connection (08), a transaction that lost a deadlock or a
+// serialization check on every attempt (40001, 40P01), resources such as a full
+// disk (53), the server shutting down or starting (57P0x), its system (58),
+// damaged data (XX001, XX002).
+const POSTGRES_FAULT = /^(?:08\w{3}|40001|40P01|53\w{3}|57P0\d|58\w{3}|XX00[12])$/
 // The server could not be reached, or went away mid-request.
 const NETWORK_FAULT = /^(?:ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN)$/
 const LOST_CONNECTION = /^Connection terminated|^timeout exceeded when trying to connect/

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database as Connection } from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { mkdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import type { Settings } from '../settings'
 import { migrate } from './migrate'
 import type { Database } from './port'
@@ -14,11 +14,8 @@ export { migrate }
 
 /** A database that cannot be used as it is; the message names it and what to do. */
 export class DatabaseUnusable extends Error {
-  constructor(file: string, problem: string) {
-    super(
-      `The database ${resolve(file)} cannot be used: ${problem}. ` +
-        'Restore it from a backup, or move it away to start with a fresh one.',
-    )
+  constructor(file: string, problem: string, advice = 'Restore it from a backup, or move it away to start with a fresh one.') {
+    super(`The database ${resolve(file)} cannot be used: ${problem}. ${advice}`)
     this.name = 'DatabaseUnusable'
   }
 }
@@ -45,8 +42,18 @@ function checkIntegrity(db: Connection, file: string): void {
 
 function openSqlite(file: string): Database {
   const memory = file === ':memory:' || file === ''
-  if (!memory) mkdirSync(dirname(file), { recursive: true })
-  const connection = new BetterSqlite3(memory ? ':memory:' : file)
+  if (!memory) {
+    if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) {
+      throw new DatabaseUnusable(file, 'it is a folder', `Set VELMORA_DB to a file, such as ${join(resolve(file), 'velmora.db')}.`)
+    }
+    mkdirSync(dirname(file), { recursive: true })
+  }
+  let connection: Connection
+  try {
+    connection = new BetterSqlite3(memory ? ':memory:' : file)
+  } catch (err) {
+    throw new DatabaseUnusable(file, `it cannot be opened (${messageOf(err)})`, 'Check that its folder exists and may be written to.')
+  }
   try {
     if (!memory) {
       try {
@@ -103,7 +110,7 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<boo
 /** The tables of the database, the migrations' own included. */
 function tablesOf(db: Database) {
   return db.dialect === 'postgres'
-    ? db.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()")
+    ? db.all<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()')
     : db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
 }
 

@@ -4,6 +4,8 @@ import { openDatabase } from './index'
 import { migrate, migrationsOf } from './migrate'
 import { numberedPlaceholders } from './placeholders'
 import { forUpdate, type Database } from './port'
+import { postgresDatabase } from './postgres'
+import { storageFault } from './faults'
 
 describe('numberedPlaceholders', () => {
   it.each([
@@ -43,10 +45,7 @@ describe(`the database port on ${testBackend}`, () => {
     expect(b).toBe(a + 1)
     expect(await db.get('SELECT balance FROM members WHERE id = ?', a)).toEqual({ balance: 9_007_199_254_740_99 })
     expect(await db.get('SELECT COUNT(*) AS n, COALESCE(SUM(balance), 0) AS s FROM members WHERE id = ?', b)).toEqual({ n: 1, s: 1 })
-    expect(await db.all('SELECT mobile FROM members WHERE mobile LIKE ? ORDER BY id', '139%')).toEqual([
-      { mobile: '13900000001' },
-      { mobile: '13900000002' },
-    ])
+    expect(await db.all('SELECT mobile FROM members WHERE mobile LIKE ? ORDER BY id', '139%')).toEqual([{ mobile: '13900000001' }, { mobile: '13900000002' }])
     expect(await db.run('UPDATE members SET grade = 1 WHERE balance > ?', 0)).toEqual({ changes: 2 })
   })
 
@@ -181,6 +180,37 @@ describe(`the database port on ${testBackend}`, () => {
     // SQLite runs them one after the other; PostgreSQL lets both start, ends one and runs it again
     expect(runs).toBe(db.dialect === 'postgres' ? 3 : 2)
   })
+
+  it.skipIf(testBackend !== 'postgres')(
+    'waits between attempts without holding a connection, and fails as the store being unavailable after the last',
+    async () => {
+      // a pool of one connection: a statement gets it only while the transaction waits to run again
+      const one = postgresDatabase(t.url as string, { max: 1 })
+      try {
+        let attempts = 0
+        const order: string[] = []
+        const losing = one
+          .transaction(async (tx) => {
+            attempts++
+            await tx.get('SELECT 1')
+            throw Object.assign(new Error('deadlock detected'), { code: '40P01' })
+          })
+          .catch((err: unknown) => {
+            order.push('gave up')
+            return err
+          })
+        await until(() => attempts > 0)
+        await one.get('SELECT 1')
+        order.push('read')
+        const err = await losing
+        expect(order).toEqual(['read', 'gave up'])
+        expect(attempts).toBe(5)
+        expect(storageFault(err)).toBe('40P01')
+      } finally {
+        await one.close()
+      }
+    },
+  )
 
   it('applies each numbered migration once and records it', async () => {
     const versions = migrationsOf(db.dialect).map((m) => m.version)

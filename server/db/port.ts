@@ -69,6 +69,41 @@ export interface Database extends Queries {
   close(): Promise<void>
   /** Where the data lives, for messages (a file, or the server without its password). */
   readonly location: string
+  /**
+   * Whether what other instances publish is heard now: false on PostgreSQL
+   * while the listening connection is lost (with subscribers waiting for it).
+   * A database without the method hears everything (SQLite: one process).
+   */
+  listening?(): boolean
+}
+
+/**
+ * The same database with the time of each statement and of each whole
+ * transaction told to `observe` (the metrics). Everything else, `open` and
+ * the SQLite connection included, is the database's own.
+ */
+export function timedDatabase<D extends Database>(db: D, observe: (kind: 'statement' | 'transaction', seconds: number) => void): D {
+  const timed =
+    <A extends unknown[], R>(kind: 'statement' | 'transaction', run: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const start = performance.now()
+      try {
+        return await run(...args)
+      } finally {
+        observe(kind, (performance.now() - start) / 1000)
+      }
+    }
+  const statements = <Q extends Queries>(q: Q): Q =>
+    Object.assign(Object.create(q) as Q, {
+      all: timed('statement', q.all.bind(q)),
+      get: timed('statement', q.get.bind(q)),
+      run: timed('statement', q.run.bind(q)),
+      insert: timed('statement', q.insert.bind(q)),
+      exec: timed('statement', q.exec.bind(q)),
+    })
+  return Object.assign(statements(db), {
+    transaction: timed('transaction', <T>(work: (tx: Transaction) => Promise<T>) => db.transaction((tx) => work(statements(tx)))),
+  })
 }
 
 /** ` FOR UPDATE` where the backend locks rows (PostgreSQL); SQLite's transaction holds the whole file already. */

@@ -1,6 +1,8 @@
 import pg from 'pg'
 import { checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
 import { numberedPlaceholders } from './placeholders'
+import { Queue } from './queue'
+import { errorOf, logger } from '../log'
 
 // The port over a pool of PostgreSQL connections. A statement outside a
 // transaction takes any free connection; a transaction takes one of its own
@@ -14,12 +16,18 @@ const NUMERIC = 1700
 const asNumber = (text: string) => Number(text)
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC ? asNumber : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as typeof pg.types.getTypeParser,
 }
 
 /** Failures after which a transaction is run again from the start: it lost a deadlock or a serialization check. */
 const RETRIED = new Set(['40001', '40P01'])
-const ATTEMPTS = 4
+const ATTEMPTS = 5
+/**
+ * The wait before attempt n + 1: 20 ms · 2^(n-1), half of it at random, so
+ * that the transactions that met in a cycle do not meet again at once. The
+ * connection is back in the pool while it waits.
+ */
+const retryDelayMs = (n: number) => (0.5 + Math.random() / 2) * 20 * 2 ** (n - 1)
 
 /** The address without its password, for messages. */
 export function redactedUrl(url: string): string {
@@ -36,6 +44,13 @@ export interface PostgresOptions {
   /** Connections the pool opens at most. */
   max?: number
 }
+
+/**
+ * Connections of the pool that transactions leave to single statements, so
+ * that a storm of transactions waiting in turn for one row (payments crediting
+ * the same upline) never holds up the catalogue and the other reads.
+ */
+const LEFT_FOR_STATEMENTS = 2
 
 type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient
 
@@ -68,11 +83,17 @@ function queriesOn(runner: () => Runner, inTransaction: boolean, live: () => boo
 export function postgresDatabase(url: string, options: PostgresOptions = {}): Database {
   // Texts of the time (created_at) are written in the server's own time zone, as SQLite's 'localtime' does.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, options: `-c TimeZone=${zone}` })
+  const max = options.max ?? 10
+  const pool = new pg.Pool({ connectionString: url, max, types, options: `-c TimeZone=${zone}` })
+  const transactions = new Queue(Math.max(1, max - LEFT_FOR_STATEMENTS))
   // An idle connection the server drops is replaced; the error must not end the process.
   pool.on('error', () => undefined)
   let open = true
-  const outside = queriesOn(() => pool, false, () => open)
+  const outside = queriesOn(
+    () => pool,
+    false,
+    () => open,
+  )
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect()
@@ -80,7 +101,13 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
     let broken = false
     try {
       await client.query('BEGIN')
-      const result = await work(queriesOn(() => client, true, () => live))
+      const result = await work(
+        queriesOn(
+          () => client,
+          true,
+          () => live,
+        ),
+      )
       await client.query('COMMIT')
       return result
     } catch (err) {
@@ -100,6 +127,8 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
   /** Each subscription's call for payloads that may have been missed. */
   const resumers = new Map<(payload: string) => void, () => void>()
   let listening: Promise<pg.Client> | undefined
+  /** The listening connection while it is connected. */
+  let heard: pg.Client | undefined
   const listenerClient = (): Promise<pg.Client> => {
     listening ??= (async () => {
       const client = new pg.Client({ connectionString: url, types })
@@ -111,14 +140,16 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       const lost = () => {
         if (gone) return
         gone = true
+        if (heard === client) heard = undefined
         if (listening === made) listening = undefined
         client.removeAllListeners('error')
         client.on('error', () => undefined)
-        if (open && listeners.size) setTimeout(relisten, 1000).unref()
+        if (open && listeners.size) setTimeout(() => void relisten(), 1000).unref()
       }
       client.on('error', lost)
       client.on('end', lost)
       await client.connect()
+      heard = client
       return client
     })()
     const made = listening
@@ -132,7 +163,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       const client = await listenerClient()
       for (const channel of listeners.keys()) await client.query(`LISTEN "${channel}"`)
     } catch {
-      if (open && listeners.size) setTimeout(relisten, 1000).unref()
+      if (open && listeners.size) setTimeout(() => void relisten(), 1000).unref()
       return
     }
     // what was published while no connection listened is gone: the subscribers catch up themselves
@@ -140,7 +171,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       try {
         resumed()
       } catch (err) {
-        console.error('[db] a subscriber failed to catch up:', err instanceof Error ? err.message : err)
+        logger().error({ err: errorOf(err) }, 'db: a subscriber failed to catch up')
       }
     }
   }
@@ -172,16 +203,19 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Da
       }
     },
     shared: true,
+    listening: () => listeners.size === 0 || heard !== undefined,
     get open() {
       return open
     },
     async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       for (let n = 1; ; n++) {
         try {
-          return await attempt(work)
+          return await transactions.hold(() => attempt(work))
         } catch (err) {
+          // the last failure is answered as the store being unavailable (db/faults.ts)
           if (n >= ATTEMPTS || !RETRIED.has(String((err as { code?: unknown }).code))) throw err
         }
+        await new Promise((resolve) => setTimeout(resolve, retryDelayMs(n)))
       }
     },
     async close() {

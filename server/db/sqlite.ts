@@ -2,6 +2,7 @@ import type { Database as Connection, Statement } from 'better-sqlite3'
 import { EventEmitter } from 'node:events'
 import { checkChannel, type Database, type Queries, type RunResult, type SqlValue, type Transaction } from './port'
 import { Queue } from './queue'
+import { plainText } from './plainText'
 
 // The port over better-sqlite3. Statements are synchronous, so one that runs
 // while nobody holds the connection cannot interleave with anything; a
@@ -17,6 +18,8 @@ export interface SqliteDatabase extends Database {
 }
 
 export function sqliteDatabase(connection: Connection, location: string): SqliteDatabase {
+  // The goods search's triggers index a description's plain text (migration 008).
+  connection.function('plain_text', { deterministic: true }, plainText)
   const statements = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let s = statements.get(sql)
@@ -41,8 +44,7 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
   const stamp = () => (connection.open && !queue.busy ? `${String(changes.get())}:${String(version.get())}` : undefined)
   // Outside a transaction a statement runs at once when the connection is
   // free, and otherwise waits its turn behind the transaction that holds it.
-  const queued = <T>(step: () => T): Promise<T> =>
-    queue.busy ? queue.hold(async () => step()) : new Promise<T>((resolve) => resolve(step()))
+  const queued = <T>(step: () => T): Promise<T> => (queue.busy ? queue.hold(async () => step()) : new Promise<T>((resolve) => resolve(step())))
 
   const queries = (inTransaction: boolean, live: () => boolean, run: <T>(step: () => T) => Promise<T>): Queries => {
     const guarded = <T>(step: () => T) =>
@@ -89,7 +91,11 @@ export function sqliteDatabase(connection: Connection, location: string): Sqlite
     transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       return queue.hold(async () => {
         let live = true
-        const tx = queries(true, () => live, async (step) => step())
+        const tx = queries(
+          true,
+          () => live,
+          async (step) => step(),
+        )
         connection.exec('BEGIN IMMEDIATE')
         try {
           const result = await work(tx)

@@ -108,6 +108,8 @@ export function mount<K extends ApiKey>(app: FastifyInstance, key: K, route: Con
     method: record.method,
     url: serverPath(record),
     schema,
+    // the route key of its log lines and metrics
+    config: { key },
     onRequest: [...(record.auth ? [authenticate(app.db)] : []), ...(route.onRequest ? [route.onRequest] : [])],
     preValidation: prepareRequest(schema),
     handler: async (req, reply) => {

@@ -4,10 +4,10 @@ import { isConstraintFault, storageFault } from '../db/faults'
 import { Refusal } from '../services/refusal'
 import { refusalReply } from './envelope'
 import { API_PREFIX } from './contract'
+import { routeKeyOf } from './logging'
 import { validationMessage } from './validation'
 
 export const UNAVAILABLE_MSG = '服务暂不可用，请稍后重试'
-
 
 // One error handler for the whole server: refusals and bad input become a
 // code-0 envelope the member can read; anything else is logged and answered
@@ -26,22 +26,21 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(200).send({ code: 0, msg })
     }
     if (isConstraintFault(err)) {
-      req.log.warn({ err }, 'constraint refused a write')
-      console.error(`[velmora] ${req.method} ${req.url}: ${err.message}`)
+      req.log.warn({ err, route: routeKeyOf(req) }, 'a constraint refused a write')
       return reply.status(200).send({ code: 0, msg: '操作未完成，请刷新后重试' })
     }
     const fault = storageFault(err)
     if (fault !== undefined) {
       if (!loggedFaults.has(fault)) {
         loggedFaults.add(fault)
-        console.error(`[velmora] storage fault ${fault} (${err.message}) at ${req.method} ${req.url}; later ones are not logged`)
+        req.log.error({ err, fault, route: routeKeyOf(req) }, `storage fault ${fault}; later ones are not logged`)
       }
       return reply.status(503).send({ code: 0, msg: UNAVAILABLE_MSG })
     }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.status(err.statusCode).send({ code: 0, msg: clientErrorMessage(err.statusCode) })
     }
-    console.error(`[velmora] ${req.method} ${req.url} failed:`, err)
+    req.log.error({ err, route: routeKeyOf(req) }, 'request failed')
     return reply.status(500).send({ code: 0, msg: '服务器繁忙，请稍后重试' })
   })
 
@@ -64,10 +63,18 @@ function clientErrorMessage(status: number): string {
   return '请求格式不正确'
 }
 
-/** Errors the router raises before any route runs (a path parameter too long, a malformed URL). */
-export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
-  const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
-  void reply.status(status).send({ code: 0, msg: clientErrorMessage(status) })
+/**
+ * Errors the router raises before any route (and so any hook) runs: a path
+ * parameter too long, a malformed URL. `headers`: the security headers.
+ */
+export function frameworkErrors(headers: Record<string, string>) {
+  return (err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void => {
+    const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+    void reply
+      .headers(headers)
+      .status(status)
+      .send({ code: 0, msg: clientErrorMessage(status) })
+  }
 }
 
 const CLIENT_ERRORS: Record<string, { status: string; msg: string }> = {
@@ -77,17 +84,23 @@ const CLIENT_ERRORS: Record<string, { status: string; msg: string }> = {
 
 /**
  * A request Node could not even parse (a broken request line, headers or
- * address too long) never reaches the routes; it still gets the envelope.
+ * address too long) never reaches the routes; it still gets the envelope and
+ * the security headers (`headers`).
  */
-export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return
-  const known = CLIENT_ERRORS[err.code ?? '']
-  const status = known?.status ?? '400 Bad Request'
-  const body = JSON.stringify({ code: 0, msg: known?.msg ?? '请求格式不正确' })
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
+export function clientErrorHandler(headers: Record<string, string>) {
+  const lines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
+  return (err: Error & { code?: string }, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return
+    const known = CLIENT_ERRORS[err.code ?? '']
+    const status = known?.status ?? '400 Bad Request'
+    const body = JSON.stringify({ code: 0, msg: known?.msg ?? '请求格式不正确' })
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${lines}Connection: close\r\n\r\n${body}`,
+      )
+    }
+    socket.destroy(err)
   }
-  socket.destroy(err)
 }

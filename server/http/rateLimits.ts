@@ -6,6 +6,7 @@ import { countRequest } from '../services/requestCounts'
 import type { Settings } from '../settings'
 import { adminEndpointOf } from '../../contract/keys/admin/endpoints'
 import { endpointOf, serverPath, type ApiKey } from './contract'
+import { routeKeyOf } from './logging'
 
 // Requests a client (its address; behind a proxy, see `trustProxy`) may send
 // to the endpoints that guess or send codes: a minute's worth per endpoint.
@@ -66,6 +67,9 @@ export async function installRateLimits(app: FastifyInstance, settings: Settings
   await app.register(rateLimit, {
     global: false,
     ...(app.db.shared ? { store: databaseStore(app.db) } : {}),
-    errorResponseBuilder: () => new TooManyRequests(),
+    errorResponseBuilder: (req) => {
+      app.metrics.rateLimited(routeKeyOf(req))
+      return new TooManyRequests()
+    },
   })
 }

@@ -28,7 +28,10 @@ const HOST_NAME = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:
 
 /** The chat server's host and port as the client is built for it ("host:port", no scheme); a scheme given anyway is dropped. */
 export function chatHostOf(baseURL: string): string {
-  return baseURL.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '')
+  return baseURL
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/\/.*$/, '')
 }
 
 /** Stands in the policy for the chat's WebSocket until a request names the host. */
@@ -157,18 +160,32 @@ export function asLoadedFile(reply: FastifyReply): void {
   for (const name of DOCUMENT_HEADERS) reply.removeHeader(name)
 }
 
+/** The headers of every reply for these settings and the pages served (`pages`: their HTML, for the inline hashes). */
+export function securityHeaders(settings: Settings, pages: string[]): Promise<Record<string, string>> {
+  return helmetHeaders(helmetOptions(settings, pages))
+}
+
+/**
+ * The headers of a reply that Node or Fastify makes before any hook runs (a
+ * request it could not parse, an address too long): the same, with the
+ * policy's chat socket left to the page's own origin, as no Host is known.
+ */
+export function headersBeforeRouting(headers: Record<string, string>): Record<string, string> {
+  const policy = headers['content-security-policy']
+  return policy === undefined ? headers : { ...headers, 'content-security-policy': policy.replace(CHAT_SOCKET, "'self'") }
+}
+
 /**
  * Installs the headers; the policy names the chat's WebSocket for each
  * request, as its host may be the one the page was asked at and its port is
  * known once it listens (`chatPort`).
  */
-export async function installSecurityHeaders(
+export function installSecurityHeaders(
   app: FastifyInstance,
   settings: Settings,
-  pages: string[],
+  headers: Record<string, string>,
   chatPort: () => number = () => settings.chat.port,
-): Promise<void> {
-  const headers = await helmetHeaders(helmetOptions(settings, pages))
+): void {
   const policy = headers['content-security-policy'] ?? ''
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)

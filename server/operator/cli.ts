@@ -7,6 +7,8 @@ import { loadSettings } from '../settings'
 import { MIN_OPERATOR_PASSWORD, addOperator } from '../services/operators'
 import { readHiddenPassword } from './password'
 import { decideApplication } from './applications'
+import { BackupRefused, backupDatabase, restoreDatabase } from './backup'
+import { print } from './output'
 import { listApplications } from '../services/applications'
 import { receiveOrder, shipOrder } from '../services/consoleOrders'
 import { COMMAND_LINE } from '../services/audit'
@@ -23,12 +25,22 @@ const USAGE = `Velmora mall operator commands
                                                          terminal, or read from VELMORA_OPERATOR_PASSWORD
   npm run mall -- migrate                                apply the schema migrations the database lacks
   npm run mall -- reset                                  drop all data and seed the demo mall again
+  npm run mall -- backup <file>                          copy the SQLite database into a new file, checked (safe while the server runs)
+  npm run mall -- restore <file>                         put a backup in the database's place (the server must be stopped)
 
 The database is the PostgreSQL server of VELMORA_DATABASE_URL when it is set,
 else the SQLite file VELMORA_DB (default data/velmora.db). Opening it applies
 the schema migrations it lacks (migrate does only that).`
 
 const MOBILE = /^1[3-9]\d{9}$/
+
+/** What backup and restore answer on PostgreSQL, whose own tools do it. */
+const POSTGRES_BACKUP = `The database is PostgreSQL (VELMORA_DATABASE_URL): back it up and restore it with its own tools.
+
+  pg_dump --format=custom --file=velmora.dump "$VELMORA_DATABASE_URL"        safe while the servers run
+  pg_restore --clean --if-exists --no-owner --dbname="$VELMORA_DATABASE_URL" velmora.dump
+
+Stop every server instance before pg_restore, and start them again after it; server/README.md has the details.`
 
 export interface CliResult {
   code: number
@@ -45,11 +57,7 @@ export interface CliOptions {
   askPassword?: (prompt: string) => Promise<string | undefined>
 }
 
-export async function runCli(
-  args: string[],
-  env: Record<string, string | undefined> = process.env,
-  options: CliOptions = {},
-): Promise<CliResult> {
+export async function runCli(args: string[], env: Record<string, string | undefined> = process.env, options: CliOptions = {}): Promise<CliResult> {
   const [command, ...rest] = args
   const usage = (problem?: string): CliResult => ({ code: 2, out: (problem ? `${problem}\n\n` : '') + USAGE })
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -116,7 +124,8 @@ export async function runCli(
       const role = roleOf(roleText)
       if (!role) return usage(`Unknown role "${roleText}": use ${OPERATOR_ROLES.map((r) => `${r} (${OPERATOR_ROLE_NAMES[r]})`).join(', ')}.`)
       const password = env.VELMORA_OPERATOR_PASSWORD || (await (options.askPassword ?? readHiddenPassword)(`Password for ${username}: `))
-      if (!password) return { code: 1, out: `No password: type it on a terminal, or set VELMORA_OPERATOR_PASSWORD (at least ${MIN_OPERATOR_PASSWORD} characters).` }
+      if (!password)
+        return { code: 1, out: `No password: type it on a terminal, or set VELMORA_OPERATOR_PASSWORD (at least ${MIN_OPERATOR_PASSWORD} characters).` }
       return run(async (db) => {
         const id = await addOperator(db, { username, displayName: name ?? username, role, password }, COMMAND_LINE)
         return `Operator ${username} (${OPERATOR_ROLE_NAMES[role]}) created with id ${id}.`
@@ -129,6 +138,19 @@ export async function runCli(
         await resetDemo(db, settings)
         return `Demo mall reset in ${where}.`
       })
+    }
+    case 'backup':
+    case 'restore': {
+      const [file, extra] = rest
+      if (!file || extra !== undefined) return usage(`${command} needs one file name`)
+      if (settings.databaseUrl) return { code: 1, out: POSTGRES_BACKUP }
+      try {
+        const out = command === 'backup' ? await backupDatabase(settings.dbFile, file) : await restoreDatabase(settings.dbFile, file)
+        return { code: 0, out }
+      } catch (err) {
+        if (err instanceof BackupRefused) return { code: 1, out: err.message }
+        throw err
+      }
     }
     case 'migrate': {
       if (rest.length) return usage('migrate takes no arguments')
@@ -147,11 +169,11 @@ const invoked = process.argv[1] !== undefined && /[\\/]cli\.[cm]?[jt]s$/.test(pr
 if (invoked) {
   runCli(process.argv.slice(2))
     .then(({ code, out }) => {
-      ;(code === 0 ? console.log : console.error)(out)
+      print(out, code !== 0)
       process.exitCode = code
     })
     .catch((err: unknown) => {
-      console.error('Failed:', err instanceof Error ? err.message : err)
+      print(`Failed: ${err instanceof Error ? err.message : String(err)}`, true)
       process.exitCode = 1
     })
 }

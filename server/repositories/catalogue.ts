@@ -88,14 +88,20 @@ export function catalogueRepository(db: Queries) {
     takeSkuStock: async (skuId: number, count: number): Promise<number | undefined> => {
       const after = await db.get<{ product_id: number; stock: number; price_cents: number }>(
         'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ? RETURNING product_id, stock, price_cents',
-        count, skuId, count,
+        count,
+        skuId,
+        count,
       )
       if (after) await memberMove(db, after, skuId, -count, '会员下单')
       return after?.price_cents
     },
     returnSkuStock: async (skuId: number, count: number) => {
-      const after = await db.get<{ product_id: number; stock: number }>('UPDATE skus SET stock = stock + ? WHERE id = ? RETURNING product_id, stock', count, skuId)
-      if (after) await memberMove(db, after, skuId, count, '订单取消，库存退回')
+      const after = await db.get<{ product_id: number; stock: number }>(
+        'UPDATE skus SET stock = stock + ? WHERE id = ? RETURNING product_id, stock',
+        count,
+        skuId,
+      )
+      if (after) await memberMove(db, after, skuId, count, '订单取消或退款，库存退回')
     },
     addProductSales: async (productId: number, count: number) => {
       await db.run('UPDATE products SET sales = sales + ? WHERE id = ?', count, productId)
@@ -108,7 +114,12 @@ async function memberMove(db: Queries, after: { product_id: number; stock: numbe
   await db.run(
     `INSERT INTO stock_moves (product_id, sku_id, change, stock_after, reason, operator_id, operator_name, created_at)
      VALUES (?, ?, ?, ?, ?, NULL, '系统', ?)`,
-    after.product_id, skuId, change, after.stock, reason, Math.floor(Date.now() / 1000),
+    after.product_id,
+    skuId,
+    change,
+    after.stock,
+    reason,
+    Math.floor(Date.now() / 1000),
   )
 }
 

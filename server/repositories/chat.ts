@@ -93,13 +93,35 @@ export function chatRepository(db: Queries) {
       )?.id,
 
     // --- tokens and visitors
-    insertToken: async (hash: string, kind: ChatTokenKind, ownerId: number, expiresAt: number) => {
-      await db.run('INSERT INTO kefu_tokens (token_hash, kind, owner_id, expires_at) VALUES (?, ?, ?, ?)', hash, kind, ownerId, expiresAt)
+    /** `appTokenHash`: the member's app token a chat token was issued for. */
+    insertToken: async (hash: string, kind: ChatTokenKind, ownerId: number, expiresAt: number, appTokenHash: string | null = null) => {
+      await db.run(
+        'INSERT INTO kefu_tokens (token_hash, kind, owner_id, expires_at, app_token_hash) VALUES (?, ?, ?, ?, ?)',
+        hash,
+        kind,
+        ownerId,
+        expiresAt,
+        appTokenHash,
+      )
     },
+    /** The owner of a live token; a member's chat token lives only while the app token it was issued for does. */
     tokenOwner: async (hash: string, kind: ChatTokenKind, now: number) =>
-      (await db.get<{ id: number }>('SELECT owner_id AS id FROM kefu_tokens WHERE token_hash = ? AND kind = ? AND expires_at > ?', hash, kind, now))?.id,
-    deleteToken: async (hash: string) => {
-      await db.run('DELETE FROM kefu_tokens WHERE token_hash = ?', hash)
+      (
+        await db.get<{ id: number }>(
+          `SELECT k.owner_id AS id FROM kefu_tokens k
+           LEFT JOIN tokens t ON t.token_hash = k.app_token_hash AND t.member_id = k.owner_id AND t.revoked = 0 AND t.expires_at > ?
+           WHERE k.token_hash = ? AND k.kind = ? AND k.expires_at > ? AND (k.kind <> 'member' OR t.id IS NOT NULL)`,
+          now,
+          hash,
+          kind,
+          now,
+        )
+      )?.id,
+    deleteToken: async (hash: string, kind: ChatTokenKind) => {
+      await db.run('DELETE FROM kefu_tokens WHERE token_hash = ? AND kind = ?', hash, kind)
+    },
+    deleteTokensOf: async (kind: ChatTokenKind, ownerId: number) => {
+      await db.run('DELETE FROM kefu_tokens WHERE kind = ? AND owner_id = ?', kind, ownerId)
     },
     purgeTokens: async (now: number) => {
       await db.run('DELETE FROM kefu_tokens WHERE expires_at <= ?', now)
@@ -113,7 +135,13 @@ export function chatRepository(db: Queries) {
         : db.get<SessionRow>(`SELECT ${SESSION} FROM kefu_sessions WHERE tourist_id = ?`, owner.touristId),
     sessionById: (id: number) => db.get<SessionRow>(`SELECT ${SESSION} FROM kefu_sessions WHERE id = ?`, id),
     insertSession: (owner: ChatOwner, csrId: number, now: number) =>
-      db.insert('INSERT INTO kefu_sessions (member_id, tourist_id, csr_id, created_at, last_at) VALUES (?, ?, ?, ?, ?)', ...ownerColumns(owner), csrId, now, now),
+      db.insert(
+        'INSERT INTO kefu_sessions (member_id, tourist_id, csr_id, created_at, last_at) VALUES (?, ?, ?, ?, ?)',
+        ...ownerColumns(owner),
+        csrId,
+        now,
+        now,
+      ),
     setSessionCsr: async (id: number, csrId: number, now: number) => {
       await db.run('UPDATE kefu_sessions SET csr_id = ?, last_at = ? WHERE id = ?', csrId, now, id)
     },
@@ -196,6 +224,12 @@ export function chatRepository(db: Queries) {
         u.now,
       )
     },
+    /** Bytes of the pictures a member uploaded since `since` (kept in base64: four characters for three bytes). */
+    uploadedBytesSince: async (memberId: number, since: number) =>
+      Math.floor(
+        ((await countOf(db, 'SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM kefu_uploads WHERE member_id = ? AND created_at >= ?', memberId, since)) * 3) / 4,
+      ),
+    uploadExists: async (name: string) => (await db.get<{ name: string }>('SELECT name FROM kefu_uploads WHERE name = ?', name)) !== undefined,
     upload: async (name: string) => {
       const row = await db.get<{ mime: string; data: string }>('SELECT mime, data FROM kefu_uploads WHERE name = ?', name)
       return row ? { mime: row.mime, bytes: Buffer.from(row.data, 'base64') } : undefined

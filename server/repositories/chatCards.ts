@@ -21,8 +21,15 @@ export interface OrderCardRow {
   status: number
 }
 
+const GOODS = 'id, name, pic, price_cents AS "priceCents", point_cents AS "pointCents"'
+const ORDER = 'id, order_sn AS "orderSn", sku_name AS "skuName", sku_pic AS "skuPic", total_cents AS "totalCents", quantity, status'
+
 export function chatCardsRepository(db: Queries) {
   return {
+    /** One goods of the catalogue on sale, for a card a member sends. */
+    goodsById: (id: number) => db.get<GoodsCardRow>(`SELECT ${GOODS} FROM products WHERE id = ? AND on_sale = 1`, id),
+    /** One order of the member's own, for a card they send. */
+    orderOfMember: (memberId: number, id: number) => db.get<OrderCardRow>(`SELECT ${ORDER} FROM orders WHERE id = ? AND member_id = ?`, id, memberId),
     goodsOfMember: (memberId: number, limit: number) =>
       db.all<GoodsCardRow>(
         `SELECT p.id, p.name, p.pic, p.price_cents AS "priceCents", p.point_cents AS "pointCents"
@@ -32,18 +39,8 @@ export function chatCardsRepository(db: Queries) {
         memberId,
         limit,
       ),
-    newestGoods: (limit: number) =>
-      db.all<GoodsCardRow>(
-        `SELECT id, name, pic, price_cents AS "priceCents", point_cents AS "pointCents"
-         FROM products WHERE on_sale = 1 ORDER BY sort, id LIMIT ?`,
-        limit,
-      ),
+    newestGoods: (limit: number) => db.all<GoodsCardRow>(`SELECT ${GOODS} FROM products WHERE on_sale = 1 ORDER BY sort, id LIMIT ?`, limit),
     ordersOfMember: (memberId: number, limit: number) =>
-      db.all<OrderCardRow>(
-        `SELECT id, order_sn AS "orderSn", sku_name AS "skuName", sku_pic AS "skuPic", total_cents AS "totalCents", quantity, status
-         FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
-        memberId,
-        limit,
-      ),
+      db.all<OrderCardRow>(`SELECT ${ORDER} FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ?`, memberId, limit),
   }
 }

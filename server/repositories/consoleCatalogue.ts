@@ -77,8 +77,14 @@ export function consoleCatalogueRepository(db: Queries) {
         args.push(containsPattern(f.keyword))
       }
     }
-    if (f.categoryId !== undefined) (clauses.push('p.category_id = ?'), args.push(f.categoryId))
-    if (f.onSale !== undefined) (clauses.push('p.on_sale = ?'), args.push(f.onSale ? 1 : 0))
+    if (f.categoryId !== undefined) {
+      clauses.push('p.category_id = ?')
+      args.push(f.categoryId)
+    }
+    if (f.onSale !== undefined) {
+      clauses.push('p.on_sale = ?')
+      args.push(f.onSale ? 1 : 0)
+    }
     if (f.stockLow !== undefined) {
       clauses.push(`${f.stockLow ? '' : 'NOT '}EXISTS (SELECT 1 FROM skus l WHERE l.product_id = p.id AND l.stock <= ?)`)
       args.push(lowStock)
@@ -100,8 +106,7 @@ export function consoleCatalogueRepository(db: Queries) {
       db.get<{ id: number; name: string; hidden: number; sort: number }>(`SELECT id, name, hidden, sort FROM categories WHERE id = ?${forUpdate(db)}`, id),
     lockCategories: () => db.all<{ id: number; sort: number }>(`SELECT id, sort FROM categories ORDER BY id${forUpdate(db)}`),
     categoryNamed: (name: string) => db.get<{ id: number }>('SELECT id FROM categories WHERE name = ?', name),
-    addCategory: async (name: string) =>
-      db.insert('INSERT INTO categories (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM categories))', name),
+    addCategory: async (name: string) => db.insert('INSERT INTO categories (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM categories))', name),
     updateCategory: async (id: number, name: string, hidden: boolean) => {
       await db.run('UPDATE categories SET name = ?, hidden = ? WHERE id = ?', name, hidden ? 1 : 0, id)
     },
@@ -125,20 +130,34 @@ export function consoleCatalogueRepository(db: Queries) {
         offset,
       )
     },
-    product: (id: number) =>
-      db.get<ProductAdminRow>(`SELECT ${productColumns} FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`, id),
+    product: (id: number) => db.get<ProductAdminRow>(`SELECT ${productColumns} FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`, id),
     lockProduct: (id: number) => db.get<ProductRow & { on_sale: number }>(`SELECT * FROM products WHERE id = ?${forUpdate(db)}`, id),
     hasOrders: async (productId: number) => (await db.get('SELECT 1 AS one FROM orders WHERE product_id = ? LIMIT 1', productId)) !== undefined,
     addProduct: (f: ProductFields) =>
       db.insert(
         `INSERT INTO products (category_id, name, pic, pics, price_cents, point_cents, detail, on_sale, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM products))`,
-        f.category_id, f.name, f.pic, f.pics, f.price_cents, f.point_cents, f.detail, f.on_sale,
+        f.category_id,
+        f.name,
+        f.pic,
+        f.pics,
+        f.price_cents,
+        f.point_cents,
+        f.detail,
+        f.on_sale,
       ),
     updateProduct: async (id: number, f: ProductFields) => {
       await db.run(
         `UPDATE products SET category_id = ?, name = ?, pic = ?, pics = ?, price_cents = ?, point_cents = ?, detail = ?, on_sale = ? WHERE id = ?`,
-        f.category_id, f.name, f.pic, f.pics, f.price_cents, f.point_cents, f.detail, f.on_sale, id,
+        f.category_id,
+        f.name,
+        f.pic,
+        f.pics,
+        f.price_cents,
+        f.point_cents,
+        f.detail,
+        f.on_sale,
+        id,
       )
     },
     setOnSale: async (id: number, onSale: boolean) => {
@@ -161,12 +180,24 @@ export function consoleCatalogueRepository(db: Queries) {
     addSku: (s: Omit<SkuRow, 'id'>) =>
       db.insert(
         'INSERT INTO skus (product_id, spec_value_ids, name, pic, price_cents, point_cents, stock) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        s.product_id, s.spec_value_ids, s.name, s.pic, s.price_cents, s.point_cents, s.stock,
+        s.product_id,
+        s.spec_value_ids,
+        s.name,
+        s.pic,
+        s.price_cents,
+        s.point_cents,
+        s.stock,
       ),
     updateSku: async (s: SkuRow) => {
       await db.run(
         'UPDATE skus SET spec_value_ids = ?, name = ?, pic = ?, price_cents = ?, point_cents = ?, stock = ? WHERE id = ?',
-        s.spec_value_ids, s.name, s.pic, s.price_cents, s.point_cents, s.stock, s.id,
+        s.spec_value_ids,
+        s.name,
+        s.pic,
+        s.price_cents,
+        s.point_cents,
+        s.stock,
+        s.id,
       )
     },
     deleteSku: async (id: number) => {
@@ -180,11 +211,27 @@ export function consoleCatalogueRepository(db: Queries) {
       await db.run('DELETE FROM products WHERE id = ?', id)
     },
 
-    addStockMove: async (m: { product_id: number; sku_id: number; change: number; stock_after: number; reason: string; operator_id: number | null; operator_name: string; created_at: number }) => {
+    addStockMove: async (m: {
+      product_id: number
+      sku_id: number
+      change: number
+      stock_after: number
+      reason: string
+      operator_id: number | null
+      operator_name: string
+      created_at: number
+    }) => {
       await db.run(
         `INSERT INTO stock_moves (product_id, sku_id, change, stock_after, reason, operator_id, operator_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        m.product_id, m.sku_id, m.change, m.stock_after, m.reason, m.operator_id, m.operator_name, m.created_at,
+        m.product_id,
+        m.sku_id,
+        m.change,
+        m.stock_after,
+        m.reason,
+        m.operator_id,
+        m.operator_name,
+        m.created_at,
       )
     },
     countStockMoves(f: StockMoveFilter): Promise<number> {
@@ -208,10 +255,22 @@ export function consoleCatalogueRepository(db: Queries) {
 function moveWhere(f: StockMoveFilter) {
   const clauses: string[] = []
   const args: SqlValue[] = []
-  if (f.productId !== undefined) (clauses.push('m.product_id = ?'), args.push(f.productId))
-  if (f.skuId !== undefined) (clauses.push('m.sku_id = ?'), args.push(f.skuId))
-  if (f.from !== undefined) (clauses.push('m.created_at >= ?'), args.push(f.from))
-  if (f.to !== undefined) (clauses.push('m.created_at <= ?'), args.push(f.to))
+  if (f.productId !== undefined) {
+    clauses.push('m.product_id = ?')
+    args.push(f.productId)
+  }
+  if (f.skuId !== undefined) {
+    clauses.push('m.sku_id = ?')
+    args.push(f.skuId)
+  }
+  if (f.from !== undefined) {
+    clauses.push('m.created_at >= ?')
+    args.push(f.from)
+  }
+  if (f.to !== undefined) {
+    clauses.push('m.created_at <= ?')
+    args.push(f.to)
+  }
   return { clause: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
 }
 

@@ -48,7 +48,10 @@ export function consoleContentRepository(db: Queries) {
       await db.run(
         `INSERT INTO documents (key, title, content, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at`,
-        d.key, d.title, d.content, d.updated_at,
+        d.key,
+        d.title,
+        d.content,
+        d.updated_at,
       )
     },
 

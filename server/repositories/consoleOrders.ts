@@ -62,12 +62,7 @@ export function consoleOrdersRepository(db: Queries) {
       const { clause, args } = where(f)
       return countOf(db, `SELECT COUNT(*) AS n FROM orders o ${clause}`, ...args)
     },
-    async page(
-      f: ConsoleOrderFilter,
-      sort: { sort?: ConsoleOrderSort; order?: 'asc' | 'desc' },
-      limit: number,
-      offset: number,
-    ): Promise<ConsoleOrderRow[]> {
+    async page(f: ConsoleOrderFilter, sort: { sort?: ConsoleOrderSort; order?: 'asc' | 'desc' }, limit: number, offset: number): Promise<ConsoleOrderRow[]> {
       const { clause, args } = where(f)
       const ordering = order(sort.sort, sort.order)
       // the page's ids first (from the indexes alone), then only those rows with their members

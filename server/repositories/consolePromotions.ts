@@ -33,7 +33,19 @@ export interface GrouponFields extends SeckillFields {
   richtext_title: string
 }
 
-const SECKILL_COLUMNS = ['title', 'subtitle', 'pic', 'pics', 'content', 'price_cents', 'original_price_cents', 'stock', 'limit_buy', 'starts_at', 'ends_at'] as const
+const SECKILL_COLUMNS = [
+  'title',
+  'subtitle',
+  'pic',
+  'pics',
+  'content',
+  'price_cents',
+  'original_price_cents',
+  'stock',
+  'limit_buy',
+  'starts_at',
+  'ends_at',
+] as const
 const GROUPON_COLUMNS = [...SECKILL_COLUMNS, 'intro', 'params', 'team_size', 'richtext_id', 'richtext_title'] as const
 
 /** Flash sales and group buys as the console keeps them, with their state by time window at `now`. */
@@ -41,10 +53,22 @@ export function consolePromotionsRepository(db: Queries) {
   const where = (f: PromotionFilter, now: number) => {
     const clauses: string[] = []
     const args: SqlValue[] = []
-    if (f.keyword) (clauses.push("title LIKE ? ESCAPE '\\'"), args.push(containsPattern(f.keyword)))
-    if (f.state === 'wait') (clauses.push('starts_at > ?'), args.push(now))
-    if (f.state === 'ing') (clauses.push('starts_at <= ? AND ends_at > ?'), args.push(now, now))
-    if (f.state === 'end') (clauses.push('ends_at <= ?'), args.push(now))
+    if (f.keyword) {
+      clauses.push("title LIKE ? ESCAPE '\\'")
+      args.push(containsPattern(f.keyword))
+    }
+    if (f.state === 'wait') {
+      clauses.push('starts_at > ?')
+      args.push(now)
+    }
+    if (f.state === 'ing') {
+      clauses.push('starts_at <= ? AND ends_at > ?')
+      args.push(now, now)
+    }
+    if (f.state === 'end') {
+      clauses.push('ends_at <= ?')
+      args.push(now)
+    }
     return { clause: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', args }
   }
   const columnsOf = (table: PromotionTable) => (table === 'groupons' ? GROUPON_COLUMNS : SECKILL_COLUMNS)

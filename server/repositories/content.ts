@@ -13,12 +13,14 @@ export interface LayoutRow {
   category_tabs: string
 }
 
-/** Articles and page layouts; the goods a layout block lists, by id or the first on sale. */
+/** Articles, page layouts, the search page's hot words and the help page's questions; the goods a layout block lists. */
 export function contentRepository(db: Queries) {
   return {
     articleById: (id: number) => db.get<ArticleRow>('SELECT id, title, content FROM articles WHERE id = ?', id),
     layoutById: (id: number) => db.get<LayoutRow>('SELECT * FROM page_layouts WHERE id = ?', id),
     firstLayout: () => db.get<LayoutRow>('SELECT * FROM page_layouts ORDER BY id LIMIT 1'),
+    hotWords: (limit: number) => db.all<{ word: string }>('SELECT word FROM hot_words ORDER BY sort, id LIMIT ?', limit),
+    faqs: () => db.all<{ id: number; topic: string; question: string; answer: string }>('SELECT id, topic, question, answer FROM faqs ORDER BY sort, id'),
     /** The best sellers, or (`newest`) the latest goods. */
     goodsCards: (limit: number, newest = false) =>
       db.all<{ id: number; name: string; pic: string; price_cents: number; point_cents: number }>(

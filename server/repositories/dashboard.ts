@@ -20,7 +20,8 @@ export function dashboardRepository(db: Queries) {
         `SELECT CAST((paid_at - ?) / 86400 AS INTEGER) AS d, COUNT(*) AS orders,
                 SUM(pay_balance_cents + pay_amount_cents) AS money, SUM(pay_point_cents) AS point
          FROM orders WHERE paid_at >= ? AND status IN (${KEPT}) GROUP BY 1`,
-        start, start,
+        start,
+        start,
       )
       return rows.map((r) => ({ d: n(r.d), orders: n(r.orders), money: n(r.money), point: n(r.point) }))
     },
@@ -40,14 +41,22 @@ export function dashboardRepository(db: Queries) {
         `SELECT product_id, seckill_id, SUM(quantity) AS quantity, SUM(pay_balance_cents + pay_amount_cents) AS money
          FROM orders WHERE paid_at >= ? AND status IN (${KEPT})
          GROUP BY product_id, seckill_id ORDER BY SUM(quantity) DESC, SUM(pay_balance_cents + pay_amount_cents) DESC LIMIT ?`,
-        start, limit,
+        start,
+        limit,
       )
       return rows.map((r) => ({ productId: r.product_id, seckillId: r.seckill_id, quantity: n(r.quantity), money: n(r.money) }))
     },
     namesOfProducts: (ids: number[]) =>
-      ids.length ? all<{ id: number; name: string; pic: string }>(`SELECT id, name, pic FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`, ...ids) : Promise.resolve([]),
+      ids.length
+        ? all<{ id: number; name: string; pic: string }>(`SELECT id, name, pic FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`, ...ids)
+        : Promise.resolve([]),
     namesOfSeckills: (ids: number[]) =>
-      ids.length ? all<{ id: number; name: string; pic: string }>(`SELECT id, title AS name, pic FROM seckill_products WHERE id IN (${ids.map(() => '?').join(', ')})`, ...ids) : Promise.resolve([]),
+      ids.length
+        ? all<{ id: number; name: string; pic: string }>(
+            `SELECT id, title AS name, pic FROM seckill_products WHERE id IN (${ids.map(() => '?').join(', ')})`,
+            ...ids,
+          )
+        : Promise.resolve([]),
     async methods(start: number) {
       const rows = await all<{ method: string; orders: number; money: number }>(
         `SELECT method, COUNT(*) AS orders, SUM(pay_balance_cents + pay_amount_cents) AS money
@@ -82,7 +91,8 @@ export function dashboardRepository(db: Queries) {
          FROM (SELECT parent_id, COUNT(*) AS fans FROM members WHERE parent_id IS NOT NULL
                GROUP BY parent_id ORDER BY COUNT(*) DESC, parent_id LIMIT ?) top
          JOIN members m ON m.id = top.parent_id ORDER BY top.fans DESC, m.id`,
-        fromText, limit,
+        fromText,
+        limit,
       )
       return rows.map((r) => ({ ...r, fans: n(r.fans), newFans: n(r.new_fans) }))
     },

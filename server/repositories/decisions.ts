@@ -105,8 +105,7 @@ export function decisionsRepository(db: Queries) {
       return db.get<CertificationRow>(`${C} WHERE c.id = ?`, id)
     },
     /** The member's latest certification under review, or undefined. */
-    latestCertification: (memberId: number) =>
-      db.get<CertificationRow>(`${C} WHERE c.member_id = ? ORDER BY c.id DESC LIMIT 1`, memberId),
+    latestCertification: (memberId: number) => db.get<CertificationRow>(`${C} WHERE c.member_id = ? ORDER BY c.id DESC LIMIT 1`, memberId),
     decideCertification: async (id: number, d: Decision) => {
       await db.run(
         'UPDATE certifications SET status = ?, reason = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 0',

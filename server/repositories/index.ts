@@ -11,6 +11,7 @@ import { consoleOrdersRepository } from './consoleOrders'
 import { consolePromotionsRepository } from './consolePromotions'
 import { dashboardRepository } from './dashboard'
 import { contentRepository } from './content'
+import { feedbackRepository } from './feedback'
 import { decisionsRepository } from './decisions'
 import { membersRepository } from './members'
 import { noticesRepository } from './notices'
@@ -20,6 +21,7 @@ import { partnerRepository } from './partner'
 import { picturesRepository } from './pictures'
 import { promotionsRepository } from './promotions'
 import { rateLimitsRepository } from './rateLimits'
+import { searchRepository } from './search'
 import { readCache } from './readCache'
 import { sandboxSmsRepository } from './sandboxSms'
 import { sharedKeysRepository } from './sharedKeys'
@@ -42,6 +44,7 @@ function build(db: Queries) {
     consolePromotions: consolePromotionsRepository(db),
     dashboard: dashboardRepository(db),
     content: contentRepository(db),
+    feedback: feedbackRepository(db),
     decisions: decisionsRepository(db),
     members: membersRepository(db),
     notices: noticesRepository(db),
@@ -54,6 +57,7 @@ function build(db: Queries) {
     cached: readCache(db),
     rateLimits: rateLimitsRepository(db),
     sandboxSms: sandboxSmsRepository(db),
+    search: searchRepository(db),
     sharedKeys: sharedKeysRepository(db),
     signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),

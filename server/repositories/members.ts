@@ -48,6 +48,11 @@ export function membersRepository(db: Queries) {
     lock: async (id: number) => {
       await db.get(`SELECT id FROM members WHERE id = ?${forUpdate(db)}`, id)
     },
+    /** Holds these members' rows in one statement, in the order of their ids (PostgreSQL locks the rows as they are sorted). */
+    lockInOrder: async (ids: number[]) => {
+      if (!ids.length) return
+      await db.all(`SELECT id FROM members WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id${forUpdate(db)}`, ...ids)
+    },
 
     setPassword: async (id: number, hash: string) => {
       await db.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, id)
@@ -62,7 +67,21 @@ export function membersRepository(db: Queries) {
 
     /** The member's inviter: null for none, undefined for no such member. */
     parentOf: async (id: number) => (await db.get<{ parent_id: number | null }>('SELECT parent_id FROM members WHERE id = ?', id))?.parent_id,
-    gradeOf: async (id: number) => (await db.get<{ grade: number }>('SELECT grade FROM members WHERE id = ?', id))?.grade,
+    /**
+     * The inviters above a member, nearest first, at most `depth` of them, in
+     * one statement; a loop in the chain repeats members (the caller stops there).
+     */
+    ancestors: (id: number, depth: number) =>
+      db.all<{ id: number; grade: number }>(
+        `WITH RECURSIVE up(id, grade, parent_id, depth) AS (
+           SELECT p.id, p.grade, p.parent_id, 1 FROM members m JOIN members p ON p.id = m.parent_id WHERE m.id = ?
+           UNION ALL
+           SELECT p.id, p.grade, p.parent_id, up.depth + 1 FROM up JOIN members p ON p.id = up.parent_id WHERE up.depth < ?
+         )
+         SELECT id, grade FROM up ORDER BY depth`,
+        id,
+        depth,
+      ),
 
     ...tokenStore(db, { table: 'tokens', owner: 'member_id' }),
     /** The member of a live token: not revoked, not expired at `now`, the member not locked. */

@@ -11,9 +11,25 @@ beforeEach(async () => {
 afterEach(() => t.drop())
 
 const order = (orderSn: string, memberId: number): NewOrder => ({
-  orderSn, memberId, type: ORDER_TYPE.normal, status: ORDER_STATUS.unpaid, method: 'payBalance', productId: null, skuId: null,
-  seckillId: null, skuName: '测试', skuPic: '', price: 100, point: 0, quantity: 1, split: { payBalance: 100, payAmount: 0, payPoint: 0 },
-  consignee: '测试', phone: '13800138000', address: '测试地址', remark: '', createdAt: 1,
+  orderSn,
+  memberId,
+  type: ORDER_TYPE.normal,
+  status: ORDER_STATUS.unpaid,
+  method: 'payBalance',
+  productId: null,
+  skuId: null,
+  seckillId: null,
+  skuName: '测试',
+  skuPic: '',
+  price: 100,
+  point: 0,
+  quantity: 1,
+  split: { payBalance: 100, payAmount: 0, payPoint: 0 },
+  consignee: '测试',
+  phone: '13800138000',
+  address: '测试地址',
+  remark: '',
+  createdAt: 1,
 })
 
 describe(`orders.insert on ${testBackend}`, () => {

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { ORDER_STATUS, type OrderStatus, type PayMethod } from '../../contract/vocabulary'
 import { forUpdate, type Queries } from '../db/port'
 import { countOf } from './statements'
@@ -18,6 +19,26 @@ export interface Split {
   payBalance: number
   payAmount: number
   payPoint: number
+}
+
+/** The split of each payment method for `count` units at `price` yuan + `point` Lumo (hundredths). */
+export function splitsFor(price: number, point: number, count: number): Record<PayMethod, Split> {
+  const money = price * count
+  const lumo = point * count
+  return {
+    payBalance: { payBalance: money, payAmount: 0, payPoint: lumo },
+    payPoint: { payBalance: 0, payAmount: money, payPoint: lumo },
+    payAmount: { payBalance: 0, payAmount: money + lumo, payPoint: 0 },
+  }
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+
+/** The order number: "VM", the local time of the order to the second, six digits of `serial`. */
+export function orderSn(at: number, serial: number): string {
+  const d = new Date(at * 1000)
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  return `VM${stamp}${pad(serial % 1_000_000, 6)}`
 }
 
 export interface OrderRow {
@@ -117,7 +138,7 @@ export function ordersRepository(db: Queries) {
     }
     return { clause: clauses.join(' AND '), args }
   }
-  return {
+  const orders = {
     /**
      * Writes one order row and answers its id; undefined when its order
      * number is taken already. A taken number writes nothing and raises no
@@ -130,16 +151,45 @@ export function ordersRepository(db: Queries) {
            consignee, phone, address, remark, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (order_sn) DO NOTHING RETURNING id`,
-        o.orderSn, o.memberId, o.type, o.status, STORED_METHOD[o.method], o.productId, o.skuId, o.seckillId, o.skuName, o.skuPic,
-        o.price, o.point, o.quantity, (o.price + o.point) * o.quantity,
-        o.split.payBalance, o.split.payAmount, o.split.payPoint,
-        o.consignee, o.phone, o.address, o.remark, o.createdAt,
+        o.orderSn,
+        o.memberId,
+        o.type,
+        o.status,
+        STORED_METHOD[o.method],
+        o.productId,
+        o.skuId,
+        o.seckillId,
+        o.skuName,
+        o.skuPic,
+        o.price,
+        o.point,
+        o.quantity,
+        (o.price + o.point) * o.quantity,
+        o.split.payBalance,
+        o.split.payAmount,
+        o.split.payPoint,
+        o.consignee,
+        o.phone,
+        o.address,
+        o.remark,
+        o.createdAt,
       )
       return row?.id
     },
+    /** Writes one order row under a free order number of its time and answers its id. */
+    async insertNumbered(o: Omit<NewOrder, 'orderSn'>): Promise<number> {
+      // a clash of the random order number draws another
+      for (let attempt = 0; attempt < 6; attempt++) {
+        const id = await orders.insert({ ...o, orderSn: orderSn(o.createdAt, randomInt(0, 1_000_000)) })
+        if (id !== undefined) return id
+      }
+      throw new Error('no free order number')
+    },
     byId: async (id: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ?', id)),
-    ofMember: async (id: number, memberId: number) =>
-      fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId)),
+    ofMember: async (id: number, memberId: number) => fromStoredOrNone(await db.get('SELECT * FROM orders WHERE id = ? AND member_id = ?', id, memberId)),
+    /** The member's order, held until the transaction ends (as `lock`). */
+    holdOfMember: async (id: number, memberId: number) =>
+      fromStoredOrNone(await db.get(`SELECT * FROM orders WHERE id = ? AND member_id = ?${forUpdate(db)}`, id, memberId)),
     /** Holds the order's row until the transaction ends, so that its status is decided once. */
     lock: async (id: number) => {
       await db.get(`SELECT id FROM orders WHERE id = ?${forUpdate(db)}`, id)
@@ -167,7 +217,14 @@ export function ordersRepository(db: Queries) {
     },
     /** The times of an order's history at once (the demo seed writes past orders). */
     setTimes: async (id: number, t: { paidAt: number | null; shippedAt: number | null; finishedAt: number | null; cancelledAt: number | null }) => {
-      await db.run('UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?', t.paidAt, t.shippedAt, t.finishedAt, t.cancelledAt, id)
+      await db.run(
+        'UPDATE orders SET paid_at = ?, shipped_at = ?, finished_at = ?, cancelled_at = ? WHERE id = ?',
+        t.paidAt,
+        t.shippedAt,
+        t.finishedAt,
+        t.cancelledAt,
+        id,
+      )
     },
 
     delivery: (orderId: number) => db.get<DeliveryRow>('SELECT company, waybill, shipped_at FROM order_deliveries WHERE order_id = ?', orderId),
@@ -182,6 +239,7 @@ export function ordersRepository(db: Queries) {
       )
     },
   }
+  return orders
 }
 
 export type OrdersRepository = ReturnType<typeof ordersRepository>

@@ -50,8 +50,7 @@ export function partnerRepository(db: Queries) {
 
     billSum: async (memberId: number, type: BillType) =>
       (await db.get<{ s: number }>('SELECT COALESCE(SUM(amount), 0) AS s FROM bills WHERE member_id = ? AND type = ?', memberId, type))?.s ?? 0,
-    countBills: (memberId: number, type: BillType) =>
-      countOf(db, 'SELECT COUNT(*) AS n FROM bills WHERE member_id = ? AND type = ?', memberId, type),
+    countBills: (memberId: number, type: BillType) => countOf(db, 'SELECT COUNT(*) AS n FROM bills WHERE member_id = ? AND type = ?', memberId, type),
     bills: (memberId: number, type: BillType, limit: number, offset: number) =>
       db.all<BillRow>(
         `SELECT id, type, amount, from_member_id, order_id, title, created_at FROM bills
@@ -61,15 +60,12 @@ export function partnerRepository(db: Queries) {
         limit,
         offset,
       ),
-    addBill: async (b: { memberId: number; type: BillType; amount: number; fromMemberId: number; orderId: number; title: string }) => {
+    /** Writes referral ledger entries in one statement. */
+    addBills: async (bills: Array<{ memberId: number; type: BillType; amount: number; fromMemberId: number; orderId: number; title: string }>) => {
+      if (!bills.length) return
       await db.run(
-        'INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES (?, ?, ?, ?, ?, ?)',
-        b.memberId,
-        b.type,
-        b.amount,
-        b.fromMemberId,
-        b.orderId,
-        b.title,
+        `INSERT INTO bills (member_id, type, amount, from_member_id, order_id, title) VALUES ${bills.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+        ...bills.flatMap((b) => [b.memberId, b.type, b.amount, b.fromMemberId, b.orderId, b.title]),
       )
     },
   }

@@ -23,8 +23,16 @@ export function picturesRepository(db: Queries) {
       await db.run(
         `INSERT INTO pictures (name, mime, original, avif, webp, width, height, size, operator_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        p.name, p.mime, p.original.toString('base64'), p.avif?.toString('base64') ?? '', p.webp?.toString('base64') ?? '',
-        p.width, p.height, p.size, operatorId, at,
+        p.name,
+        p.mime,
+        p.original.toString('base64'),
+        p.avif?.toString('base64') ?? '',
+        p.webp?.toString('base64') ?? '',
+        p.width,
+        p.height,
+        p.size,
+        operatorId,
+        at,
       )
     },
     exists: async (name: string) => (await db.get('SELECT 1 AS one FROM pictures WHERE name = ?', name)) !== undefined,

@@ -68,7 +68,14 @@ export function promotionsRepository(db: Queries) {
     seckillById: (id: number) => db.get<SeckillRow>('SELECT * FROM seckill_products WHERE id = ?', id),
     /** Takes `count` units off a flash sale's stock; answers the price of the row it holds now, undefined when fewer are left. */
     takeSeckillStock: async (id: number, count: number): Promise<number | undefined> =>
-      (await db.get<{ price_cents: number }>('UPDATE seckill_products SET stock = stock - ? WHERE id = ? AND stock >= ? RETURNING price_cents', count, id, count))?.price_cents,
+      (
+        await db.get<{ price_cents: number }>(
+          'UPDATE seckill_products SET stock = stock - ? WHERE id = ? AND stock >= ? RETURNING price_cents',
+          count,
+          id,
+          count,
+        )
+      )?.price_cents,
     returnSeckillStock: async (id: number, count: number) => {
       await db.run('UPDATE seckill_products SET stock = stock + ? WHERE id = ?', count, id)
     },

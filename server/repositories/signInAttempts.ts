@@ -18,11 +18,7 @@ export function signInAttemptsRepository(db: Queries) {
      * one after the other.
      */
     lock: async (mobile: string, now: number) => {
-      await db.run(
-        'INSERT INTO sign_in_attempts (mobile, failures, last_at, locked_until) VALUES (?, 0, ?, 0) ON CONFLICT (mobile) DO NOTHING',
-        mobile,
-        now,
-      )
+      await db.run('INSERT INTO sign_in_attempts (mobile, failures, last_at, locked_until) VALUES (?, 0, ?, 0) ON CONFLICT (mobile) DO NOTHING', mobile, now)
       return db.get<AttemptRow>(`SELECT * FROM sign_in_attempts WHERE mobile = ?${forUpdate(db)}`, mobile)
     },
     save: async (row: AttemptRow) => {

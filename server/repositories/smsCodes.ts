@@ -23,8 +23,22 @@ export function smsCodesRepository(db: Queries) {
         expiresAt,
       )
     },
-    countWrongTry: async (mobile: string) => {
-      await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?', mobile)
+    /**
+     * Tries a code in one statement, so that a burst of tries cannot all read
+     * the same count: only a code still valid at `now` with tries left is
+     * tried, and a wrong one is counted. True for the right code, false for a
+     * wrong one, undefined when there was none to try.
+     */
+    tryCode: async (mobile: string, codeHash: string, now: number, maxTries: number) => {
+      const row = await db.get<{ code_hash: string }>(
+        `UPDATE sms_codes SET attempts = attempts + CASE WHEN code_hash = ? THEN 0 ELSE 1 END
+         WHERE mobile = ? AND expires_at > ? AND attempts < ? RETURNING code_hash`,
+        codeHash,
+        mobile,
+        now,
+        maxTries,
+      )
+      return row ? row.code_hash === codeHash : undefined
     },
     /** Deletes the code if it is this one, still valid at `now` and has tries left; false otherwise. */
     spend: async (mobile: string, codeHash: string, now: number, maxTries: number) =>

@@ -30,8 +30,9 @@ export function tradesRepository(db: Queries) {
         t.at,
       )
     },
+    byNo: (tradeNo: string) => db.get<TradeRow>('SELECT * FROM payment_trades WHERE trade_no = ?', tradeNo),
     /** The trade, held until the transaction ends: a notice settles it once however many arrive at once. */
-    byNo: (tradeNo: string) => db.get<TradeRow>(`SELECT * FROM payment_trades WHERE trade_no = ?${forUpdate(db)}`, tradeNo),
+    holdByNo: (tradeNo: string) => db.get<TradeRow>(`SELECT * FROM payment_trades WHERE trade_no = ?${forUpdate(db)}`, tradeNo),
     /** Ends a trade that is still pending. */
     end: async (id: number, status: 'paid' | 'cancelled', at: number) => {
       await db.run('UPDATE payment_trades SET status = ?, settled_at = ? WHERE id = ?', status, at, id)

@@ -7,6 +7,7 @@ import { memberOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { register, resetPassword, signIn } from '../services/accounts'
 import { sendCode } from '../services/smsCodes'
+import { Refusal } from '../services/refusal'
 import { revokeToken } from '../services/tokens'
 
 function sameText(a: string, b: string): boolean {
@@ -37,8 +38,13 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
         await reply.status(401).send({ code: 0, msg: '客户端认证失败' })
       }
     },
-    handler: async (req) =>
-      ok(await signIn(db, settings, req.body.username, req.body.password), { msg: '登录成功' }),
+    handler: async (req) => {
+      const signedIn = await signIn(db, settings, req.body.username, req.body.password).catch((err: unknown) => {
+        if (err instanceof Refusal) app.metrics.signInFailed('member')
+        throw err
+      })
+      return ok(signedIn, { msg: '登录成功' })
+    },
   })
 
   mount(app, 'user.logout', {
@@ -68,5 +74,4 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
       return ok(undefined, { msg: '密码已重置，请重新登录' })
     },
   })
-
 }

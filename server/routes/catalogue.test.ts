@@ -8,8 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => mall.close())
 
-const productByName = async (name: string) =>
-  ((await mall.db.get('SELECT id FROM products WHERE name = ?', name)) as { id: number }).id
+const productByName = async (name: string) => ((await mall.db.get('SELECT id FROM products WHERE name = ?', name)) as { id: number }).id
 
 describe('category.categories and category.products', () => {
   it('lists at least five categories, one of them with 45 goods paged 20, 20, 5', async () => {
@@ -29,7 +28,7 @@ describe('category.categories and category.products', () => {
 
   it('lists every category for an empty categoryId, the 12.5 + 10 Lumo candle first', async () => {
     const r = await mall.call(null, 'category.products', { limit: 20, page: 1, name: '', categoryId: '' })
-    const all = await (await mall.db.get('SELECT COUNT(*) AS n FROM products')) as { n: number }
+    const all = (await mall.db.get('SELECT COUNT(*) AS n FROM products')) as { n: number }
     expect(r.total).toBe(all.n)
     expect(r.data[0]).toMatchObject({ name: 'Velmora 精选香薰蜡烛', price: 12.5, point: 10, pic: '/imgs/goods/goods-01.png' })
     expect(r.data.some((p: { point: number }) => p.point === 0)).toBe(true)
@@ -99,7 +98,12 @@ describe('category.details', () => {
     expect(soap.data.spu.detail).toContain('onerror=')
   })
 
-  it.each([['unknown', 999999], ['zero', 0], ['text', 'abc'], ['negative', -3]])('refuses an id that is %s', async (_, key) => {
+  it.each([
+    ['unknown', 999999],
+    ['zero', 0],
+    ['text', 'abc'],
+    ['negative', -3],
+  ])('refuses an id that is %s', async (_, key) => {
     const r = await mall.call(null, 'category.details', { key })
     expect(r.code).toBe(0)
   })

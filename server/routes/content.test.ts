@@ -8,11 +8,31 @@ beforeAll(async () => {
 })
 afterAll(() => mall.close())
 
-const KINDS = ['banner', 'search', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'nav-list', 'grid-list', 'title-block', 'wallet-card', 'order-card']
+const KINDS = [
+  'banner',
+  'search',
+  'menu',
+  'goods-list',
+  'goods-group',
+  'adv',
+  'coupons',
+  'seckill',
+  'groupon',
+  'rich-text',
+  'nav-list',
+  'grid-list',
+  'title-block',
+  'wallet-card',
+  'order-card',
+]
 
 describe('articles', () => {
   it('answers the group-buy rules article, and refuses an unknown one', async () => {
-    expect((await mall.call(null, 'content.richtext', { key: 1 })).data).toMatchObject({ id: 1, title: '拼团玩法', content: expect.stringContaining('人满发货') })
+    expect((await mall.call(null, 'content.richtext', { key: 1 })).data).toMatchObject({
+      id: 1,
+      title: '拼团玩法',
+      content: expect.stringContaining('人满发货'),
+    })
     expect(await mall.call(null, 'content.richtext', { key: 999 })).toMatchObject({ code: 0, msg: '文章不存在' })
     expect((await mall.call(null, 'content.richtext', { key: 'x' })).code).toBe(0)
   })

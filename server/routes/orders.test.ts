@@ -30,8 +30,14 @@ describe('order.submit', () => {
     expect(await stockOf(CANDLE.id)).toBe(before - 2)
     const d = await mall.call(partner, 'order.detail', { key: r.data.orderId })
     expect(d.data.order).toMatchObject({
-      status: 101, statusName: '待付款', skuId: CANDLE.id, skuName: 'Velmora 精选香薰蜡烛', skuPrice: 12.5,
-      skuQuantity: 2, totalAmount: 45, ...{ payBalance: split.payBalance, payAmount: split.payAmount, payPoint: split.payPoint },
+      status: 101,
+      statusName: '待付款',
+      skuId: CANDLE.id,
+      skuName: 'Velmora 精选香薰蜡烛',
+      skuPrice: 12.5,
+      skuQuantity: 2,
+      totalAmount: 45,
+      ...{ payBalance: split.payBalance, payAmount: split.payAmount, payPoint: split.payPoint },
     })
     expect(((await mall.db.get('SELECT method FROM orders WHERE id = ?', r.data.orderId)) as { method: string }).method).toBe(stored)
     await mall.call(partner, 'order.cancel', { key: r.data.orderId })
@@ -54,7 +60,7 @@ describe('order.submit', () => {
     expect(((await mall.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n).toBe(orders)
   })
 
-  it('accepts the float noise of the client\'s Lumo product but refuses a changed price', async () => {
+  it("accepts the float noise of the client's Lumo product but refuses a changed price", async () => {
     const skuId = CANDLE.id
     await mall.db.run('UPDATE skus SET point_cents = 10 WHERE id = ?', skuId)
     const noisy = { ...submission({ id: skuId, price: 12.5, point: 0.1 }, 3, 'payBalance'), payPoint: 0.1 * 3 }
@@ -69,7 +75,9 @@ describe('order.submit', () => {
 
   it('refuses more than the stock, a sold-out SKU, a missing address and an unknown SKU', async () => {
     const redM = (await mall.db.get("SELECT * FROM skus WHERE stock = 0 AND name LIKE '%红色 M'")) as {
-      id: number; price_cents: number; point_cents: number
+      id: number
+      price_cents: number
+      point_cents: number
     }
     const soldOut = { id: redM.id, price: redM.price_cents / 100, point: redM.point_cents / 100 }
     expect(await mall.call(partner, 'order.submit', submission(soldOut, 1, 'payAmount'))).toMatchObject({ code: 0, msg: '库存不足' })
@@ -119,8 +127,17 @@ describe('order.submit', () => {
 })
 
 describe('order.index', () => {
-  it('lists the partner\'s orders of a type by status, newest first, with total', async () => {
-    for (const [type, status] of [[1, 101], [1, 201], [1, 401], [1, 901], [3, 101], [3, 201], [3, 401], [3, 901]]) {
+  it("lists the partner's orders of a type by status, newest first, with total", async () => {
+    for (const [type, status] of [
+      [1, 101],
+      [1, 201],
+      [1, 401],
+      [1, 901],
+      [3, 101],
+      [3, 201],
+      [3, 401],
+      [3, 901],
+    ]) {
       const r = await mall.call(partner, 'order.index', { type, page: 1, status })
       expect(r.code).toBe('00000')
       expect(r.total).toBeGreaterThan(0)
@@ -131,12 +148,25 @@ describe('order.index', () => {
     expect(zero.total).toBe(all.total)
     const ids = all.data.map((o: { id: number }) => o.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
-    expect(Object.keys(all.data[0])).toEqual(expect.arrayContaining([
-      'id', 'orderSn', 'status', 'statusName', 'skuName', 'skuPic', 'skuQuantity', 'skuPrice', 'payPoint', 'payAmount', 'payBalance', 'totalAmount',
-    ]))
+    expect(Object.keys(all.data[0])).toEqual(
+      expect.arrayContaining([
+        'id',
+        'orderSn',
+        'status',
+        'statusName',
+        'skuName',
+        'skuPic',
+        'skuQuantity',
+        'skuPrice',
+        'payPoint',
+        'payAmount',
+        'payBalance',
+        'totalAmount',
+      ]),
+    )
   })
 
-  it('pages by 10 and never shows another member\'s orders', async () => {
+  it("pages by 10 and never shows another member's orders", async () => {
     const m = await mall.member(0, 0)
     for (let i = 0; i < 9; i++) await mall.call(m.auth, 'order.submit', submission(CANDLE, 1, 'payAmount'))
     await mall.db.run('UPDATE orders SET status = 102 WHERE member_id = ?', m.id)
@@ -155,11 +185,19 @@ describe('order.index', () => {
 
 describe('order.detail', () => {
   it('answers the logistics of a shipped order and empty logistics before shipping', async () => {
-    const shipped = (await mall.db.get("SELECT id FROM orders WHERE status = 401 AND type = 1 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as { id: number }
+    const shipped = (await mall.db.get(
+      "SELECT id FROM orders WHERE status = 401 AND type = 1 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')",
+    )) as { id: number }
     const r = await mall.call(partner, 'order.detail', { key: shipped.id })
     expect(r.data.order.status).toBe(401)
-    expect(r.data.orderDelivery).toEqual({ deliveryCompany: expect.stringMatching(/\S/), deliverySn: expect.stringMatching(/\S/), deliveryTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    const paid = (await mall.db.get("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as { id: number }
+    expect(r.data.orderDelivery).toEqual({
+      deliveryCompany: expect.stringMatching(/\S/),
+      deliverySn: expect.stringMatching(/\S/),
+      deliveryTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+    const paid = (await mall.db.get("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as {
+      id: number
+    }
     const p = await mall.call(partner, 'order.detail', { key: paid.id })
     expect(p.data.orderDelivery).toEqual({ deliveryCompany: '', deliverySn: '', deliveryTime: '' })
   })
@@ -178,16 +216,18 @@ describe('order.cancel', () => {
   })
 
   it('refuses to cancel a paid order', async () => {
-    const paid = (await mall.db.get("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as { id: number }
+    const paid = (await mall.db.get("SELECT id FROM orders WHERE status = 201 AND member_id = (SELECT id FROM members WHERE mobile = '13800138000')")) as {
+      id: number
+    }
     expect((await mall.call(partner, 'order.cancel', { key: paid.id })).code).toBe(0)
     expect(await statusOf(paid.id)).toBe(201)
   })
 })
 
-describe('another member\'s order', () => {
+describe("another member's order", () => {
   it('cannot be read, paid or cancelled, and looks like no order at all', async () => {
     const { data } = await mall.call(merchant, 'order.submit', submission(CANDLE, 1, 'payBalance'))
-    const merchantBalance = (await mall.db.get("SELECT balance FROM members WHERE mobile = '13800138001'"))
+    const merchantBalance = await mall.db.get("SELECT balance FROM members WHERE mobile = '13800138001'")
     for (const [key, payload] of [
       ['order.detail', { key: data.orderId }],
       ['order.cancel', { key: data.orderId }],
@@ -196,7 +236,7 @@ describe('another member\'s order', () => {
       expect(await mall.call(partner, key, payload)).toMatchObject({ code: 0, msg: '订单不存在' })
     }
     expect(await statusOf(data.orderId)).toBe(101)
-    expect((await mall.db.get("SELECT balance FROM members WHERE mobile = '13800138001'"))).toEqual(merchantBalance)
+    expect(await mall.db.get("SELECT balance FROM members WHERE mobile = '13800138001'")).toEqual(merchantBalance)
     expect((await mall.call(merchant, 'order.detail', { key: data.orderId })).code).toBe('00000')
   })
 })

@@ -10,8 +10,11 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   const { db } = ctx
 
   mount(app, 'order.submit', {
-    handler: async (req) =>
-      ok(await submitOrder(db, memberOf(req).id, req.body), { msg: '订单已创建' }),
+    handler: async (req) => {
+      const placed = await submitOrder(db, memberOf(req).id, req.body)
+      app.metrics.orderSubmitted()
+      return ok(placed, { msg: '订单已创建' })
+    },
   })
 
   mount(app, 'order.index', {
@@ -29,8 +32,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   })
 
   mount(app, 'order.detail', {
-    handler: async (req) =>
-      ok(await orderDetail(db, memberOf(req).id, req.params.id)),
+    handler: async (req) => ok(await orderDetail(db, memberOf(req).id, req.params.id)),
   })
 
   mount(app, 'order.cancel', {

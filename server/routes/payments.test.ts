@@ -10,11 +10,17 @@ beforeAll(async () => {
 })
 afterAll(() => mall.close())
 
-const orderRow = async (id: number) =>
-  (await mall.db.get('SELECT status, paid_at FROM orders WHERE id = ?', id)) as { status: number; paid_at: number | null }
+const orderRow = async (id: number) => (await mall.db.get('SELECT status, paid_at FROM orders WHERE id = ?', id)) as { status: number; paid_at: number | null }
 const ledger = async (memberId: number) =>
-  (await mall.db.all('SELECT kind, balance_delta, point_delta, balance_after, point_after FROM wallet_ledger WHERE member_id = ? ORDER BY id', memberId)) as Array<{
-    kind: string; balance_delta: number; point_delta: number; balance_after: number; point_after: number
+  (await mall.db.all(
+    'SELECT kind, balance_delta, point_delta, balance_after, point_after FROM wallet_ledger WHERE member_id = ? ORDER BY id',
+    memberId,
+  )) as Array<{
+    kind: string
+    balance_delta: number
+    point_delta: number
+    balance_after: number
+    point_after: number
   }>
 
 async function order(auth: string, method: 'payBalance' | 'payPoint' | 'payAmount', count = 2) {
@@ -34,7 +40,7 @@ describe('order.ordersPay from the balance', () => {
     expect(await mall.wallet(buyer.id)).toEqual({ balance: 75, point: 30 })
     expect(await ledger(buyer.id)).toEqual([{ kind: 'order_pay', balance_delta: -2500, point_delta: -2000, balance_after: 7500, point_after: 3000 }])
     expect((await orderRow(id)).status).toBe(201)
-    const bills = (await mall.db.all('SELECT member_id, type, amount FROM bills WHERE order_id = ?', id))
+    const bills = await mall.db.all('SELECT member_id, type, amount FROM bills WHERE order_id = ?', id)
     expect(bills).toContainEqual({ member_id: parent.id, type: 5, amount: 250 })
     expect((await mall.wallet(parent.id)).balance).toBe(2.5)
   })
@@ -72,7 +78,11 @@ describe('order.ordersPay through sandbox Alipay', () => {
     const r = await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })
     expect(r.code).toBe('00000')
     expect(JSON.parse(r.data.slice('velmora-sandbox:'.length))).toEqual({
-      sandbox: true, tradeNo: expect.stringMatching(/^[A-Za-z0-9]{8,64}$/), secret: expect.stringMatching(/^[\w-]{43}$/), amount: 25, subject: 'Velmora 精选香薰蜡烛',
+      sandbox: true,
+      tradeNo: expect.stringMatching(/^[A-Za-z0-9]{8,64}$/),
+      secret: expect.stringMatching(/^[\w-]{43}$/),
+      amount: 25,
+      subject: 'Velmora 精选香薰蜡烛',
     })
     expect((await mall.wallet(buyer.id)).point).toBe(50)
     expect((await orderRow(id)).status).toBe(101)
@@ -135,7 +145,10 @@ describe('order.ordersPay through sandbox Alipay', () => {
     for (const body of forged) {
       for (const answer of ['complete', 'cancel']) expect((await mall.post(`/sandbox/alipay/${answer}`, body)).code).toBe(0)
     }
-    expect(await mall.post('/sandbox/alipay/complete', { tradeNo: own.tradeNo, secret: other.secret })).toEqual({ code: 0, msg: '交易凭证无效，请重新发起支付' })
+    expect(await mall.post('/sandbox/alipay/complete', { tradeNo: own.tradeNo, secret: other.secret })).toEqual({
+      code: 0,
+      msg: '交易凭证无效，请重新发起支付',
+    })
     expect((await orderRow(id)).status).toBe(101)
     expect((await mall.post('/sandbox/alipay/complete', own)).code).toBe('00000')
     expect((await orderRow(id)).status).toBe(201)
@@ -206,7 +219,9 @@ describe('many buyers at once', () => {
     const STOCK = 5
     const BUYERS = 12
     await mall.db.run('UPDATE skus SET stock = ? WHERE id = ?', STOCK, CANDLE.id)
-    const salesBefore = ((await mall.db.get('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)', CANDLE.id)) as { sales: number }).sales
+    const salesBefore = (
+      (await mall.db.get('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)', CANDLE.id)) as { sales: number }
+    ).sales
     const buyers = await Promise.all(Array.from({ length: BUYERS }, () => mall.member(100, 100)))
     const outcomes = await Promise.all(
       buyers.map(async (b) => {
@@ -219,7 +234,8 @@ describe('many buyers at once', () => {
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(STOCK)
     expect(outcomes.filter((o) => o !== 'paid').every((o) => o === '库存不足')).toBe(true)
     expect(((await mall.db.get('SELECT stock FROM skus WHERE id = ?', CANDLE.id)) as { stock: number }).stock).toBe(0)
-    const salesAfter = ((await mall.db.get('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)', CANDLE.id)) as { sales: number }).sales
+    const salesAfter = ((await mall.db.get('SELECT sales FROM products WHERE id = (SELECT product_id FROM skus WHERE id = ?)', CANDLE.id)) as { sales: number })
+      .sales
     expect(salesAfter - salesBefore).toBe(STOCK)
 
     let spent = 0
@@ -232,7 +248,10 @@ describe('many buyers at once', () => {
       spent += 100 - w.balance
     }
     expect(spent).toBe(STOCK * 12.5)
-    const paidOrders = (await mall.db.get(`SELECT COUNT(*) AS n, SUM(pay_balance_cents) AS money FROM orders WHERE status = 201 AND member_id IN (${buyers.map(() => '?').join(',')})`, ...buyers.map((b) => b.id))) as { n: number; money: number }
+    const paidOrders = (await mall.db.get(
+      `SELECT COUNT(*) AS n, SUM(pay_balance_cents) AS money FROM orders WHERE status = 201 AND member_id IN (${buyers.map(() => '?').join(',')})`,
+      ...buyers.map((b) => b.id),
+    )) as { n: number; money: number }
     expect(paidOrders).toEqual({ n: STOCK, money: STOCK * 1250 })
   })
 })

@@ -10,7 +10,6 @@ import { payOrder, startRecharge } from '../services/payments'
 import { Refusal } from '../services/refusal'
 import { registerSandboxAlipay, sandboxAlipayOf } from '../sandbox/alipay'
 
-
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
   const sandbox = await sandboxAlipayOf(db, settings)
@@ -33,6 +32,10 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
       if (amount !== undefined) throw new Refusal('参数不正确')
       if (orderId === undefined) throw new Refusal('请选择要支付的订单')
       const result = await payOrder(db, me.id, Number(orderId), channel)
+      if (result.paid) {
+        app.metrics.orderPaid('payBalance')
+        app.metrics.paymentSettled('payBalance', 'order')
+      }
       return result.paid
         ? ok({ orderId: result.orderId, status: result.status, statusName: result.statusName }, { msg: '支付成功' })
         : ok(result.orderText, { msg: '请完成支付' })

@@ -12,7 +12,10 @@ afterAll(() => mall.close())
 
 const seckill = async (where: string) =>
   (await mall.db.get(`SELECT id, price_cents, stock, limit_buy FROM seckill_products WHERE ${where} LIMIT 1`)) as {
-    id: number; price_cents: number; stock: number; limit_buy: number
+    id: number
+    price_cents: number
+    stock: number
+    limit_buy: number
   }
 const asSku = (s: { id: number; price_cents: number }) => ({ id: s.id, price: s.price_cents / 100, point: 0 })
 
@@ -50,7 +53,9 @@ describe('flash sales', () => {
     expect((await mall.call(m.auth, 'order.ordersPay', { orderId: s.data.orderId })).code).toBe('00000')
     expect((await mall.wallet(m.id)).balance).toBe(20.3)
     const list = await mall.call(m.auth, 'order.index', { type: 3, page: 1, status: 201 })
-    expect(list.data).toEqual([expect.objectContaining({ id: s.data.orderId, skuPrice: 9.9, skuQuantity: 3, totalAmount: 29.7, payBalance: 29.7, payPoint: 0 })])
+    expect(list.data).toEqual([
+      expect.objectContaining({ id: s.data.orderId, skuPrice: 9.9, skuQuantity: 3, totalAmount: 29.7, payBalance: 29.7, payPoint: 0 }),
+    ])
     expect((await mall.call(m.auth, 'order.index', { type: 1, page: 1, status: '' })).total).toBe(0)
   })
 
@@ -83,7 +88,10 @@ describe('flash sales', () => {
     const over = await mall.call(partner, 'product.submit', submission(asSku(limited), limited.limit_buy + 1, 'payAmount'))
     expect(over).toMatchObject({ code: 0, msg: `本次活动最多购买${limited.limit_buy}件` })
     await mall.db.run('UPDATE seckill_products SET ends_at = 1 WHERE id = 7')
-    expect(await mall.call(partner, 'product.submit', submission(asSku(await seckill('id = 7')), 1, 'payAmount'))).toMatchObject({ code: 0, msg: '秒杀活动已结束' })
+    expect(await mall.call(partner, 'product.submit', submission(asSku(await seckill('id = 7')), 1, 'payAmount'))).toMatchObject({
+      code: 0,
+      msg: '秒杀活动已结束',
+    })
     expect((await mall.call(null, 'product.details', { key: 7 })).data.activity.status).toBe('end')
   })
 })
@@ -104,7 +112,12 @@ describe('group buys', () => {
     const open = await mall.call(null, 'groups.details', { key: 1 })
     expect(open.data).toMatchObject({ id: 1, status: 1, activity_type: 'groupon', activity: { richtext_id: 1, status: 'ing' } })
     expect(open.data.params[0]).toEqual({ title: expect.any(String), content: expect.any(String) })
-    expect(open.data.teams[0]).toMatchObject({ leader: { user_avatar: expect.any(String), user_nickname: expect.any(String) }, num: expect.any(Number), current_num: expect.any(Number), expiretime: expect.any(Number) })
+    expect(open.data.teams[0]).toMatchObject({
+      leader: { user_avatar: expect.any(String), user_nickname: expect.any(String) },
+      num: expect.any(Number),
+      current_num: expect.any(Number),
+      expiretime: expect.any(Number),
+    })
     const closed = (await mall.db.get('SELECT id FROM groupons WHERE status = 0')) as { id: number }
     expect((await mall.call(null, 'groups.details', { key: closed.id })).data).toMatchObject({ status: 0, teams: [] })
     const noRules = (await mall.db.get('SELECT id FROM groupons WHERE richtext_id = 0')) as { id: number }

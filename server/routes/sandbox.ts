@@ -11,15 +11,11 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   const { settings } = ctx
 
   if (settings.sandbox.sms) {
-    app.get(
-      '/sandbox/sms/:mobile',
-      { schema: { params: strict({ mobile: mobile() }) } },
-      async (req: FastifyRequest<{ Params: { mobile: string } }>) => {
-        const message = await app.smsGateway?.lastMessage?.(req.params.mobile)
-        if (!message) throw new Refusal('该号码没有收到验证码')
-        return ok({ ...message, sandbox: true }, { msg: '沙箱短信' })
-      },
-    )
+    app.get('/sandbox/sms/:mobile', { schema: { params: strict({ mobile: mobile() }) } }, async (req: FastifyRequest<{ Params: { mobile: string } }>) => {
+      const message = await app.smsGateway?.lastMessage?.(req.params.mobile)
+      if (!message) throw new Refusal('该号码没有收到验证码')
+      return ok({ ...message, sandbox: true }, { msg: '沙箱短信' })
+    })
   }
 
   if (settings.sandbox.geocode) {
@@ -42,9 +38,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
         attachValidation: true,
       },
       async (req: FastifyRequest<{ Querystring: { key?: string; location?: string } }>) =>
-        req.validationError
-          ? reverseGeocode('-', '')
-          : reverseGeocode(req.query.key ?? '', req.query.location ?? ''),
+        req.validationError ? reverseGeocode('-', '') : reverseGeocode(req.query.key ?? '', req.query.location ?? ''),
     )
   }
 }

@@ -6,7 +6,6 @@ import { memberOf } from '../http/auth'
 import { ok } from '../http/envelope'
 import { listSeckill, seckillDetails, submitSeckill } from '../services/seckill'
 
-
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db } = ctx
 
@@ -23,7 +22,10 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   })
 
   mount(app, 'product.submit', {
-    handler: async (req) =>
-      ok(await submitSeckill(db, memberOf(req).id, req.body), { msg: '订单已创建' }),
+    handler: async (req) => {
+      const placed = await submitSeckill(db, memberOf(req).id, req.body)
+      app.metrics.orderSubmitted()
+      return ok(placed, { msg: '订单已创建' })
+    },
   })
 }

@@ -68,6 +68,10 @@ export function registerSandboxAlipay(app: FastifyInstance, db: Database, sandbo
   }
   app.post<Notice>('/sandbox/alipay/complete', { schema: { body: tradeBody } }, async (req) => {
     const s = await settleTrade(db, checked(req.body))
+    if (s.method) {
+      app.metrics.paymentSettled(s.method, s.kind === 'order' ? 'order' : 'recharge')
+      if (s.kind === 'order') app.metrics.orderPaid(s.method)
+    }
     req.log.info({ tradeNo: s.tradeNo, repeated: s.repeated }, 'sandbox alipay: trade settled')
     return ok(s, { msg: s.repeated ? '该交易已完成' : '支付成功（沙箱）' })
   })

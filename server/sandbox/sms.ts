@@ -1,10 +1,12 @@
-// The SMS gateway stand-in: codes are printed to the server log and kept in
+// The SMS gateway stand-in: codes are written to the server log (marked as
+// the sandbox's, at info level, in the demo only) and kept in
 // the database, so that `GET /sandbox/sms/:mobile` (and the tests) can read the
 // last one from whichever instance answers. A real gateway implements the
 // same `SmsGateway` (services/ports.ts).
 import type { Queries } from '../db/port'
 import { repositoriesOf } from '../repositories/index'
 import type { SmsGateway } from '../services/ports'
+import type { Logger } from '../log'
 
 export interface SandboxMessage {
   mobile: string
@@ -20,12 +22,14 @@ export interface SmsInbox {
 export class SandboxSms implements SmsGateway, SmsInbox {
   constructor(
     private readonly db: Queries,
-    private readonly quiet = false,
+    /** Where the codes are printed; nowhere without one. */
+    private readonly log?: Pick<Logger, 'info'>,
   ) {}
 
   async send(mobile: string, code: string): Promise<void> {
     await repositoriesOf(this.db).sandboxSms.put({ mobile, code, sent_at: new Date().toISOString() })
-    if (!this.quiet) console.log(`[sandbox sms] ${mobile}: 您的 Velmora 验证码是 ${code}，5分钟内有效。`)
+    // in the message, not a field: it is there to be read, and a `code` field would be redacted
+    this.log?.info({ sandbox: 'sms', mobile }, `[sandbox sms] ${mobile}: 您的 Velmora 验证码是 ${code}，5分钟内有效。`)
   }
 
   async lastMessage(mobile: string): Promise<SandboxMessage | undefined> {

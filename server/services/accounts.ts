@@ -3,7 +3,7 @@ import { CODE, fromCents } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { Settings } from '../settings'
 import { gradeName } from './grades'
-import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../passwords'
 import { admitAttempt, forgetAttempts, settleAttempt } from './signInThrottle'
 import { certificationState, submitForReview } from './certifications'
 import { checkCode, spendCode } from './smsCodes'
@@ -30,13 +30,7 @@ export const ACCOUNT_FROZEN = '账号已被冻结，请联系客服'
  * number get the same answer after the same work; the attempt is counted
  * before the password is checked (signInThrottle.ts).
  */
-export async function signIn(
-  db: Database,
-  settings: Settings,
-  mobile: string,
-  password: string,
-  now = Date.now(),
-): Promise<TokenReply> {
+export async function signIn(db: Database, settings: Settings, mobile: string, password: string, now = Date.now()): Promise<TokenReply> {
   if (!(await admitAttempt(db, mobile, now))) throw new Refusal(SIGN_IN_LOCKED)
   const member = await getMemberByMobile(db, mobile)
   const matches = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)
@@ -87,10 +81,7 @@ export async function register(db: Database, input: Registration): Promise<numbe
   })
 }
 
-export async function resetPassword(
-  db: Database,
-  input: { mobile: string; code: string; password: string; confirmPassword: string },
-): Promise<void> {
+export async function resetPassword(db: Database, input: { mobile: string; code: string; password: string; confirmPassword: string }): Promise<void> {
   checkNewPassword(input.password, input.confirmPassword)
   const member = await getMemberByMobile(db, input.mobile)
   if (!member) throw new Refusal('该手机号未注册')
@@ -150,11 +141,7 @@ export async function certify(
   else await repositoriesOf(db).members.setCertification(memberId, record)
 }
 
-export async function editAddress(
-  db: Queries,
-  memberId: number,
-  a: { consignee: string; phone: string; address: string },
-): Promise<void> {
+export async function editAddress(db: Queries, memberId: number, a: { consignee: string; phone: string; address: string }): Promise<void> {
   await repositoriesOf(db).members.setAddress(memberId, { consignee: a.consignee.trim(), phone: a.phone, address: a.address.trim() })
 }
 

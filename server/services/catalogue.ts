@@ -1,7 +1,7 @@
 import type { Queries } from '../db/port'
 import { fromCents } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
-import type { SkuRow } from '../repositories/catalogue'
+import type { ProductRow, SkuRow } from '../repositories/catalogue'
 import { offsetOf, type Page } from './paging'
 import { Refusal } from './refusal'
 
@@ -24,10 +24,9 @@ export function listProducts(db: Queries, q: Page & { name: string; categoryId: 
   return cached(`products:${q.limit}:${q.page}:${q.categoryId}:${q.name}`, () => readProducts(db, q))
 }
 
-async function readProducts(db: Queries, q: Page & { name: string; categoryId: number | null }) {
-  const { catalogue } = repositoriesOf(db)
-  const filter = { name: q.name, categoryId: q.categoryId }
-  const data = (await catalogue.products(filter, q.limit, offsetOf(q))).map((r) => ({
+/** A goods of a list, as the lists answer it. */
+export function goodsItem(r: ProductRow) {
+  return {
     id: r.id,
     categoryId: r.category_id,
     name: r.name,
@@ -36,7 +35,13 @@ async function readProducts(db: Queries, q: Page & { name: string; categoryId: n
     point: fromCents(r.point_cents),
     bonused: r.bonused,
     sales: r.sales,
-  }))
+  }
+}
+
+async function readProducts(db: Queries, q: Page & { name: string; categoryId: number | null }) {
+  const { catalogue } = repositoriesOf(db)
+  const filter = { name: q.name, categoryId: q.categoryId }
+  const data = (await catalogue.products(filter, q.limit, offsetOf(q))).map(goodsItem)
   return { data, total: await catalogue.countProducts(filter) }
 }
 

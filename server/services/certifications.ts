@@ -42,11 +42,7 @@ export async function certificationState(db: Queries, memberId: number) {
 }
 
 /** A submitted certification waits for review; one at a time (the member's row is held while that is decided). */
-export function submitForReview(
-  db: Database,
-  memberId: number,
-  c: { name: string; idcard: string; bankcode: string; bankname: string },
-): Promise<void> {
+export function submitForReview(db: Database, memberId: number, c: { name: string; idcard: string; bankcode: string; bankname: string }): Promise<void> {
   return db.transaction(async (tx) => {
     const { decisions, members } = repositoriesOf(tx)
     await members.lock(memberId)

@@ -97,12 +97,7 @@ export async function orderCategories(db: Database, ids: number[], actor: Actor)
 
 // --- goods
 
-export async function listProductsForConsole(
-  db: Queries,
-  f: ProductTableFilter,
-  s: { sort?: ProductSort; order?: 'asc' | 'desc' },
-  p: Page,
-) {
+export async function listProductsForConsole(db: Queries, f: ProductTableFilter, s: { sort?: ProductSort; order?: 'asc' | 'desc' }, p: Page) {
   const repo = repositoriesOf(db).consoleCatalogue
   const rows = await repo.products(f, s.sort, s.order !== 'asc', p.limit, offsetOf(p))
   return {
@@ -255,7 +250,16 @@ export async function saveProduct(db: Database, id: number | undefined, input: P
     const move = (skuId: number, change: number, after: number) =>
       change === 0
         ? Promise.resolve()
-        : repo.addStockMove({ product_id: productId, sku_id: skuId, change, stock_after: after, reason, operator_id: actor.operatorId, operator_name: actor.name, created_at: at })
+        : repo.addStockMove({
+            product_id: productId,
+            sku_id: skuId,
+            change,
+            stock_after: after,
+            reason,
+            operator_id: actor.operatorId,
+            operator_name: actor.name,
+            created_at: at,
+          })
     for (const s of skus) {
       const row = {
         product_id: productId,
@@ -328,8 +332,14 @@ export async function changeStock(
     await repo.setSkuStock(sku.id, stock)
     if (stock !== sku.stock) {
       await repo.addStockMove({
-        product_id: productId, sku_id: sku.id, change: stock - sku.stock, stock_after: stock, reason,
-        operator_id: actor.operatorId, operator_name: actor.name, created_at: nowSeconds(),
+        product_id: productId,
+        sku_id: sku.id,
+        change: stock - sku.stock,
+        stock_after: stock,
+        reason,
+        operator_id: actor.operatorId,
+        operator_name: actor.name,
+        created_at: nowSeconds(),
       })
     }
     await audit(tx, actor, { action: 'product.stock', target: `sku:${sku.id}`, before: { stock: sku.stock }, after: { stock, reason } })

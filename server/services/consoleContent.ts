@@ -25,8 +25,7 @@ type Tabs = Static<typeof CategoryTabs>
 const storedCheck = Compile(StoredLayoutBlock)
 const tabsCheck = Compile(CategoryTabs)
 
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 // --- notices
 
@@ -75,7 +74,12 @@ export async function saveNotice(db: Database, id: number | undefined, input: No
       noticeId = id
       await repo.updateNotice(id, title, content, publishTime)
     }
-    await audit(tx, actor, { action: id === undefined ? 'notice.add' : 'notice.update', target: `notice:${noticeId}`, before, after: { title, content, publishTime } })
+    await audit(tx, actor, {
+      action: id === undefined ? 'notice.add' : 'notice.update',
+      target: `notice:${noticeId}`,
+      before,
+      after: { title, content, publishTime },
+    })
     return { id: noticeId }
   })
 }
@@ -231,7 +235,10 @@ async function checkedLayout(db: Queries, blocks: StoredBlock[], tabs: Tabs | nu
     if (typeof c.image === 'string') pictures.push(c.image)
     if (Array.isArray(c.list)) for (const item of c.list as Array<Record<string, unknown>>) if (typeof item.image === 'string') pictures.push(item.image)
   }
-  await checkPictures(db, pictures.filter((u) => u.startsWith('/')))
+  await checkPictures(
+    db,
+    pictures.filter((u) => u.startsWith('/')),
+  )
   return { drawn: drawn as NonNullable<(typeof drawn)[number]>[], tabs: await drawnTabs(db, tabs) }
 }
 

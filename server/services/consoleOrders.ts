@@ -11,7 +11,7 @@ import { cancelUnpaid, returnStock } from './orders'
 import { offsetOf, type Page } from './paging'
 import type { AlipayChannel } from './ports'
 import { Refusal } from './refusal'
-import { moveFunds } from './wallet'
+import { holdMembers, moveFunds } from './wallet'
 
 // The orders as operators run them, from the console and the command line:
 // the table, the detail, and the moves each state allows. Every move holds the
@@ -164,6 +164,11 @@ export async function consoleOrderDetail(db: Queries, orderId: number) {
 /** The order's row, held until the transaction ends, so that its state is decided once. */
 async function heldOrder(tx: Queries, orderId: number): Promise<OrderRow> {
   const { orders } = repositoriesOf(tx)
+  // whose an order is never changes: its member is held first, then the order,
+  // in the order every transaction that moves money takes them
+  const seen = await orders.byId(orderId)
+  if (!seen) throw new Refusal('订单不存在')
+  await holdMembers(tx, [seen.member_id])
   await orders.lock(orderId)
   const o = await orders.byId(orderId)
   if (!o) throw new Refusal('订单不存在')

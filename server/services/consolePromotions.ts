@@ -131,7 +131,9 @@ export async function grouponForConsole(db: Queries, id: number) {
   let params: Array<{ title: string; content: string }> = []
   try {
     const parsed: unknown = JSON.parse(r.params)
-    if (Array.isArray(parsed)) params = parsed.filter((p): p is { title: string; content: string } => typeof p?.title === 'string' && typeof p?.content === 'string')
+    const isParam = (p: unknown): p is { title: string; content: string } =>
+      typeof p === 'object' && p !== null && typeof (p as { title?: unknown }).title === 'string' && typeof (p as { content?: unknown }).content === 'string'
+    if (Array.isArray(parsed)) params = parsed.filter(isParam)
   } catch {
     params = []
   }

@@ -56,7 +56,13 @@ async function filled(db: Queries, stored: Record<string, unknown>): Promise<unk
         ...base,
         content: {
           title,
-          goods: (await repo.goodsCards(goodsLimit(content), stored.type === 'goods-group')).map((g) => ({ id: g.id, name: g.name, pic: g.pic, price: fromCents(g.price_cents), point: fromCents(g.point_cents) })),
+          goods: (await repo.goodsCards(goodsLimit(content), stored.type === 'goods-group')).map((g) => ({
+            id: g.id,
+            name: g.name,
+            pic: g.pic,
+            price: fromCents(g.price_cents),
+            point: fromCents(g.point_cents),
+          })),
         },
       }
     case 'seckill':
@@ -64,7 +70,13 @@ async function filled(db: Queries, stored: Record<string, unknown>): Promise<unk
         ...base,
         content: {
           title,
-          goods: (await repo.seckillCards(goodsLimit(content))).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), originalPrice: fromCents(g.original_price_cents) })),
+          goods: (await repo.seckillCards(goodsLimit(content))).map((g) => ({
+            id: g.id,
+            title: g.title,
+            pic: g.pic,
+            price: fromCents(g.price_cents),
+            originalPrice: fromCents(g.original_price_cents),
+          })),
         },
       }
     case 'groupon':
@@ -72,7 +84,13 @@ async function filled(db: Queries, stored: Record<string, unknown>): Promise<unk
         ...base,
         content: {
           title,
-          goods: (await repo.grouponCards(goodsLimit(content))).map((g) => ({ id: g.id, title: g.title, pic: g.pic, price: fromCents(g.price_cents), num: g.team_size })),
+          goods: (await repo.grouponCards(goodsLimit(content))).map((g) => ({
+            id: g.id,
+            title: g.title,
+            pic: g.pic,
+            price: fromCents(g.price_cents),
+            num: g.team_size,
+          })),
         },
       }
     default:
@@ -107,4 +125,22 @@ export async function layout(db: Queries, id?: number): Promise<{ viewTemplate: 
   if (!row) return { viewTemplate: [], categoryTabsData: null }
   const blocks = (await drawnBlocks(db, parsed(row.blocks))).filter((b): b is Block => b !== undefined)
   return { viewTemplate: blocks, categoryTabsData: await drawnTabs(db, parsed(row.category_tabs)) }
+}
+
+/** Hot words the search page offers at most. */
+const HOT_WORDS = 12
+
+export async function hotWords(db: Queries): Promise<string[]> {
+  return (await repositoriesOf(db).content.hotWords(HOT_WORDS)).map((r) => r.word)
+}
+
+/** The help page's questions by topic, topics in the order of their first question. */
+export async function faq(db: Queries) {
+  const topics = new Map<string, Array<{ id: number; question: string; answer: string }>>()
+  for (const { topic, ...item } of await repositoriesOf(db).content.faqs()) {
+    const items = topics.get(topic) ?? []
+    items.push(item)
+    topics.set(topic, items)
+  }
+  return [...topics].map(([topic, items]) => ({ topic, items }))
 }

@@ -58,13 +58,24 @@ export async function dashboard(db: Queries, now = nowSeconds()) {
   })
 
   const goods = new Map((await repo.namesOfProducts(sellers.flatMap((s) => (s.productId !== null ? [s.productId] : [])))).map((g) => [g.id, g]))
-  const sales = new Map((await repo.namesOfSeckills(sellers.flatMap((s) => (s.productId === null && s.seckillId !== null ? [s.seckillId] : [])))).map((g) => [g.id, g]))
+  const sales = new Map(
+    (await repo.namesOfSeckills(sellers.flatMap((s) => (s.productId === null && s.seckillId !== null ? [s.seckillId] : [])))).map((g) => [g.id, g]),
+  )
   const topProducts = sellers.flatMap((s) => {
     const isGoods = s.productId !== null
     const id = isGoods ? s.productId : s.seckillId
     if (id === null) return []
     const named = (isGoods ? goods : sales).get(Number(id))
-    return [{ type: isGoods ? ORDER_TYPE.normal : ORDER_TYPE.seckill, productId: Number(id), name: named?.name ?? '已删除的商品', pic: named?.pic ?? '', quantity: s.quantity, sales: fromCents(s.money) }]
+    return [
+      {
+        type: isGoods ? ORDER_TYPE.normal : ORDER_TYPE.seckill,
+        productId: Number(id),
+        name: named?.name ?? '已删除的商品',
+        pic: named?.pic ?? '',
+        quantity: s.quantity,
+        sales: fromCents(s.money),
+      },
+    ]
   })
 
   const gradeCount = (g: number) => grades.filter((r) => r.grade === g).reduce((n, r) => n + r.members, 0)

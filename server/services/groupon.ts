@@ -75,14 +75,15 @@ export async function grouponDetails(db: Queries, id: number) {
       status: activityStatus(r.starts_at, r.ends_at),
       rules: { limit_buy: r.limit_buy, team_num: r.team_size },
     },
-    teams: r.status === 1
-      ? teams.map((t) => ({
-          id: t.id,
-          leader: { user_avatar: t.leader_avatar, user_nickname: t.leader_nickname },
-          num: t.size,
-          current_num: t.current_num,
-          expiretime: t.expires_at,
-        }))
-      : [],
+    teams:
+      r.status === 1
+        ? teams.map((t) => ({
+            id: t.id,
+            leader: { user_avatar: t.leader_avatar, user_nickname: t.leader_nickname },
+            num: t.size,
+            current_num: t.current_num,
+            expiretime: t.expires_at,
+          }))
+        : [],
   }
 }

@@ -6,7 +6,7 @@ import type { OperatorRow } from '../repositories/operators'
 import { audit, type Actor } from './audit'
 import { nowSeconds, timeText } from './clock'
 import { offsetOf, type Page } from './paging'
-import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords'
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../passwords'
 import { Refusal } from './refusal'
 import { admitAttempt, settleAttempt } from './signInThrottle'
 import { hashToken } from './tokens'
@@ -50,11 +50,11 @@ export async function checkOperatorPassword(
   now = Date.now(),
 ): Promise<{ operator: OperatorRow } | { refusal: string }> {
   const operator = await repositoriesOf(db).operators.byUsername(username)
-  if (operator && !(await admitAttempt(db, countKeyOf(username), now))) return { refusal: OPERATOR_SIGN_IN.locked }
-  const right = await verifyPassword(password, operator?.password_hash ?? DUMMY_HASH)
-  if (!operator) return { refusal: OPERATOR_SIGN_IN.wrong }
+  // unknown names are counted and locked like accounts, so that the answers never tell them apart
+  if (!(await admitAttempt(db, countKeyOf(username), now))) return { refusal: OPERATOR_SIGN_IN.locked }
+  const right = (await verifyPassword(password, operator?.password_hash ?? DUMMY_HASH)) && operator !== undefined
   const locked = await settleAttempt(db, countKeyOf(username), right, now)
-  if (!right) return { refusal: locked ? OPERATOR_SIGN_IN.locked : OPERATOR_SIGN_IN.wrong }
+  if (!right || !operator) return { refusal: locked ? OPERATOR_SIGN_IN.locked : OPERATOR_SIGN_IN.wrong }
   if (operator.locked) return { refusal: OPERATOR_SIGN_IN.disabled }
   return { operator }
 }
@@ -141,7 +141,12 @@ export async function updateOperator(db: Database, id: number, change: OperatorC
       throw new Refusal('至少保留一名可用的管理员')
     }
     await operators.update(id, { ...next, passwordHash: newHash ?? o.password_hash })
-    if (next.locked || newHash) await operators.revokeAllTokens(id)
+    if (next.locked || newHash) {
+      await operators.revokeAllTokens(id)
+      // the chat desk's sessions of the same account end with them
+      const csr = await repositoriesOf(tx).chat.csrByUsername(o.username)
+      if (csr) await repositoriesOf(tx).chat.deleteTokensOf('csr', csr.id)
+    }
     const before = { displayName: o.display_name, role: o.role, locked: Boolean(o.locked) }
     await audit(tx, actor, {
       action: 'operator.update',

@@ -1,10 +1,10 @@
 import { toCentsExact, type PayMethod } from '../../contract/vocabulary'
-import type { Split } from '../repositories/orders'
-import { pad } from './clock'
+import { splitsFor, type Split } from '../repositories/orders'
 import { Refusal } from './refusal'
 
 // The pure rules of an order: amounts in whole hundredths, the split of each
-// payment method, the check of what the member sent, the order number.
+// payment method, the check of what the member sent. The splits themselves
+// and the order number sit with the stored order (repositories/orders).
 
 /** Unpaid orders a member may hold at once (each one holds stock). */
 export const MAX_UNPAID = 10
@@ -37,17 +37,6 @@ export function amountCents(value: number): number {
   const cents = toCentsExact(value)
   if (cents === undefined) throw new Refusal('金额最多保留两位小数')
   return cents
-}
-
-/** The split of each payment method for `count` units at `price` yuan + `point` Lumo (hundredths). */
-export function splitsFor(price: number, point: number, count: number): Record<PayMethod, Split> {
-  const money = price * count
-  const lumo = point * count
-  return {
-    payBalance: { payBalance: money, payAmount: 0, payPoint: lumo },
-    payPoint: { payBalance: 0, payAmount: money, payPoint: lumo },
-    payAmount: { payBalance: 0, payAmount: money + lumo, payPoint: 0 },
-  }
 }
 
 /** The splits of a money-only line (flash sales): from the balance or wholly through Alipay. */
@@ -104,9 +93,4 @@ export function deliveryOf(input: Delivery): Delivery {
   return { consignee, phone, address }
 }
 
-/** The order number: "VM", the local time of the order to the second, six digits of `serial`. */
-export function orderSn(at: number, serial: number): string {
-  const d = new Date(at * 1000)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return `VM${stamp}${pad(serial % 1_000_000, 6)}`
-}
+export { orderSn, splitsFor } from '../repositories/orders'

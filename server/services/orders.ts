@@ -1,11 +1,10 @@
 import type { Database, Queries } from '../db/port'
-import { randomInt } from 'node:crypto'
 import { CODE, ORDER_STATUS, ORDER_TYPE, type OrderStatus } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { NewOrder, OrderRow } from '../repositories/orders'
 import { nowSeconds } from './clock'
 import { orderDetailRecord, orderRecord } from './orderRecord'
-import { MAX_UNPAID, amountCents, checkSplit, deliveryOf, orderSn, splitsFor, type Delivery, type SubmitInput } from './orderRules'
+import { MAX_UNPAID, amountCents, checkSplit, deliveryOf, splitsFor, type Delivery, type SubmitInput } from './orderRules'
 import { Refusal } from './refusal'
 import { skuForOrder } from './catalogue'
 
@@ -20,13 +19,7 @@ export type OrderToWrite = Omit<NewOrder, 'orderSn' | 'status' | 'createdAt'> & 
 
 /** Writes one order row (inside the caller's transaction) and answers its id. */
 export async function insertOrder(db: Queries, o: OrderToWrite, status: OrderStatus = ORDER_STATUS.unpaid): Promise<number> {
-  const at = o.createdAt ?? nowSeconds()
-  // a clash of the random order number draws another
-  for (let attempt = 0; attempt < 6; attempt++) {
-    const id = await repositoriesOf(db).orders.insert({ ...o, orderSn: orderSn(at, randomInt(0, 1_000_000)), status, createdAt: at })
-    if (id !== undefined) return id
-  }
-  throw new Error('no free order number')
+  return repositoriesOf(db).orders.insertNumbered({ ...o, status, createdAt: o.createdAt ?? nowSeconds() })
 }
 
 /** Refuses a new order while the member already holds the most unpaid orders allowed. */
@@ -89,34 +82,38 @@ export async function submitOrder(db: Database, memberId: number, input: SubmitI
     if (!sku) throw new Refusal('商品不存在或已下架')
     if (amountCents(input.price) !== sku.price_cents) throw new Refusal(PRICE_CHANGED)
     const { method, split } = checkSplit(input, splitsFor(sku.price_cents, sku.point_cents, input.count))
-    const orderId = await placeOrder(tx, memberId, input, delivery, { kind: 'sku', id: sku.id }, {
-      type: ORDER_TYPE.normal,
-      method,
-      productId: sku.product_id,
-      skuId: sku.id,
-      seckillId: null,
-      skuName: sku.name,
-      skuPic: sku.pic,
-      price: sku.price_cents,
-      point: sku.point_cents,
-      split,
-    })
+    const orderId = await placeOrder(
+      tx,
+      memberId,
+      input,
+      delivery,
+      { kind: 'sku', id: sku.id },
+      {
+        type: ORDER_TYPE.normal,
+        method,
+        productId: sku.product_id,
+        skuId: sku.id,
+        seckillId: null,
+        skuName: sku.name,
+        skuPic: sku.pic,
+        price: sku.price_cents,
+        point: sku.point_cents,
+        split,
+      },
+    )
     return { orderId }
   })
 }
 
 /** An order of this member, or a refusal that does not tell whether it exists for someone else. */
-export async function ownOrder(db: Queries, memberId: number, orderId: number): Promise<OrderRow> {
-  const row = await repositoriesOf(db).orders.ofMember(orderId, memberId)
+export async function ownOrder(db: Queries, memberId: number, orderId: number, hold = false): Promise<OrderRow> {
+  const { orders } = repositoriesOf(db)
+  const row = await (hold ? orders.holdOfMember(orderId, memberId) : orders.ofMember(orderId, memberId))
   if (!row) throw new Refusal('订单不存在')
   return row
 }
 
-export function listOrders(
-  db: Queries,
-  memberId: number,
-  q: { type: number; status: number | null; page: number; limit: number },
-) {
+export function listOrders(db: Queries, memberId: number, q: { type: number; status: number | null; page: number; limit: number }) {
   const { orders, cached } = repositoriesOf(db)
   const filter = { memberId, type: q.type, status: q.status }
   return cached(`orders:${memberId}:${q.type}:${q.status}:${q.page}:${q.limit}`, async () => ({
@@ -133,8 +130,7 @@ export async function orderDetail(db: Queries, memberId: number, orderId: number
 /** `order.cancel`: only an unpaid order of the member; its stock comes back and open payments close. */
 export async function cancelOrder(db: Database, memberId: number, orderId: number): Promise<void> {
   await db.transaction(async (tx) => {
-    await repositoriesOf(tx).orders.lock(orderId)
-    await cancelUnpaid(tx, await ownOrder(tx, memberId, orderId))
+    await cancelUnpaid(tx, await ownOrder(tx, memberId, orderId, true))
   })
 }
 
@@ -150,8 +146,9 @@ export async function cancelUnpaid(tx: Queries, o: OrderRow): Promise<void> {
   if (!(await orders.transition(o.id, ORDER_STATUS.unpaid, ORDER_STATUS.cancelled, at))) {
     throw new Refusal('订单状态已变化，请刷新后重试')
   }
-  await returnStock(tx, o)
+  // its trades before the stock, in the order every transaction takes them
   await trades.closePendingOfOrder(o.id, at)
+  await returnStock(tx, o)
 }
 
 /** Counters of the member's orders by state (for the order-card shortcuts). */

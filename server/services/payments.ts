@@ -1,6 +1,6 @@
 import type { Database, Queries } from '../db/port'
 import { randomBytes } from 'node:crypto'
-import { CODE, ORDER_STATUS, fromCents } from '../../contract/vocabulary'
+import { CODE, ORDER_STATUS, fromCents, type PayMethod } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
 import type { OrderRow } from '../repositories/orders'
 import type { TradeKind, TradeRow } from '../repositories/trades'
@@ -8,9 +8,9 @@ import { nowSeconds } from './clock'
 import { statusName } from './orderRecord'
 import { ownOrder } from './orders'
 import type { AlipayChannel, CashierTrade } from './ports'
-import { creditOnOrderPaid } from './referral'
+import { creditOnOrderPaid, earnerIds } from './referral'
 import { Refusal } from './refusal'
-import { moveFunds } from './wallet'
+import { holdMembers, moveFunds } from './wallet'
 
 // Paying orders and recharging the balance. A balance payment settles at
 // once; an Alipay payment is a trade that settles when its payment notice
@@ -49,9 +49,7 @@ async function markPaid(db: Queries, o: OrderRow): Promise<void> {
   })
 }
 
-export type PayResult =
-  | { paid: true; orderId: number; status: number; statusName: string }
-  | { paid: false; orderText: string }
+export type PayResult = { paid: true; orderId: number; status: number; statusName: string } | { paid: false; orderText: string }
 
 /**
  * `order.ordersPay` for an order: from the balance at once, or an Alipay
@@ -60,9 +58,13 @@ export type PayResult =
  */
 export function payOrder(db: Database, memberId: number, orderId: number, channel: AlipayChannel | null): Promise<PayResult> {
   return db.transaction(async (tx): Promise<PayResult> => {
-    const { orders, wallet, trades } = repositoriesOf(tx)
-    await orders.lock(orderId)
-    const o = await ownOrder(tx, memberId, orderId)
+    const { wallet, trades } = repositoriesOf(tx)
+    // whose an order is and how it is paid never change, and a status once left never comes back:
+    // read first, then hold the members, the order and its trades, in that order
+    const seen = await ownOrder(tx, memberId, orderId)
+    payable(seen)
+    await holdPayers(tx, memberId, seen.method === 'payBalance' && seen.pay_balance_cents > 0)
+    const o = await ownOrder(tx, memberId, orderId, true)
     payable(o)
     const title = `订单支付 ${o.order_sn}`
     if (o.method === 'payBalance') {
@@ -101,9 +103,7 @@ export async function startRecharge(db: Database, memberId: number, amountCents:
   if (!channel) throw new Refusal('支付宝支付暂未开通')
   if (!Number.isSafeInteger(amountCents) || amountCents < 1) throw new Refusal('请输入充值金额')
   if (amountCents > MAX_RECHARGE) throw new Refusal(`单笔充值不能超过${fromCents(MAX_RECHARGE)}元`)
-  const trade = await db.transaction((tx) =>
-    insertTrade(tx, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }),
-  )
+  const trade = await db.transaction((tx) => insertTrade(tx, { kind: 'recharge', memberId, orderId: null, amount: amountCents, subject: 'Velmora 余额充值' }))
   return channel.orderText(trade)
 }
 
@@ -114,12 +114,24 @@ export interface Settlement {
   orderId?: number
   /** True when this notice had already been settled before (nothing changed). */
   repeated: boolean
+  /** How a settlement made now was paid: the order's method, or `payAmount` for a recharge. */
+  method?: PayMethod
 }
 
-async function tradeByNo(db: Queries, tradeNo: string): Promise<TradeRow> {
-  const t = await repositoriesOf(db).trades.byNo(tradeNo)
+async function tradeByNo(db: Queries, tradeNo: string, hold: boolean): Promise<TradeRow> {
+  const { trades } = repositoriesOf(db)
+  const t = await (hold ? trades.holdByNo(tradeNo) : trades.byNo(tradeNo))
   if (!t) throw new Refusal('交易不存在')
   return t
+}
+
+/**
+ * Holds the buyer and, when money is paid now, whoever it credits
+ * (referral.ts), in the order of their ids: before the order, its trades and
+ * the stock, as every transaction that moves money does (holdMembers).
+ */
+async function holdPayers(tx: Queries, buyerId: number, credits: boolean): Promise<void> {
+  await holdMembers(tx, credits ? [buyerId, ...(await earnerIds(tx, buyerId))] : [buyerId])
 }
 
 function settled(t: TradeRow, repeated: boolean): Settlement {
@@ -135,14 +147,21 @@ function settled(t: TradeRow, repeated: boolean): Settlement {
 export async function settleTrade(db: Database, tradeNo: string): Promise<Settlement> {
   try {
     return await db.transaction(async (tx): Promise<Settlement> => {
-      const t = await tradeByNo(tx, tradeNo)
+      const { orders, trades } = repositoriesOf(tx)
+      // what a trade pays never changes, and neither does a trade that has ended:
+      // read first, then hold the members, the order and the trade, in that order
+      const seen = await tradeByNo(tx, tradeNo, false)
+      if (seen.status === 'paid') return settled(seen, true)
+      if (seen.status !== 'pending') throw new Refusal('该交易已关闭')
+      await holdPayers(tx, seen.member_id, seen.kind === 'order')
+      if (seen.order_id !== null) await orders.lock(seen.order_id)
+      const t = await tradeByNo(tx, tradeNo, true)
       if (t.status === 'paid') return settled(t, true)
       if (t.status !== 'pending') throw new Refusal('该交易已关闭')
-      const { orders, trades } = repositoriesOf(tx)
+      let method: PayMethod = 'payAmount'
       if (t.kind === 'recharge') {
         await moveFunds(tx, { memberId: t.member_id, balance: t.amount_cents, kind: 'recharge', title: '支付宝充值', ref: `trade:${t.trade_no}` })
       } else {
-        if (t.order_id !== null) await orders.lock(t.order_id)
         const o = t.order_id === null ? undefined : await orders.byId(t.order_id)
         if (!o || o.status !== ORDER_STATUS.unpaid) throw new RefundNeeded('订单已关闭')
         if (o.pay_point_cents > 0) {
@@ -154,9 +173,10 @@ export async function settleTrade(db: Database, tradeNo: string): Promise<Settle
           }
         }
         await markPaid(tx, o)
+        method = o.method
       }
       await trades.end(t.id, 'paid', nowSeconds())
-      return settled(t, false)
+      return { ...settled(t, false), method }
     })
   } catch (err) {
     if (!(err instanceof RefundNeeded)) throw err
@@ -168,7 +188,7 @@ export async function settleTrade(db: Database, tradeNo: string): Promise<Settle
 /** The payer left the cashier: the trade ends unpaid and the order stays payable. */
 export function cancelTrade(db: Database, tradeNo: string): Promise<{ tradeNo: string; status: string }> {
   return db.transaction(async (tx) => {
-    const t = await tradeByNo(tx, tradeNo)
+    const t = await tradeByNo(tx, tradeNo, true)
     if (t.status === 'paid') throw new Refusal('交易已完成，不能取消')
     if (t.status === 'pending') {
       await repositoriesOf(tx).trades.end(t.id, 'cancelled', nowSeconds())
@@ -176,4 +196,3 @@ export function cancelTrade(db: Database, tradeNo: string): Promise<{ tradeNo: s
     return { tradeNo: t.trade_no, status: t.status === 'pending' ? 'cancelled' : t.status }
   })
 }
-

@@ -4,6 +4,8 @@ import type { Database, Queries } from '../db/port'
 import { MAX_UPLOAD_BYTES, UPLOAD_PATH } from '../../contract/keys/admin/catalogue'
 import { repositoriesOf } from '../repositories/index'
 import type { StoredPicture } from '../repositories/pictures'
+
+export type { StoredPicture }
 import { pictureKind } from '../chat/pictures'
 import { acceptedTypes } from '../static-images'
 import { audit, type Actor } from './audit'

@@ -1,7 +1,7 @@
 import type { Queries } from '../db/port'
 import { GRADE } from '../../contract/vocabulary'
 import { repositoriesOf } from '../repositories/index'
-import { moveFunds } from './wallet'
+import { holdMembers, moveFunds } from './wallet'
 
 // Referral earnings, credited when a fan's order is paid (see server/README.md):
 //   5 "推广收益"  the buyer's inviter (any grade): 10% of the money paid
@@ -29,45 +29,57 @@ export interface Credit {
   amount: number
 }
 
-/** The ancestors of a member, nearest first, with their grades. */
+/** The ancestors of a member, nearest first, with their grades, up to a loop in the chain. */
 async function ancestors(db: Queries, memberId: number): Promise<Array<{ id: number; grade: number }>> {
   const chain: Array<{ id: number; grade: number }> = []
   const seen = new Set<number>([memberId])
-  const { members } = repositoriesOf(db)
-  let current = memberId
-  while (chain.length < MAX_DEPTH) {
-    const parent = await members.parentOf(current)
-    if (parent == null || seen.has(parent)) break
-    seen.add(parent)
-    const grade = await members.gradeOf(parent)
-    if (grade === undefined) break
-    chain.push({ id: parent, grade })
-    current = parent
+  for (const a of await repositoriesOf(db).members.ancestors(memberId, MAX_DEPTH)) {
+    if (seen.has(a.id)) break
+    seen.add(a.id)
+    chain.push(a)
   }
   return chain
+}
+
+/** Who earns from a payment of this buyer, and in which ledger: the chain as it stands now. */
+async function earnersOf(db: Queries, buyerId: number): Promise<Array<{ memberId: number; type: 5 | 6 | 7 }>> {
+  const chain = await ancestors(db, buyerId)
+  const earners: Array<{ memberId: number; type: 5 | 6 | 7 }> = []
+  const parent = chain[0]
+  if (parent) earners.push({ memberId: parent.id, type: 5 })
+  const partner = chain.find((a) => a.grade === GRADE.partner)
+  if (partner) earners.push({ memberId: partner.id, type: 6 })
+  const alliance = chain.find((a) => a.grade === GRADE.alliance)
+  if (alliance) earners.push({ memberId: alliance.id, type: 7 })
+  return earners
+}
+
+/**
+ * The members a paid order of this buyer credits: the payment holds them
+ * together with the buyer, in the order of their ids, before it holds the
+ * order (see holdMembers).
+ */
+export async function earnerIds(db: Queries, buyerId: number): Promise<number[]> {
+  return (await earnersOf(db, buyerId)).map((e) => e.memberId)
 }
 
 /** Who earns what for one paid order; pure reading, no writes. */
 export async function creditsFor(db: Queries, order: PaidOrder): Promise<Credit[]> {
   if (!(order.payCents > 0)) return []
-  const chain = await ancestors(db, order.memberId)
-  const credits: Credit[] = []
-  const share = (type: 5 | 6 | 7) => Math.floor(order.payCents * RATES[type])
-  const parent = chain[0]
-  if (parent) credits.push({ memberId: parent.id, type: 5, amount: share(5) })
-  const partner = chain.find((a) => a.grade === GRADE.partner)
-  if (partner) credits.push({ memberId: partner.id, type: 6, amount: share(6) })
-  const alliance = chain.find((a) => a.grade === GRADE.alliance)
-  if (alliance) credits.push({ memberId: alliance.id, type: 7, amount: share(7) })
-  return credits.filter((c) => c.amount > 0)
+  return (await earnersOf(db, order.memberId)).map((e) => ({ ...e, amount: Math.floor(order.payCents * RATES[e.type]) })).filter((c) => c.amount > 0)
 }
 
-/** Called inside the payment transaction of an order. */
+/**
+ * Called inside the payment transaction of an order, which holds the
+ * earners already (earnerIds); one who became an earner since is held here.
+ */
 export async function creditOnOrderPaid(db: Queries, order: PaidOrder): Promise<Credit[]> {
   const credits = await creditsFor(db, order)
-  const { partner } = repositoriesOf(db)
+  await holdMembers(
+    db,
+    credits.map((c) => c.memberId),
+  )
   for (const c of credits) {
-    await partner.addBill({ memberId: c.memberId, type: c.type, amount: c.amount, fromMemberId: order.memberId, orderId: order.id, title: TITLES[c.type] })
     await moveFunds(db, {
       memberId: c.memberId,
       balance: c.amount,
@@ -76,5 +88,8 @@ export async function creditOnOrderPaid(db: Queries, order: PaidOrder): Promise<
       ref: `order:${order.id}`,
     })
   }
+  await repositoriesOf(db).partner.addBills(
+    credits.map((c) => ({ memberId: c.memberId, type: c.type, amount: c.amount, fromMemberId: order.memberId, orderId: order.id, title: TITLES[c.type] })),
+  )
   return credits
 }

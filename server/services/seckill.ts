@@ -77,18 +77,25 @@ export async function submitSeckill(db: Database, memberId: number, input: Submi
     if (p.limit_buy > 0 && input.count > p.limit_buy) throw new Refusal(`本次活动最多购买${p.limit_buy}件`)
     if (amountCents(input.price) !== p.price_cents) throw new Refusal(PRICE_CHANGED)
     const { method, split } = checkSplit(input, moneyOnlySplits(p.price_cents, input.count))
-    const orderId = await placeOrder(tx, memberId, input, delivery, { kind: 'seckill', id: p.id }, {
-      type: ORDER_TYPE.seckill,
-      method,
-      productId: null,
-      skuId: null,
-      seckillId: p.id,
-      skuName: p.title,
-      skuPic: p.pic,
-      price: p.price_cents,
-      point: 0,
-      split,
-    })
+    const orderId = await placeOrder(
+      tx,
+      memberId,
+      input,
+      delivery,
+      { kind: 'seckill', id: p.id },
+      {
+        type: ORDER_TYPE.seckill,
+        method,
+        productId: null,
+        skuId: null,
+        seckillId: p.id,
+        skuName: p.title,
+        skuPic: p.pic,
+        price: p.price_cents,
+        point: 0,
+        split,
+      },
+    )
     return { orderId }
   })
 }

@@ -27,13 +27,9 @@ export async function sendCode(db: Queries, gateway: SmsGateway | undefined, mob
  * counted, so call this outside the transaction that uses the code).
  */
 export async function checkCode(db: Queries, mobile: string, code: string, now = Date.now()): Promise<void> {
-  const { smsCodes } = repositoriesOf(db)
-  const row = await smsCodes.byMobile(mobile)
-  if (!row || row.expires_at <= now || row.attempts >= MAX_TRIES) throw new Refusal('验证码已失效，请重新获取')
-  if (row.code_hash !== hashCode(mobile, code)) {
-    await smsCodes.countWrongTry(mobile)
-    throw new Refusal('验证码不正确')
-  }
+  const matched = await repositoriesOf(db).smsCodes.tryCode(mobile, hashCode(mobile, code), now, MAX_TRIES)
+  if (matched === undefined) throw new Refusal('验证码已失效，请重新获取')
+  if (!matched) throw new Refusal('验证码不正确')
 }
 
 /** Spends a checked code, inside the transaction that relies on it. */

@@ -39,13 +39,14 @@ export async function moveFunds(db: Queries, m: Movement): Promise<Funds> {
     throw new Error('moveFunds takes whole hundredths')
   }
   const { wallet } = repositoriesOf(db)
-  const member = await wallet.fundsOf(m.memberId)
-  if (!member) throw new Refusal('会员不存在')
-  const balance = member.balance + balanceDelta
-  const point = member.point + pointDelta
-  if (balance < 0) throw new Refusal('余额不足')
-  if (point < 0) throw new Refusal('Lumo不足')
-  await wallet.setFunds(m.memberId, { balance, point })
+  // one conditional update holds the row, checks and moves: a member's funds never go below zero
+  const after = await wallet.addFunds(m.memberId, balanceDelta, pointDelta)
+  if (!after) {
+    const member = await wallet.fundsOf(m.memberId)
+    if (!member) throw new Refusal('会员不存在')
+    throw new Refusal(member.balance + balanceDelta < 0 ? '余额不足' : 'Lumo不足')
+  }
+  const { balance, point } = after
   await wallet.addLedgerRow({
     memberId: m.memberId,
     kind: m.kind,
@@ -62,10 +63,26 @@ export async function moveFunds(db: Queries, m: Movement): Promise<Funds> {
 /** Balance → Lumo at one Lumo per yuan; `num` is whole yuan. */
 export function exchangePoint(db: Database, memberId: number, num: number): Promise<Funds> {
   const cents = num * 100
-  return db.transaction((tx) =>
-    moveFunds(tx, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }),
-  )
+  return db.transaction((tx) => moveFunds(tx, { memberId, balance: -cents, point: cents, kind: 'exchange', title: '余额转换Lumo' }))
 }
+
+/**
+ * Holds the rows of these members until the transaction ends, in the order
+ * of their ids. Every transaction that moves money holds its members first,
+ * before its orders, trades and stock and before any row that references
+ * them is written (such an insert takes a share lock on the member that a
+ * later hold would wait on), so two transactions never hold members the
+ * other one waits for.
+ */
+export async function holdMembers(tx: Queries, ids: number[]): Promise<void> {
+  let held = heldBy.get(tx)
+  if (!held) heldBy.set(tx, (held = new Set()))
+  const more = [...new Set(ids)].filter((id) => !held.has(id)).sort((a, b) => a - b)
+  await repositoriesOf(tx).members.lockInOrder(more)
+  for (const id of more) held.add(id)
+}
+/** The members each transaction holds already: held once, they need no statement again. */
+const heldBy = new WeakMap<Queries, Set<number>>()
 
 /** Gives whole Lumo to another member named by mobile number. */
 export async function giveLumo(db: Database, fromId: number, toMobile: string, num: number): Promise<void> {
@@ -75,9 +92,7 @@ export async function giveLumo(db: Database, fromId: number, toMobile: string, n
   const sender = await getMember(db, fromId)
   const cents = num * 100
   await db.transaction(async (tx) => {
-    // both rows held in one order, so two gifts between the same members in opposite directions never wait on each other
-    const { members } = repositoriesOf(tx)
-    for (const id of [fromId, receiver.id].sort((a, b) => a - b)) await members.lock(id)
+    await holdMembers(tx, [fromId, receiver.id])
     await moveFunds(tx, { memberId: fromId, point: -cents, kind: 'give_out', title: `转赠Lumo给${toMobile}`, ref: `member:${receiver.id}` })
     await moveFunds(tx, {
       memberId: receiver.id,
@@ -93,13 +108,15 @@ export async function giveLumo(db: Database, fromId: number, toMobile: string, n
  * A withdrawal to the certified bank card: the amount leaves the balance at
  * once and waits as a request for the operator to pay out.
  */
-export async function requestWithdrawal(db: Database, memberId: number, amountYuan: number): Promise<number> {
-  const member = await getMember(db, memberId)
-  if (!member) throw new Refusal('会员不存在')
-  if (!member.bankcode || !member.name) throw new Refusal('请先完成实名认证并绑定银行卡')
+export function requestWithdrawal(db: Database, memberId: number, amountYuan: number): Promise<number> {
   const cents = amountYuan * 100
-  if (cents > member.balance) throw new Refusal('提现金额不能超过余额')
   return db.transaction(async (tx) => {
+    // the member first: the checks hold until the end, and the request that references the member is written after
+    await holdMembers(tx, [memberId])
+    const member = await getMember(tx, memberId)
+    if (!member) throw new Refusal('会员不存在')
+    if (!member.bankcode || !member.name) throw new Refusal('请先完成实名认证并绑定银行卡')
+    if (cents > member.balance) throw new Refusal('提现金额不能超过余额')
     const id = await repositoriesOf(tx).wallet.addWithdrawal({
       memberId,
       amount: cents,

@@ -60,7 +60,13 @@ export async function approveWithdrawal(db: Database, payouts: PayoutGateway | n
   await db.transaction(async (tx) => {
     const w = await pending(tx, id)
     if (!payouts) throw new Refusal('打款服务暂不可用')
-    const { payoutRef } = await payouts.payout({ requestNo: `withdrawal-${w.id}`, name: w.name, bankcode: w.bankcode, bankname: w.bankname, amount: fromCents(w.amount) })
+    const { payoutRef } = await payouts.payout({
+      requestNo: `withdrawal-${w.id}`,
+      name: w.name,
+      bankcode: w.bankcode,
+      bankname: w.bankname,
+      amount: fromCents(w.amount),
+    })
     const at = nowSeconds()
     await repositoriesOf(tx).decisions.decideWithdrawal(w.id, { status: WITHDRAWAL_STATUS.paid, reason: '', payoutRef, by: actor.operatorId, at })
     // the balance moved when the member asked; the ledger shows the outcome
@@ -80,8 +86,20 @@ export async function refuseWithdrawal(db: Database, id: number, reason: string,
   if (!why) throw new Refusal('请填写拒绝原因')
   await db.transaction(async (tx) => {
     const w = await pending(tx, id)
-    await repositoriesOf(tx).decisions.decideWithdrawal(w.id, { status: WITHDRAWAL_STATUS.refused, reason: why, payoutRef: '', by: actor.operatorId, at: nowSeconds() })
-    const funds = await moveFunds(tx, { memberId: w.member_id, balance: w.amount, kind: 'withdraw_refused', title: `提现被拒绝，退回余额：${why}`, ref: `withdrawal:${w.id}` })
+    await repositoriesOf(tx).decisions.decideWithdrawal(w.id, {
+      status: WITHDRAWAL_STATUS.refused,
+      reason: why,
+      payoutRef: '',
+      by: actor.operatorId,
+      at: nowSeconds(),
+    })
+    const funds = await moveFunds(tx, {
+      memberId: w.member_id,
+      balance: w.amount,
+      kind: 'withdraw_refused',
+      title: `提现被拒绝，退回余额：${why}`,
+      ref: `withdrawal:${w.id}`,
+    })
     await audit(tx, actor, {
       action: 'withdrawal.refuse',
       target: `withdrawal:${w.id}`,

@@ -23,8 +23,7 @@ const tokenRequest = (username: string, password: string, authorization?: string
 const post = (url: string, payload: object, authorization?: string) =>
   t.app.inject({ method: 'POST', url, payload, headers: authorization ? { authorization } : {} })
 
-const get = (url: string, authorization?: string) =>
-  t.app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} })
+const get = (url: string, authorization?: string) => t.app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} })
 
 async function smsCode(mobile: string): Promise<string> {
   const res = await get(`/sandbox/sms/${mobile}`)
@@ -74,10 +73,7 @@ describe('token endpoint', () => {
     }
     const unknown = await answers('13999999999')
     expect(await answers('13800138001')).toEqual(unknown)
-    expect(unknown).toEqual([
-      ...Array(4).fill({ code: 0, msg: '手机号或密码错误' }),
-      ...Array(2).fill({ code: 0, msg: '密码错误次数过多，请15分钟后再试' }),
-    ])
+    expect(unknown).toEqual([...Array(4).fill({ code: 0, msg: '手机号或密码错误' }), ...Array(2).fill({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })])
   })
 
   it('locks the number for 15 minutes after five wrong passwords in a row', async () => {
@@ -167,7 +163,7 @@ describe('registration', () => {
     const auth = await t.login('13700000001', 'secret12')
     const info = (await get('/api/user/info', auth)).json().data
     expect(info).toMatchObject({ name: '赵小燕', point: 188, balance: 0, parentName: '林晓雯', grade: 0 })
-    const ledger = (await t.db.all('SELECT kind, point_delta FROM wallet_ledger WHERE member_id = ?', info.id))
+    const ledger = await t.db.all('SELECT kind, point_delta FROM wallet_ledger WHERE member_id = ?', info.id)
     expect(ledger).toEqual([{ kind: 'welcome', point_delta: 18800 }])
     // The code is spent.
     expect((await post('/api/user/register', form({ code, mobile: '13700000001' }))).json().msg).toBe('该手机号已注册')
@@ -187,14 +183,14 @@ describe('registration', () => {
     const code = await smsCode(mobile)
     const res = await post('/api/user/register', form({ code, ...over }))
     expect(res.json()).toEqual({ code: 0, msg })
-    expect((await t.db.get('SELECT COUNT(*) AS n FROM members WHERE mobile = ?', '13700000001'))).toEqual({ n: 0 })
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM members WHERE mobile = ?', '13700000001')).toEqual({ n: 0 })
   })
 
   it('accepts an empty invite code (no inviter)', async () => {
     await post('/api/sms/send', { mobile: '13700000001' })
     const res = await post('/api/user/register', form({ inviteCode: '', code: await smsCode('13700000001') }))
     expect(res.json().code).toBe('00000')
-    const row = (await t.db.get('SELECT parent_id FROM members WHERE mobile = ?', '13700000001'))
+    const row = await t.db.get('SELECT parent_id FROM members WHERE mobile = ?', '13700000001')
     expect(row).toEqual({ parent_id: null })
   })
 
@@ -205,6 +201,16 @@ describe('registration', () => {
     expect((await post('/api/user/register', form({ code: wrong }))).json().msg).toBe('验证码不正确')
     for (let i = 0; i < 4; i++) await post('/api/user/register', form({ code: wrong }))
     expect((await post('/api/user/register', form({ code }))).json().msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('checks at most five of twenty wrong tries sent at once, and counts five', async () => {
+    await post('/api/sms/send', { mobile: '13700000001' })
+    const code = await smsCode('13700000001')
+    const wrong = code === '9999' ? '0000' : '9999'
+    const msgs = await Promise.all(Array.from({ length: 20 }, async () => (await post('/api/user/register', form({ code: wrong }))).json().msg))
+    expect(msgs.filter((m) => m === '验证码不正确')).toHaveLength(5)
+    expect(msgs.filter((m) => m === '验证码已失效，请重新获取')).toHaveLength(15)
+    expect(await t.db.get('SELECT attempts FROM sms_codes WHERE mobile = ?', '13700000001')).toEqual({ attempts: 5 })
   })
 
   it('refuses a code older than five minutes', async () => {

@@ -23,9 +23,7 @@ export interface TestDatabase {
  * is false: SQLite in memory, or a new PostgreSQL database copied from one of
  * the run's templates (seeded with the default settings).
  */
-export async function testDatabase(
-  options: { seeded?: boolean; settings?: Settings } = {},
-): Promise<TestDatabase> {
+export async function testDatabase(options: { seeded?: boolean; settings?: Settings } = {}): Promise<TestDatabase> {
   const seeded = options.seeded ?? true
   if (!onPostgres) {
     const db = await openDatabase(':memory:')

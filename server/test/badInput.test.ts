@@ -28,8 +28,8 @@ async function operatorToken(): Promise<string> {
 }
 
 type Props = Record<string, JsonSchema>
-const propsOf = (s?: JsonSchema): Props => ((s?.properties ?? {}) as Props)
-const requiredOf = (s?: JsonSchema): string[] => ((s?.required ?? []) as string[])
+const propsOf = (s?: JsonSchema): Props => (s?.properties ?? {}) as Props
+const requiredOf = (s?: JsonSchema): string[] => (s?.required ?? []) as string[]
 const typesOf = (s: JsonSchema): string[] => ([] as string[]).concat((s.type as string | string[]) ?? [])
 
 // A plausible good value for a field, so that each bad value is the only fault.
@@ -46,8 +46,7 @@ function sample(name: string, s: JsonSchema): unknown {
   const found = CANDIDATES.find(fits) ?? 'a'.repeat(Math.max(min, 1))
   return name === 'username' ? '13999999999' : found
 }
-const baseline = (s?: JsonSchema) =>
-  Object.fromEntries(Object.entries(propsOf(s)).map(([name, p]) => [name, sample(name, p)]))
+const baseline = (s?: JsonSchema) => Object.fromEntries(Object.entries(propsOf(s)).map(([name, p]) => [name, sample(name, p)]))
 
 const SQL = "1' OR '1'='1' --"
 const HTML = '<script>alert(1)</script>'
@@ -58,10 +57,13 @@ const TRICK_TEXT = ['王小明\u202e', '\u2066王小明', 'a\u0085b', 'a\u2028b'
 const freeText = (s: JsonSchema, extra: string[] = []) => (s.pattern === PLAIN_TEXT ? [...TRICK_TEXT, ...extra] : [])
 function badBodyValues(s: JsonSchema): unknown[] {
   const types = typesOf(s)
+  // rich text takes markup and quotes (it is sanitised and bound, not refused): only what is no text, too long, or a control character
+  if (s.contentMediaType === 'text/html') return [123, null, true, [], {}, 'x'.repeat(Number(s.maxLength) + 1), 'a\u0000b', 'a\u001bb']
   if (types.includes('integer')) return [-1, 0.5, 1.5, 1e20, 'NaN', 'abc', null, true, [], {}, SQL, HTML]
   // a signed amount (a negative minimum) takes -1 as it is
   if (types.includes('number')) return [...(Number(s.minimum ?? 0) >= 0 ? [-1] : []), 1e20, 1.001, 'NaN', null, true, [], {}, SQL]
   if (types.includes('boolean')) return ['yes', 2, null, [], {}]
+  if (types.includes('array')) return [123, null, true, {}, 'x', [123], [null], [SQL], [HTML], Array.from({ length: 20 }, () => 'x')]
   return [123, null, true, [], {}, 'x'.repeat(5000), SQL, HTML, 'a\u0000b', ...freeText(s, ['a\ud800b'])]
 }
 // Whole numbers in a query are plain digits: no spaces, signs, exponents or hex.
@@ -108,7 +110,12 @@ function casesFor(key: string, method: string, path: string, schema: RouteSchema
   const params = Object.fromEntries(Object.entries(baseline(schema.params)).map(([k, v]) => [k, String(v)]))
   const cases: Case[] = []
   for (const name of Object.keys(propsOf(schema.params))) {
-    for (const bad of BAD_PATH) cases.push({ label: `path ${name}=${bad.slice(0, 20)}`, url: urlFor(path, { ...params, [name]: bad }), body: method === 'GET' ? undefined : baseline(schema.body) })
+    for (const bad of BAD_PATH)
+      cases.push({
+        label: `path ${name}=${bad.slice(0, 20)}`,
+        url: urlFor(path, { ...params, [name]: bad }),
+        body: method === 'GET' ? undefined : baseline(schema.body),
+      })
   }
   if (method === 'GET') {
     const base = baseline(schema.querystring)
@@ -136,7 +143,8 @@ function casesFor(key: string, method: string, path: string, schema: RouteSchema
   }
   cases.push({ label: 'unknown body member', url, body: { ...base, evil: 1 } })
   cases.push({ label: 'prototype member', url, rawBody: `{"__proto__":{"admin":true}}`, contentType: 'application/json' })
-  for (const body of [[], 'text', 5, null]) cases.push({ label: `body ${JSON.stringify(body)}`, url, rawBody: JSON.stringify(body), contentType: 'application/json' })
+  for (const body of [[], 'text', 5, null])
+    cases.push({ label: `body ${JSON.stringify(body)}`, url, rawBody: JSON.stringify(body), contentType: 'application/json' })
   cases.push({ label: 'malformed JSON', url, rawBody: '{"a":', contentType: 'application/json' })
   cases.push({ label: 'plain text body', url, rawBody: 'hello', contentType: 'text/plain' })
   cases.push({ label: 'huge body', url, rawBody: JSON.stringify({ ...base, evil: 'x'.repeat(200_000) }), contentType: 'application/json' })
@@ -161,8 +169,7 @@ const tables = async (except = '') => {
 }
 // On SQLite every row written counts, rolled-back ones too (total_changes());
 // PostgreSQL has no such count, so every table is compared instead.
-const changes = async () =>
-  t.db.dialect === 'sqlite' ? String((await t.db.get<{ n: number }>('SELECT total_changes() AS n'))?.n) : tables()
+const changes = async () => (t.db.dialect === 'sqlite' ? String((await t.db.get<{ n: number }>('SELECT total_changes() AS n'))?.n) : tables())
 // A refused sign-in is still counted against its number (sign_in_attempts);
 // for the token endpoint every other table must stay as it was.
 const ATTEMPTS = 'sign_in_attempts'

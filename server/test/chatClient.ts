@@ -78,11 +78,11 @@ export async function consoleAt(at: ChatAddress, username: string, status = 3): 
 }
 
 /** A member's chat socket, initialised: the conversation it was given. */
-export async function memberAt(at: ChatAddress, token: string): Promise<{ client: ChatClient; session: any }> {
+export async function memberAt(at: ChatAddress, token: string, fixedCsr = ''): Promise<{ client: ChatClient; session: any }> {
   const init = await chatInitialize(at, { token })
   const client = await ChatClient.open(at, `modulename=index&token=${init.data.token_list.kefu_token}&kefu_tourists_token=`)
   await client.next('initialize')
-  client.send('userInitialize', { fixed_csr: '' })
+  client.send('userInitialize', { fixed_csr: fixedCsr })
   const assigned = await client.next('user_initialize')
   return { client, session: assigned.data?.session }
 }

@@ -65,7 +65,7 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
   let a: ChatAddress
   let b: ChatAddress
   beforeAll(async () => {
-    const chat = { ...loadSettings({}).chat, port: 0, operators: parseOperators('xiaowei:小薇') }
+    const chat = { ...loadSettings({}).chat, port: 0, operators: parseOperators('xiaowei:小薇,ajie:阿杰') }
     t = await buildTestApp({ host: '127.0.0.1', chat })
   })
   afterAll(async () => {
@@ -137,9 +137,45 @@ describe.skipIf(!onPostgres)('chat across two instances on one PostgreSQL', () =
     desk.client.close()
   })
 
-  it('counts a representative\'s wrong passwords on both instances together', async () => {
+  const listening = async () =>
+    (await t.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'"))?.n
+  const dropListeners = async () => {
+    await t.db.get("SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'")
+    await expect.poll(listening, { interval: 20 }).toBe(0)
+  }
+
+  it('an instance that lost its listener replays the events relayed meanwhile: a transfer reaches the member', async () => {
+    const desk = await consoleAt(a, 'xiaowei')
+    const other = await consoleAt(a, 'ajie')
+    const token = await appToken(a, '13800138000')
+    const { client: member, session } = await memberAt(b, token, desk.id)
+    expect(session).toMatchObject({ csr: desk.id })
+    await dropListeners()
+    // told only to the member's instance, which hears nothing now
+    desk.client.send('transfer', { session_id: session.id, csr: other.id })
+    expect((await desk.client.next('show_msg')).msg).toBe('已转接给 阿杰')
+    await expect.poll(listening, { timeout: 5000 }).toBe(2)
+    expect((await member.next('transfer_done')).data).toEqual({ csr: other.id, nickname: '阿杰' })
+    for (const c of [member, desk.client, other.client]) c.close()
+  })
+
+  it('a member signed out on one instance has their socket on the other cleared', async () => {
+    const desk = await consoleAt(a, 'xiaowei')
+    const token = await appToken(a, '13800138001')
+    const { client: member } = await memberAt(b, token)
+    await fetch(`${a.url}/api/user/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}' })
+    member.send('ping')
+    expect((await member.next('clear')).msg).toBe('身份已失效,请重新进入客服页面~')
+    for (const c of [member, desk.client]) c.close()
+  })
+
+  it("counts a representative's wrong passwords on both instances together", async () => {
     const login = (at: ChatAddress, password: string) =>
-      fetch(`${at.url}/kefu/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'xiaowei', password }) }).then((r) => r.json())
+      fetch(`${at.url}/kefu/console/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'xiaowei', password }),
+      }).then((r) => r.json())
     for (const at of [a, b, a, b]) expect((await login(at, 'wrong')).msg).toBe('账号或密码错误')
     // the wrong password that uses the last try says so, as the members' sign-in does
     expect((await login(a, 'wrong')).msg).toBe('密码错误次数过多，请15分钟后再试')

@@ -20,11 +20,15 @@ export function adminCaller(app: FastifyInstance): Console['admin'] {
     const record = adminEndpointOf(key)
     if (!record) throw new Error(`unknown key ${key}`)
     const { key: fill, ...rest } = data
-    let url = serverPath(record).replace(/:\w+/, String(fill ?? ''))
+    const url = serverPath(record).replace(/:\w+/, String(fill ?? ''))
     const headers: Record<string, string> = auth ? { authorization: auth } : {}
     const res =
       record.method === 'GET'
-        ? await app.inject({ method: 'GET', url: url + (Object.keys(rest).length ? '?' + new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])) : ''), headers })
+        ? await app.inject({
+            method: 'GET',
+            url: url + (Object.keys(rest).length ? '?' + new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])) : ''),
+            headers,
+          })
         : await app.inject({ method: 'POST', url, headers, payload: rest })
     const body = res.headers['content-type']?.toString().startsWith('text/csv') ? { code: '00000', msg: '', data: res.body } : res.json()
     return { ...body, status: res.statusCode }

@@ -53,14 +53,19 @@ async function editable(id: number, sku: Partial<EditedSku> = {}) {
 
 /** A goods of two spec groups (颜色 × 尺码) and four SKUs, on sale. */
 async function fourSkuGoods(pic: string) {
-  const grid = ['红', '蓝'].flatMap((colour, i) => ['S', 'M'].map((size, j) => ({ specValues: [colour, size], price: 20 + i, point: 1, stock: 5 + j, pic: '' })))
+  const grid = ['红', '蓝'].flatMap((colour, i) =>
+    ['S', 'M'].map((size, j) => ({ specValues: [colour, size], price: 20 + i, point: 1, stock: 5 + j, pic: '' })),
+  )
   const r = await c.admin(ops, 'admin.productAdd', {
     name: '测试帆布包',
     categoryId: await firstCategory(),
     pics: [pic],
     price: 20,
     point: 1,
-    specs: [{ name: '颜色', values: ['红', '蓝'] }, { name: '尺码', values: ['S', 'M'] }],
+    specs: [
+      { name: '颜色', values: ['红', '蓝'] },
+      { name: '尺码', values: ['S', 'M'] },
+    ],
     skus: grid,
     attrs: [{ name: '材质', value: '帆布' }],
     detail: '<p onclick="steal()">结实耐用<script>alert(1)</script></p>',
@@ -108,23 +113,50 @@ describe('goods', () => {
   it('writes a stock move for every change of stock: the console’s, an edit’s and a member’s order', async () => {
     const id = await fourSkuGoods('/imgs/goods/goods-03.png')
     const sku = (await c.admin(ops, 'admin.product', { key: id })).data.skus[0]
-    const stock = (change: 'set' | 'add', quantity: number, reason = '盘点') => c.admin(ops, 'admin.productStock', { key: id, skuId: sku.id, change, quantity, reason })
+    const stock = (change: 'set' | 'add', quantity: number, reason = '盘点') =>
+      c.admin(ops, 'admin.productStock', { key: id, skuId: sku.id, change, quantity, reason })
     expect(await stock('set', 0)).toMatchObject({ code: '00000', data: { stock: 0 } })
     expect(await stock('add', -1)).toMatchObject({ code: 0, msg: '库存不能小于0' })
     expect(await stock('add', 3, '到货')).toMatchObject({ data: { stock: 3 } })
     const m = await c.member(100, 100)
-    expect(await c.call(m.auth, 'order.submit', submission({ id: sku.id, price: sku.price, point: sku.point }, 2, 'payBalance'))).toMatchObject({ code: '00000' })
+    expect(await c.call(m.auth, 'order.submit', submission({ id: sku.id, price: sku.price, point: sku.point }, 2, 'payBalance'))).toMatchObject({
+      code: '00000',
+    })
 
     const me = (await c.admin(ops, 'admin.me')).data.displayName
     const moves = (await c.admin(ops, 'admin.stockMoves', { skuId: sku.id })).data
-    expect(moves.map((mv: { change: number; stockAfter: number; reason: string; operatorName: string }) => [mv.change, mv.stockAfter, mv.reason, mv.operatorName])).toEqual([
+    expect(
+      moves.map((mv: { change: number; stockAfter: number; reason: string; operatorName: string }) => [mv.change, mv.stockAfter, mv.reason, mv.operatorName]),
+    ).toEqual([
       [-2, 1, '会员下单', '系统'],
       [3, 3, '到货', me],
       [-5, 0, '盘点', me],
       [5, 5, '编辑商品', me],
     ])
     // the app refuses what is no longer there
-    expect(await c.call(m.auth, 'order.submit', submission({ id: sku.id, price: sku.price, point: sku.point }, 2, 'payBalance'))).toMatchObject({ code: 0, msg: '库存不足' })
+    expect(await c.call(m.auth, 'order.submit', submission({ id: sku.id, price: sku.price, point: sku.point }, 2, 'payBalance'))).toMatchObject({
+      code: 0,
+      msg: '库存不足',
+    })
+  })
+
+  it('keeps the goods search index in step: a new goods, a new name, a deleted goods', async () => {
+    const indexed = async (id: number) => {
+      const row =
+        c.db.dialect === 'postgres'
+          ? await c.db.get<{ text: string }>('SELECT body AS text FROM goods_search WHERE product_id = ?', id)
+          : await c.db.get<{ text: string }>('SELECT name AS text FROM goods_search WHERE rowid = ?', id)
+      return row?.text.trim()
+    }
+    const id = await fourSkuGoods('/imgs/goods/goods-05.png')
+    expect(await indexed(id)).toContain('测试帆布包')
+    const renamed = { ...(await editable(id)), name: '改名托特包' }
+    expect(await c.admin(ops, 'admin.productUpdate', { key: id, ...renamed })).toMatchObject({ code: '00000' })
+    expect(await indexed(id)).toContain('改名托特包')
+    const found = async (keyword: string) => (await c.call(null, 'category.search', { keyword, limit: 10, page: 1 })).data.map((g: { id: number }) => g.id)
+    expect([await found('改名托特包'), await found('测试帆布包')]).toEqual([[id], []])
+    expect(await c.admin(ops, 'admin.productDelete', { key: id })).toMatchObject({ code: '00000' })
+    expect(await indexed(id)).toBeUndefined()
   })
 
   it('finds goods by filters, stock low among them', async () => {
@@ -166,16 +198,34 @@ describe('pictures', () => {
   const stored = async () => Number(((await c.db.get('SELECT COUNT(*) AS n FROM pictures')) as { n: number }).n)
 
   it.each([
-    ['a text file named .png', async () => [{ name: 'a.png', type: 'image/png', bytes: Buffer.from('not a picture at all') }], '请上传图片文件（JPG、PNG、WebP、AVIF）'],
-    ['a picture over 5 MB', async () => [{ name: 'big.png', type: 'image/png', bytes: Buffer.concat([await PNG(64), Buffer.alloc(5 * 1024 * 1024)]) }], '图片不能超过5MB'],
-    ['a good picture beside a bad one', async () => [{ name: 'ok.png', type: 'image/png', bytes: await PNG(64) }, { name: 'b.jpg', type: 'image/jpeg', bytes: Buffer.from('GIF89a') }], '请上传图片文件（JPG、PNG、WebP、AVIF）'],
+    [
+      'a text file named .png',
+      async () => [{ name: 'a.png', type: 'image/png', bytes: Buffer.from('not a picture at all') }],
+      '请上传图片文件（JPG、PNG、WebP、AVIF）',
+    ],
+    [
+      'a picture over 5 MB',
+      async () => [{ name: 'big.png', type: 'image/png', bytes: Buffer.concat([await PNG(64), Buffer.alloc(5 * 1024 * 1024)]) }],
+      '图片不能超过5MB',
+    ],
+    [
+      'a good picture beside a bad one',
+      async () => [
+        { name: 'ok.png', type: 'image/png', bytes: await PNG(64) },
+        { name: 'b.jpg', type: 'image/jpeg', bytes: Buffer.from('GIF89a') },
+      ],
+      '请上传图片文件（JPG、PNG、WebP、AVIF）',
+    ],
   ])('refuses %s and stores nothing', async (_name, files, msg) => {
     expect(await upload(ops, await files())).toMatchObject({ code: 0, msg })
     expect(await stored()).toBe(0)
   })
 
   it('keeps the original, and serves its AVIF copy at display width to a browser that accepts AVIF', async () => {
-    const r = await upload(ops, [{ name: 'x.bin', type: 'application/octet-stream', bytes: await PNG(1200) }, { name: 'y.png', type: 'image/png', bytes: await PNG(300) }])
+    const r = await upload(ops, [
+      { name: 'x.bin', type: 'application/octet-stream', bytes: await PNG(1200) },
+      { name: 'y.png', type: 'image/png', bytes: await PNG(300) },
+    ])
     expect(r).toMatchObject({ code: '00000', data: [{ width: 1200, height: 900 }, { width: 300 }] })
     const url = r.data[0].url as string
     expect(url).toMatch(/^\/imgs\/uploads\/[0-9a-f]{32}\.png$/)

@@ -41,7 +41,11 @@ describe('withdrawals', () => {
     expect(list.data).toEqual([expect.objectContaining({ id, status: 1, statusName: '已打款', name: '林晓雯', bankcode: '6222020202020202', amount: 200 })])
     expect(list.data[0].payoutRef).toMatch(/^SANDBOX-PO-/)
     expect(await c.auditOf(`withdrawal:${id}`)).toEqual([
-      expect.objectContaining({ action: 'withdrawal.approve', before: { status: 0, statusName: '待审核', amount: 200 }, after: expect.objectContaining({ status: 1 }) }),
+      expect.objectContaining({
+        action: 'withdrawal.approve',
+        before: { status: 0, statusName: '待审核', amount: 200 },
+        after: expect.objectContaining({ status: 1 }),
+      }),
     ])
   })
 

@@ -49,7 +49,6 @@ describe('the order table', () => {
     expect(lines.filter(Boolean)).toHaveLength((paid.total ?? 0) + 1)
     expect.soft(lines[1]).toContain('待发货')
   })
-
 })
 
 describe('moves by state', () => {
@@ -57,7 +56,9 @@ describe('moves by state', () => {
     const { member, orderId } = await placed(true)
     const ops = await c.operator('ops')
     expect((await c.admin(ops, 'admin.order', { key: orderId })).data.actions).toEqual(['ship', 'refund'])
-    expect(await c.admin(await c.operator('xiaowei'), 'admin.orderShip', { key: orderId, company: '顺丰速运', waybill: 'SF1234567890' })).toMatchObject({ status: 403 })
+    expect(await c.admin(await c.operator('xiaowei'), 'admin.orderShip', { key: orderId, company: '顺丰速运', waybill: 'SF1234567890' })).toMatchObject({
+      status: 403,
+    })
     expect(await c.admin(ops, 'admin.orderShip', { key: orderId, company: '顺丰速运', waybill: 'SF 1' })).toMatchObject({ code: 0 })
     expect(await c.admin(ops, 'admin.orderShip', { key: orderId, company: '顺丰速运', waybill: 'SF1234567890' })).toMatchObject({ code: '00000' })
     expect((await c.call(member.auth, 'order.detail', { key: orderId })).data).toMatchObject({
@@ -106,6 +107,10 @@ describe('work waiting', () => {
     const [app] = (await c.admin(ops, 'admin.applications')).data
     expect(app).toMatchObject({ mobile: '13800138002', applyGrade: 1, applyGradeName: '合伙人' })
     expect(await c.admin(ops, 'admin.applicationApprove', { key: app.memberId })).toMatchObject({ data: { grade: 1 } })
-    expect((await c.auditOf(`member:${app.memberId}`))[0]).toMatchObject({ action: 'application.approve', before: { grade: 0 }, after: { grade: 1, applyStatus: 1 } })
+    expect((await c.auditOf(`member:${app.memberId}`))[0]).toMatchObject({
+      action: 'application.approve',
+      before: { grade: 0 },
+      after: { grade: 1, applyStatus: 1 },
+    })
   })
 })

@@ -39,7 +39,11 @@ describe('flash sales', () => {
     ] as const) {
       ids[state] = (await c.admin(ops, 'admin.seckillAdd', sale({ title: `状态${state}`, ...window }))).data.id
     }
-    for (const [state, name] of [['wait', '未开始'], ['ing', '进行中'], ['end', '已结束']] as const) {
+    for (const [state, name] of [
+      ['wait', '未开始'],
+      ['ing', '进行中'],
+      ['end', '已结束'],
+    ] as const) {
       const rows = (await c.admin(ops, 'admin.seckills', { state, keyword: '状态' })).data
       expect(rows.map((r: { id: number; stateName: string }) => [r.id, r.stateName])).toEqual([[ids[state], name]])
     }
@@ -61,7 +65,9 @@ describe('flash sales', () => {
     // a confirmation opened again shows the new price and is taken
     const again = submission({ id, price: (await c.call(m.auth, 'product.details', { key: id })).data.price, point: 0 }, 1, 'payBalance')
     expect(await c.call(m.auth, 'product.submit', again)).toMatchObject({ code: '00000' })
-    expect((await c.auditOf(`seckill:${id}`)).map((a) => [a.action, (a.before as { price?: number } | null)?.price ?? null, (a.after as { price: number }).price])).toEqual([
+    expect(
+      (await c.auditOf(`seckill:${id}`)).map((a) => [a.action, (a.before as { price?: number } | null)?.price ?? null, (a.after as { price: number }).price]),
+    ).toEqual([
       ['seckill.add', null, 9.9],
       ['seckill.update', 9.9, 19.9],
     ])
@@ -70,19 +76,29 @@ describe('flash sales', () => {
   it('group buys keep their team size and rules article', async () => {
     const article = (await c.admin(ops, 'admin.articleAdd', { title: '拼团规则', content: '<p>三人成团</p>' })).data.id
     const id = (await c.admin(ops, 'admin.grouponAdd', { ...sale({ title: '三人拼团' }), teamSize: 3, richtextId: article })).data.id
-    expect((await c.call(null, 'groups.details', { key: id })).data).toMatchObject({ num: 3, activity: { richtext_id: article, richtext_title: '拼团规则', rules: { team_num: 3 } } })
-    expect((await c.admin(ops, 'admin.groupons', { keyword: '三人拼团' })).data).toEqual([expect.objectContaining({ id, teamSize: 3, state: 'ing', stateName: '进行中' })])
+    expect((await c.call(null, 'groups.details', { key: id })).data).toMatchObject({
+      num: 3,
+      activity: { richtext_id: article, richtext_title: '拼团规则', rules: { team_num: 3 } },
+    })
+    expect((await c.admin(ops, 'admin.groupons', { keyword: '三人拼团' })).data).toEqual([
+      expect.objectContaining({ id, teamSize: 3, state: 'ing', stateName: '进行中' }),
+    ])
   })
 })
 
 describe('content', () => {
   it('a notice reaches the home ticker, sanitised', async () => {
     const m = await c.member(0, 0)
-    expect(await c.admin(ops, 'admin.noticeAdd', { title: '圣诞特惠', content: '<p>全场包邮<img src=x onerror=alert(1)></p>' })).toMatchObject({ code: '00000' })
+    expect(await c.admin(ops, 'admin.noticeAdd', { title: '圣诞特惠', content: '<p>全场包邮<img src=x onerror=alert(1)></p>' })).toMatchObject({
+      code: '00000',
+    })
     const [first] = (await c.call(m.auth, 'index.notice', { page: 1, limit: 10 })).data
     expect(first).toMatchObject({ title: '圣诞特惠' })
     expect(first.content).not.toContain('onerror')
-    expect(await c.admin(ops, 'admin.noticeAdd', { title: '坏时间', content: '', publishTime: '2025-02-30 10:00' })).toMatchObject({ code: 0, msg: '发布时间不正确' })
+    expect(await c.admin(ops, 'admin.noticeAdd', { title: '坏时间', content: '', publishTime: '2025-02-30 10:00' })).toMatchObject({
+      code: 0,
+      msg: '发布时间不正确',
+    })
   })
 
   it('a block added to the custom view page shows in the app; a block the page would leave out is refused', async () => {
@@ -97,7 +113,10 @@ describe('content', () => {
     const outside = { ...adv, id: 100, content: { ...adv.content, path: 'https://evil.example/' } }
     const refused = await c.admin(ops, 'admin.layoutUpdate', { blocks: [adv, outside], categoryTabs: stored.categoryTabs })
     expect(refused.code).toBe(0)
-    expect(await c.admin(ops, 'admin.layoutUpdate', { blocks: [adv, { ...adv }], categoryTabs: null })).toMatchObject({ code: 0, msg: '第2个模块（广告图）的编号与其他模块重复' })
+    expect(await c.admin(ops, 'admin.layoutUpdate', { blocks: [adv, { ...adv }], categoryTabs: null })).toMatchObject({
+      code: 0,
+      msg: '第2个模块（广告图）的编号与其他模块重复',
+    })
     expect((await c.call(null, 'content.template')).data.viewTemplate).toHaveLength(blocks.length)
   })
 
@@ -106,7 +125,13 @@ describe('content', () => {
     expect((await page()).body).toContain('成为合伙人')
     const shipped = (await c.admin(ops, 'admin.documents')).data.find((d: { document: string }) => d.document === 'partner-agreement')
     expect(shipped.content).toContain('合作宗旨')
-    expect(await c.admin(ops, 'admin.documentUpdate', { document: 'partner-agreement', title: '合伙人协议（2027版）', content: '<h2>第一条</h2><p>新条款<script>x()</script></p>' })).toMatchObject({ code: '00000' })
+    expect(
+      await c.admin(ops, 'admin.documentUpdate', {
+        document: 'partner-agreement',
+        title: '合伙人协议（2027版）',
+        content: '<h2>第一条</h2><p>新条款<script>x()</script></p>',
+      }),
+    ).toMatchObject({ code: '00000' })
     const saved = await page()
     expect([saved.headers['content-type'], saved.body.includes('新条款'), saved.body.includes('x()')]).toEqual(['text/html; charset=utf-8', true, false])
   })

@@ -29,5 +29,4 @@ describe('the contract', () => {
     expect(() => check({ code: '00000', msg: '', data: [{ id: 1 }] })).toThrow(/category.categories/)
     expect(() => check({ code: '00000', msg: '', data: [{ id: 1, name: 'x', secret: 'y' }] })).toThrow(/category.categories/)
   })
-
 })

@@ -22,7 +22,9 @@ beforeAll(async () => {
   const { db } = store
   await db.run("INSERT INTO categories (id, name) VALUES (1, '家居')")
   await db.run("INSERT INTO products (id, category_id, name, pic, price_cents) VALUES (1, 1, '蜡烛', '/imgs/a.png', 1000), (2, 1, '毛巾', '/imgs/b.png', 500)")
-  await db.run("INSERT INTO seckill_products (id, title, pic, price_cents, original_price_cents, stock, starts_at, ends_at) VALUES (1, '秒杀杯', '/imgs/c.png', 300, 900, 5, 0, 1)")
+  await db.run(
+    "INSERT INTO seckill_products (id, title, pic, price_cents, original_price_cents, stock, starts_at, ends_at) VALUES (1, '秒杀杯', '/imgs/c.png', 300, 900, 5, 0, 1)",
+  )
   // a partner with three fans (two of them today), a partner with none, an alliance merchant with one
   const joined = (days: number) => `${dayText(noon - days * DAY)} 12:00:00`
   const members: Array<[number, number, number | null, string]> = [
@@ -35,17 +37,46 @@ beforeAll(async () => {
     [7, 0, 3, joined(3)],
   ]
   for (const [id, grade, parent, created] of members) {
-    await db.run("INSERT INTO members (id, mobile, name, password_hash, grade, parent_id, created_at) VALUES (?, ?, ?, 'x', ?, ?, ?)", id, `1390000000${id}`, `会员${id}`, grade, parent, created)
+    await db.run(
+      "INSERT INTO members (id, mobile, name, password_hash, grade, parent_id, created_at) VALUES (?, ?, ?, 'x', ?, ?, ?)",
+      id,
+      `1390000000${id}`,
+      `会员${id}`,
+      grade,
+      parent,
+      created,
+    )
   }
   let sn = 0
-  const order = async (o: { product?: number; seckill?: number; method: string; status: number; paid: number | null; qty: number; balance?: number; alipay?: number; point?: number }) => {
+  const order = async (o: {
+    product?: number
+    seckill?: number
+    method: string
+    status: number
+    paid: number | null
+    qty: number
+    balance?: number
+    alipay?: number
+    point?: number
+  }) => {
     const money = (o.balance ?? 0) + (o.alipay ?? 0)
     await db.run(
       `INSERT INTO orders (order_sn, member_id, type, status, method, product_id, seckill_id, sku_name, sku_pic, sku_price_cents, quantity,
          total_cents, pay_balance_cents, pay_amount_cents, pay_point_cents, consignee, phone, address, created_at, paid_at)
        VALUES (?, 4, ?, ?, ?, ?, ?, 'x', 'x', 100, ?, ?, ?, ?, ?, '林', '1', '杭州', ?, ?)`,
-      `T${++sn}`, o.seckill ? 3 : 1, o.status, o.method, o.product ?? null, o.seckill ?? null, o.qty,
-      money + (o.point ?? 0), o.balance ?? 0, o.alipay ?? 0, o.point ?? 0, o.paid ?? noon, o.paid,
+      `T${++sn}`,
+      o.seckill ? 3 : 1,
+      o.status,
+      o.method,
+      o.product ?? null,
+      o.seckill ?? null,
+      o.qty,
+      money + (o.point ?? 0),
+      o.balance ?? 0,
+      o.alipay ?? 0,
+      o.point ?? 0,
+      o.paid ?? noon,
+      o.paid,
     )
   }
   await order({ product: 1, method: 'balance', status: 201, paid: noon, qty: 2, balance: 2000, point: 500 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import type { Database } from '../db/index'
 import { testDatabase } from './backend'
 import { loadSettings, type Settings } from '../settings'
@@ -25,7 +25,7 @@ export function basicAuth(settings: Settings): string {
  * sign-in endpoints is lifted, as every test request comes from one address;
  * tests of the limit set their own.
  */
-export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Settings> = {}, build: BuildOptions = { quiet: true }): Promise<TestApp> {
   const settings: Settings = {
     ...loadSettings({}),
     dbFile: ':memory:',
@@ -36,7 +36,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<T
   }
   const store = await testDatabase({ settings })
   const { db } = store
-  const app = await buildApp(settings, db, { quiet: true })
+  const app = await buildApp(settings, db, build)
   await app.ready()
   return {
     app,
@@ -59,5 +59,15 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<T
       await app.close()
       await store.drop()
     },
+  }
+}
+
+/** A log destination that keeps its lines (JSON, one a line), for the tests that read the log. */
+export function collectedLog() {
+  const lines: string[] = []
+  return {
+    lines,
+    stream: { write: (chunk: string) => void lines.push(...chunk.split('\n').filter(Boolean)) },
+    parsed: () => lines.map((l) => JSON.parse(l) as Record<string, unknown>),
   }
 }

@@ -1,38 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { openDatabase } from '../db/index'
 import { startServer } from '../main'
 import { onPostgres } from './backend'
 import { createDatabase, dropDatabase, freshName } from './postgres/databases'
 import { basicAuth } from './helper'
-import { buildMall, callerOf, submission, tradeOf, type Mall } from './mall-fixture'
-
-// Two server instances on one PostgreSQL database, as behind a reverse proxy:
-// each with its own connection pool, neither knowing of the other.
-
-interface Pair {
-  mall: Mall
-  /** The second instance, on the first one's database. */
-  other: FastifyInstance
-  call: [Mall['call'], Mall['call']]
-  close(): Promise<void>
-}
-
-async function twoInstances(overrides: Parameters<typeof buildMall>[0] = {}): Promise<Pair> {
-  const mall = await buildMall(overrides)
-  const other = await buildApp(mall.settings, await openDatabase(mall.databaseUrl as string), { quiet: true })
-  await other.ready()
-  return {
-    mall,
-    other,
-    call: [mall.call, callerOf(other)],
-    async close() {
-      await other.close()
-      await mall.close()
-    },
-  }
-}
+import { submission, tradeOf, type Mall } from './mall-fixture'
+import { twoInstances, type Pair } from './twoInstances'
 
 const signIn = (app: FastifyInstance, mall: Mall, mobile: string, password: string, remoteAddress = '127.0.0.1') =>
   app.inject({
@@ -120,7 +93,11 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     const sku = (await mall.db.get<{ id: number; price_cents: number; point_cents: number }>(
       'SELECT s.id, s.price_cents, s.point_cents FROM skus s JOIN products p ON p.id = s.product_id WHERE p.on_sale = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1',
     )) as { id: number; price_cents: number; point_cents: number }
-    const order = await call[0](buyer.auth, 'order.submit', submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'))
+    const order = await call[0](
+      buyer.auth,
+      'order.submit',
+      submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'),
+    )
     const text = (await call[0](buyer.auth, 'order.ordersPay', { orderId: order.data.orderId })).data
     const settled = (await other.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: tradeOf(text) })).json()
     expect(settled).toMatchObject({ code: '00000', data: { status: 'paid', repeated: false } })
@@ -179,7 +156,7 @@ describe.skipIf(!onPostgres)('the per-client limit across two instances', () => 
   })
   afterAll(() => pair.close())
 
-  it('counts one client\'s requests on both instances together', async () => {
+  it("counts one client's requests on both instances together", async () => {
     const { mall, other } = pair
     const apps = [mall.app, other, mall.app, other]
     const replies = []

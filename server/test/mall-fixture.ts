@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Queries } from '../db/port'
 import { endpointOf } from '../http/contract'
 import { issueToken } from '../services/tokens'
 import type { ApiKey } from '../../src/request/api'
@@ -20,20 +21,37 @@ export interface Mall extends TestApp {
 
 let mobiles = 0
 
+/** Sends one API key to an app the way the client does; the reply as it came. */
+export function sendKey(app: FastifyInstance, auth: string | null, key: ApiKey, data: Record<string, unknown> = {}) {
+  const record = endpointOf(key)
+  const { key: fill, ...rest } = data
+  let url = '/api' + record.url.replace(/\{\w+\}/, String(fill ?? ''))
+  const headers: Record<string, string> = { authorization: auth ?? '11' }
+  if (record.method === 'GET') {
+    const qs = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()
+    if (qs) url += '?' + qs
+    return app.inject({ method: 'GET', url, headers })
+  }
+  return app.inject({ method: 'POST', url, headers, payload: rest })
+}
+
 /** Calls API keys of one app (one server instance). */
 export function callerOf(app: FastifyInstance): Mall['call'] {
-  return async (auth, key, data = {}) => {
-    const record = endpointOf(key)
-    const { key: fill, ...rest } = data
-    let url = '/api' + record.url.replace(/\{\w+\}/, String(fill ?? ''))
-    const headers: Record<string, string> = { authorization: auth ?? '11' }
-    if (record.method === 'GET') {
-      const qs = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)])).toString()
-      if (qs) url += '?' + qs
-      return (await app.inject({ method: 'GET', url, headers })).json()
-    }
-    return (await app.inject({ method: 'POST', url, headers, payload: rest })).json()
-  }
+  return async (auth, key, data = {}) => (await sendKey(app, auth, key, data)).json()
+}
+
+/** A new member with this balance and Lumo (yuan) and a delivery address, signed in: its id and Authorization header. */
+export async function newMember(db: Queries, balance: number, point: number): Promise<{ id: number; auth: string }> {
+  const mobile = `1990000${String(++mobiles).padStart(4, '0')}`
+  const id = await db.insert(
+    `INSERT INTO members (mobile, name, password_hash, balance, point, consignee, phone, address)
+     VALUES (?, '测试会员', 'x', ?, ?, '测试', ?, '浙江省杭州市西湖区 1 号')`,
+    mobile,
+    Math.round(balance * 100),
+    Math.round(point * 100),
+    mobile,
+  )
+  return { id, auth: 'Bearer ' + (await issueToken(db, id, 3600)) }
 }
 
 export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<Mall> {
@@ -45,18 +63,7 @@ export async function buildMall(overrides: Parameters<typeof buildTestApp>[0] = 
     async post(url, payload) {
       return (await t.app.inject({ method: 'POST', url, payload })).json()
     },
-    async member(balance, point) {
-      const mobile = `1990000${String(++mobiles).padStart(4, '0')}`
-      const id = await t.db.insert(
-        `INSERT INTO members (mobile, name, password_hash, balance, point, consignee, phone, address)
-         VALUES (?, '测试会员', 'x', ?, ?, '测试', ?, '浙江省杭州市西湖区 1 号')`,
-        mobile,
-        Math.round(balance * 100),
-        Math.round(point * 100),
-        mobile,
-      )
-      return { id, auth: 'Bearer ' + (await issueToken(t.db, id, 3600)) }
-    },
+    member: (balance, point) => newMember(t.db, balance, point),
     async wallet(memberId) {
       const m = (await t.db.get('SELECT balance, point FROM members WHERE id = ?', memberId)) as {
         balance: number

@@ -16,16 +16,30 @@ afterAll(async () => {
 })
 
 const get = (url: string, authorization: string) => t.app.inject({ method: 'GET', url, headers: { authorization } })
-const post = (url: string, payload: object, authorization: string) =>
-  t.app.inject({ method: 'POST', url, payload, headers: { authorization } })
-const idOf = async (mobile: string) =>
-  ((await t.db.get('SELECT id FROM members WHERE mobile = ?', mobile)) as { id: number }).id
+const post = (url: string, payload: object, authorization: string) => t.app.inject({ method: 'POST', url, payload, headers: { authorization } })
+const idOf = async (mobile: string) => ((await t.db.get('SELECT id FROM members WHERE mobile = ?', mobile)) as { id: number }).id
 
 describe('user.info', () => {
   it('answers every member field the pages read, amounts as decimals', async () => {
     const data = (await get('/api/user/info', partner)).json().data
-    for (const field of ['id', 'mobile', 'name', 'avatar', 'grade', 'balance', 'point', 'consignee', 'phone', 'address',
-      'idcard', 'bankcode', 'bankname', 'parentName', 'applyGrade', 'applyStatus']) {
+    for (const field of [
+      'id',
+      'mobile',
+      'name',
+      'avatar',
+      'grade',
+      'balance',
+      'point',
+      'consignee',
+      'phone',
+      'address',
+      'idcard',
+      'bankcode',
+      'bankname',
+      'parentName',
+      'applyGrade',
+      'applyStatus',
+    ]) {
       expect(data).toHaveProperty(field)
     }
     expect(data).toMatchObject({ mobile: '13800138000', grade: 1, balance: 8888, point: 5000, applyGrade: null })
@@ -67,10 +81,10 @@ describe('certification', () => {
     ['markup as the bank', { bankname: '<b>银行</b>' }, '开户行格式不正确'],
     ['a missing bank', { bankname: undefined }, '请填写开户行'],
   ])('refuses %s', async (_, over, msg) => {
-    const before = (await t.db.get('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?', '13800138001'))
+    const before = await t.db.get('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?', '13800138001')
     const res = await post('/api/user/certification', { ...card, ...over }, alliance)
     expect(res.json()).toEqual({ code: 0, msg })
-    expect((await t.db.get('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?', '13800138001'))).toEqual(before)
+    expect(await t.db.get('SELECT idcard, bankcode, bankname, name FROM members WHERE mobile = ?', '13800138001')).toEqual(before)
   })
 })
 

@@ -92,7 +92,7 @@ describe('the refusals of the fans lists and ledgers', () => {
     expect(res).toMatchObject({ code: '00000', data: [], total: 25 })
   })
 
-  it('keeps a member\'s ledger to that member', async () => {
+  it("keeps a member's ledger to that member", async () => {
     const alliance = (await get('/api/user/bill?limit=10&page=1&type=6', await t.login(MOBILE.alliance))).json()
     expect(alliance).toMatchObject({ code: '00000', data: [], total: 0 })
     const partner = (await get('/api/user/bill?limit=10&page=1&type=6', await t.login(MOBILE.partner))).json()

@@ -76,6 +76,11 @@ describe('the real server', () => {
     const reply = await raw(bytes)
     expect(reply.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg })
+    // Node answers these before any hook: the security headers come all the same
+    const head = reply.slice(0, reply.indexOf('\r\n\r\n')).toLowerCase()
+    expect(head).toContain('\r\nx-content-type-options: nosniff\r\n')
+    expect(head).toContain('\r\nx-frame-options: sameorigin\r\n')
+    expect(head).toMatch(/\r\ncontent-security-policy: default-src 'self';[^\r]*frame-ancestors 'self'/)
   })
 })
 

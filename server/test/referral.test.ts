@@ -23,13 +23,13 @@ describe('referral credits', () => {
     ])
   })
 
-  it('writes the ledgers and the balances in the caller\'s transaction', async () => {
+  it("writes the ledgers and the balances in the caller's transaction", async () => {
     const before = (await t.db.get('SELECT balance FROM members WHERE mobile = ?', '13800138001')) as { balance: number }
     const buyer = await idOf('13800138002')
     await t.db.transaction((tx) => creditOnOrderPaid(tx, { id: 7, memberId: buyer, payCents: 100_00, pointCents: 0 }))
     const after = (await t.db.get('SELECT balance FROM members WHERE mobile = ?', '13800138001')) as { balance: number }
     expect(after.balance - before.balance).toBe(15_00)
-    const bills = (await t.db.all('SELECT type, amount, from_member_id, order_id FROM bills WHERE order_id = 7 ORDER BY type'))
+    const bills = await t.db.all('SELECT type, amount, from_member_id, order_id FROM bills WHERE order_id = 7 ORDER BY type')
     expect(bills).toEqual([
       { type: 5, amount: 10_00, from_member_id: await idOf('13800138002'), order_id: 7 },
       { type: 6, amount: 5_00, from_member_id: await idOf('13800138002'), order_id: 7 },

@@ -18,7 +18,7 @@ describe('reverse geocoding stand-in', () => {
   })
   const regeo = async (q: string) => (await t.app.inject({ method: 'GET', url: `/v3/geocode/regeo?${q}` })).json()
 
-  it('answers AMap\'s shape for a position in Hangzhou', async () => {
+  it("answers AMap's shape for a position in Hangzhou", async () => {
     const r = await regeo('key=velmora-demo-map-key&location=120.1551,30.2741')
     expect(r.status).toBe('1')
     expect(r.regeocode.addressComponent).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区' })
@@ -108,7 +108,11 @@ describe('static serving', () => {
       expect(res.headers.vary).toContain('Accept')
       expect(res.headers['cache-control']).toBe('no-cache')
       expect(res.headers.etag).toBeTruthy()
-      const again = await t.app.inject({ method: 'GET', url: '/imgs/goods/goods-01.png', headers: { ...(accept ? { accept } : {}), 'if-none-match': String(res.headers.etag) } })
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/imgs/goods/goods-01.png',
+        headers: { ...(accept ? { accept } : {}), 'if-none-match': String(res.headers.etag) },
+      })
       expect(again.statusCode).toBe(304)
     } finally {
       await t.close()
@@ -190,13 +194,19 @@ describe(`operator commands on ${testBackend}`, () => {
   })
 
   it('creates an operator with the password of the setting or the terminal, and writes the command line in the audit log', async () => {
-    expect(await runCli(['operator', 'add', 'zhang.san', '财务'], { ...env, VELMORA_OPERATOR_PASSWORD: 'short' })).toMatchObject({ code: 1, out: '密码长度为8到64位' })
+    expect(await runCli(['operator', 'add', 'zhang.san', '财务'], { ...env, VELMORA_OPERATOR_PASSWORD: 'short' })).toMatchObject({
+      code: 1,
+      out: '密码长度为8到64位',
+    })
     expect(await runCli(['operator', 'add', 'zhang.san', 'boss'], env)).toMatchObject({ code: 2, out: expect.stringContaining('Unknown role "boss"') })
     expect(await runCli(['operator', 'add', 'zhang.san', '财务', '张三'], env, { askPassword: async () => undefined })).toMatchObject({ code: 1 })
     const made = await runCli(['operator', 'add', 'zhang.san', '财务', '张三'], env, { askPassword: async () => 'a-long-password' })
     expect(made).toMatchObject({ code: 0, out: expect.stringContaining('zhang.san (财务)') })
     expect(await read('SELECT display_name, role FROM operators WHERE username = ?', 'zhang.san')).toEqual({ display_name: '张三', role: 'finance' })
-    expect(await runCli(['operator', 'add', 'zhang.san', 'finance'], { ...env, VELMORA_OPERATOR_PASSWORD: 'a-long-password' })).toMatchObject({ code: 1, out: '该用户名已存在' })
+    expect(await runCli(['operator', 'add', 'zhang.san', 'finance'], { ...env, VELMORA_OPERATOR_PASSWORD: 'a-long-password' })).toMatchObject({
+      code: 1,
+      out: '该用户名已存在',
+    })
     expect(await read("SELECT operator_name, action FROM audit_log WHERE action = 'operator.add'")).toEqual({ operator_name: '命令行', action: 'operator.add' })
   })
 
@@ -212,12 +222,20 @@ describe(`operator commands on ${testBackend}`, () => {
     expect(r.out).toMatch(/up to date: 001 schema/)
   })
 
-  it.each([[[]], [['approve']], [['approve', '123']], [['ship', '1']], [['ship', 'x', 'SF', '123']], [['finish']], [['finish', '1', '2']], [['reset', 'now']], [['migrate', 'now']], [['fly']]])(
-    'prints the usage for %j',
-    async (args) => {
-      const r = await runCli(args, env)
-      expect(r.code).toBe(2)
-      expect(r.out).toContain('npm run mall -- approve <mobile>')
-    },
-  )
+  it.each([
+    [[]],
+    [['approve']],
+    [['approve', '123']],
+    [['ship', '1']],
+    [['ship', 'x', 'SF', '123']],
+    [['finish']],
+    [['finish', '1', '2']],
+    [['reset', 'now']],
+    [['migrate', 'now']],
+    [['fly']],
+  ])('prints the usage for %j', async (args) => {
+    const r = await runCli(args, env)
+    expect(r.code).toBe(2)
+    expect(r.out).toContain('npm run mall -- approve <mobile>')
+  })
 })

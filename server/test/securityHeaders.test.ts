@@ -42,6 +42,7 @@ describe('security headers', () => {
     ['an API reply', 'GET', '/api/notices?limit=10&page=1'],
     ['a refusal', 'POST', '/api/user/logout'],
     ['an unknown address', 'GET', '/nowhere'],
+    ['a path parameter too long for the router (414)', 'GET', `/api/catalogue/products/${'9'.repeat(300)}`],
   ])('are on %s', async (_, method, url) => {
     const app = (await withClient()).app
     const res = await app.inject({ method: method as 'GET', url })
@@ -72,7 +73,7 @@ describe('security headers', () => {
     }
   })
 
-  it("let the page run its own scripts and inline blocks only, and no page frame it", async () => {
+  it('let the page run its own scripts and inline blocks only, and no page frame it', async () => {
     const res = await (await withClient()).app.inject({ method: 'GET', url: '/' })
     const p = policy(res.headers['content-security-policy'])
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`

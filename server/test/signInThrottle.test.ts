@@ -4,8 +4,8 @@ import { basicAuth, buildTestApp, type TestApp } from './helper'
 // Every password check goes through verifyPassword; counting its calls shows
 // how many guesses a burst got checked.
 const checks = vi.hoisted(() => ({ n: 0 }))
-vi.mock('../services/passwords', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../services/passwords')>()
+vi.mock('../passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../passwords')>()
   return {
     ...real,
     verifyPassword: (password: string, stored: string) => {
@@ -85,7 +85,7 @@ describe('sign-in bursts', () => {
     vi.useFakeTimers({ now: now + 16 * 60 * 1000, toFake: ['Date'] })
     try {
       await signIn('13900000003', 'guess')
-      expect((await t.db.all('SELECT mobile FROM sign_in_attempts'))).toEqual([{ mobile: '13900000003' }])
+      expect(await t.db.all('SELECT mobile FROM sign_in_attempts')).toEqual([{ mobile: '13900000003' }])
     } finally {
       vi.useRealTimers()
     }
@@ -106,7 +106,7 @@ describe('sign-in bursts', () => {
 })
 
 describe('per-client limit', () => {
-  it('answers in the envelope once a client has sent its minute\'s worth, and counts clients apart', async () => {
+  it("answers in the envelope once a client has sent its minute's worth, and counts clients apart", async () => {
     await t.close()
     t = await buildTestApp({ authRateLimit: 3 })
     const first = await Promise.all([0, 1, 2].map((i) => signIn(`1390000000${i}`, 'wrong-pass', '203.0.113.7')))
@@ -115,9 +115,7 @@ describe('per-client limit', () => {
     expect((await signIn('13900000009', 'wrong-pass', '198.51.100.4')).msg).toBe('手机号或密码错误')
     // The SMS endpoint has a limit of its own.
     const sms = await Promise.all(
-      [0, 1, 2, 3].map((i) =>
-        t.app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: '203.0.113.7', payload: { mobile: `1370000000${i}` } }),
-      ),
+      [0, 1, 2, 3].map((i) => t.app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: '203.0.113.7', payload: { mobile: `1370000000${i}` } })),
     )
     expect(sms.map((r) => r.json().code)).toEqual(['00000', '00000', '00000', 0])
     expect(sms[3]?.json().msg).toBe('请求过于频繁，请稍后再试')

@@ -6,9 +6,10 @@ import { join } from 'node:path'
 import { openDatabase, seedIfEmpty } from '../db/index'
 import type { SqliteDatabase } from '../db/sqlite'
 import { startServer } from '../main'
-import { demoWarnings, isLoopback, productionProblems } from '../modes'
+import { checkMode, demoWarnings, isLoopback, productionProblems } from '../modes'
 import { runCli } from '../operator/cli'
 import { loadSettings } from '../settings'
+import { collectedLog } from './helper'
 
 const dirs: string[] = []
 function tempDir(): string {
@@ -52,7 +53,13 @@ describe('modes', () => {
 
   it('names every setting production mode refuses', () => {
     const problems = productionProblems(loadSettings({ VELMORA_MODE: 'production', VELMORA_SANDBOX_ALIPAY: '1', VELMORA_SANDBOX_GEOCODE: 'true' }))
-    expect(problems.map((p) => p.split(' ')[0])).toEqual(['VELMORA_SANDBOX_ALIPAY', 'VELMORA_SANDBOX_GEOCODE', 'OAUTH_CLIENT_SECRET', 'VELMORA_DEMO_PASSWORD', 'VELMORA_ADMIN_PASSWORD'])
+    expect(problems.map((p) => p.split(' ')[0])).toEqual([
+      'VELMORA_SANDBOX_ALIPAY',
+      'VELMORA_SANDBOX_GEOCODE',
+      'OAUTH_CLIENT_SECRET',
+      'VELMORA_DEMO_PASSWORD',
+      'VELMORA_ADMIN_PASSWORD',
+    ])
     expect(productionProblems(loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }))).toEqual([])
   })
 
@@ -73,7 +80,32 @@ describe('modes', () => {
     expect(network).toMatch(/HOST=0\.0\.0\.0 .*\/sandbox\/sms\//)
     expect(defaults).toMatch(/OAUTH_CLIENT_SECRET.*VELMORA_DEMO_PASSWORD.*VELMORA_ADMIN_PASSWORD/)
     expect(demoWarnings(loadSettings(OWN_SECRETS))).toEqual([])
-    expect(demoWarnings(loadSettings({ HOST: '0.0.0.0', VELMORA_SANDBOX_ALIPAY: '0', VELMORA_SANDBOX_SMS: '0', VELMORA_SANDBOX_GEOCODE: '0', VELMORA_SANDBOX_PAYOUTS: '0', ...OWN_SECRETS }))).toEqual([])
+    expect(
+      demoWarnings(
+        loadSettings({
+          HOST: '0.0.0.0',
+          VELMORA_SANDBOX_ALIPAY: '0',
+          VELMORA_SANDBOX_SMS: '0',
+          VELMORA_SANDBOX_GEOCODE: '0',
+          VELMORA_SANDBOX_PAYOUTS: '0',
+          ...OWN_SECRETS,
+        }),
+      ),
+    ).toEqual([])
+  })
+
+  it('refuses VELMORA_TRUST_PROXY=true in production, warns of it in the demo, and takes a proxy address or hop count', () => {
+    const production = { VELMORA_MODE: 'production', ...OWN_SECRETS }
+    expect(() => checkMode(loadSettings({ ...production, VELMORA_TRUST_PROXY: 'true' }))).toThrow(
+      /VELMORA_TRUST_PROXY is true: every client's X-Forwarded-For is believed/,
+    )
+    expect(demoWarnings(loadSettings({ ...OWN_SECRETS, VELMORA_TRUST_PROXY: 'TRUE' }))).toEqual([
+      expect.stringMatching(/^VELMORA_TRUST_PROXY is true: .*Set it to the proxy's address/),
+    ])
+    for (const value of ['127.0.0.1', '10.0.0.0/8,::1', '1']) {
+      expect(checkMode(loadSettings({ ...production, VELMORA_TRUST_PROXY: value }))).toEqual([])
+      expect(demoWarnings(loadSettings({ ...OWN_SECRETS, VELMORA_TRUST_PROXY: value }))).toEqual([])
+    }
   })
 
   it('exits non-zero in production mode with a sandbox on, naming the setting', () => {
@@ -83,19 +115,28 @@ describe('modes', () => {
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr).toContain('VELMORA_SANDBOX_SMS is on')
-    expect(run.stderr).toContain('Set VELMORA_SANDBOX_SMS=0.')
-    expect(run.stderr).not.toContain('OAUTH_CLIENT_SECRET')
+    // the refusal is the log's last line, at level fatal
+    const refusal = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as { level?: number; msg?: string }
+    expect(refusal.level).toBe(60)
+    expect(refusal.msg).toContain('VELMORA_SANDBOX_SMS is on')
+    expect(refusal.msg).toContain('Set VELMORA_SANDBOX_SMS=0.')
+    expect(refusal.msg).not.toContain('OAUTH_CLIENT_SECRET')
     // a busy machine takes seconds to start a process with tsx
   }, 30_000)
 
   it('starts production mode without the demo mall or any sandbox', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const server = await startServer({ ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }), port: 0, dbFile: join(tempDir(), 'p.db') })
+    const log = collectedLog()
+    const server = await startServer({
+      ...loadSettings({ VELMORA_MODE: 'production', ...OWN_SECRETS }),
+      port: 0,
+      dbFile: join(tempDir(), 'p.db'),
+      logTo: log.stream,
+    })
     try {
-      expect((await server.db.get('SELECT COUNT(*) AS n FROM members'))).toEqual({ n: 0 })
+      expect(await server.db.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 0 })
       expect((await fetch(`${server.url}/sandbox/sms/13800138000`)).status).toBe(404)
-      expect(log.mock.calls.flat().join('\n')).not.toMatch(/Demo/)
+      expect(log.lines.join('\n')).not.toMatch(/Demo|sandbox sms/)
+      expect(log.lines.join('\n')).toContain('metrics are off in production mode')
     } finally {
       await server.close()
     }
@@ -137,6 +178,13 @@ describe('the database at start', () => {
     writeSync(fd, 'these are not the pages of a database'.repeat(200))
     closeSync(fd)
     await expect(openDatabase(file)).rejects.toThrow(/cannot be used: it is not a Velmora database/)
+  })
+
+  it('refuses a folder given as the database, naming it', async () => {
+    const folder = tempDir()
+    await expect(openDatabase(folder)).rejects.toThrow(
+      `The database ${folder} cannot be used: it is a folder. Set VELMORA_DB to a file, such as ${join(folder, 'velmora.db')}.`,
+    )
   })
 
   it('opens a sound file again with its data', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SqliteDatabase } from '../db/sqlite'
-import { buildTestApp, type TestApp } from './helper'
+import { createLogger } from '../log'
+import { buildTestApp, collectedLog, type TestApp } from './helper'
 
 let t: TestApp
 afterEach(async () => {
@@ -10,11 +11,11 @@ afterEach(async () => {
 
 describe('a store that cannot write', () => {
   it('answers "服务暂不可用，请稍后重试" and logs the SQLite code once', async () => {
-    t = await buildTestApp()
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const log = collectedLog()
+    t = await buildTestApp({}, { log: createLogger({ level: 'info', destination: log.stream }) })
     // The database may not grow past its present size: a full disk, as SQLite sees it.
     const { connection } = t.db as SqliteDatabase
-    connection.pragma(`max_page_count = ${connection.pragma('page_count', { simple: true })}`)
+    connection.pragma(`max_page_count = ${Number(connection.pragma('page_count', { simple: true }))}`)
     const replies: Array<{ status: number; body: unknown }> = []
     for (let i = 0; i < 2000 && replies.filter((r) => r.status === 503).length < 3; i++) {
       const res = await t.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: `137${String(i).padStart(8, '0')}` } })
@@ -23,7 +24,7 @@ describe('a store that cannot write', () => {
     const failed = replies.filter((r) => r.status !== 200)
     expect(failed).toHaveLength(3)
     for (const r of failed) expect(r).toEqual({ status: 503, body: { code: 0, msg: '服务暂不可用，请稍后重试' } })
-    const logged = errors.mock.calls.map((c) => c.join(' '))
+    const logged = log.lines.filter((l) => JSON.parse(l).level >= 50)
     expect(logged).toHaveLength(1)
     expect(logged[0]).toMatch(/SQLITE_FULL/)
     // Reads still work and say nothing false.

@@ -11,19 +11,17 @@ afterEach(async () => {
   await t.close()
 })
 
-const post = (url: string, payload: object, authorization: string) =>
-  t.app.inject({ method: 'POST', url, payload, headers: { authorization } })
+const post = (url: string, payload: object, authorization: string) => t.app.inject({ method: 'POST', url, payload, headers: { authorization } })
 const member = async (mobile: string) =>
   (await t.db.get('SELECT id, balance, point FROM members WHERE mobile = ?', mobile)) as { id: number; balance: number; point: number }
-const ledgerOf = async (id: number) =>
-  (await t.db.all('SELECT kind, balance_delta, point_delta FROM wallet_ledger WHERE member_id = ? ORDER BY id', id))
+const ledgerOf = async (id: number) => await t.db.all('SELECT kind, balance_delta, point_delta FROM wallet_ledger WHERE member_id = ? ORDER BY id', id)
 
 /** Every member's balance and Lumo equal the sums of their ledger rows. */
 async function expectLedgersAddUp() {
-  const off = (await t.db.all(`SELECT m.id FROM members m LEFT JOIN (
+  const off = await t.db.all(`SELECT m.id FROM members m LEFT JOIN (
          SELECT member_id, SUM(balance_delta) AS b, SUM(point_delta) AS p FROM wallet_ledger GROUP BY member_id
        ) l ON l.member_id = m.id
-       WHERE m.balance != COALESCE(l.b, 0) OR m.point != COALESCE(l.p, 0)`))
+       WHERE m.balance != COALESCE(l.b, 0) OR m.point != COALESCE(l.p, 0)`)
   expect(off).toEqual([])
 }
 
@@ -31,12 +29,8 @@ describe('moveFunds', () => {
   it('refuses outside a transaction and below zero, writing nothing', async () => {
     const m = await member('13800138002')
     await expect(moveFunds(t.db, { memberId: m.id, balance: 1, kind: 'x', title: 'x' })).rejects.toThrow(/transaction/)
-    await expect(t.db.transaction((tx) => moveFunds(tx, { memberId: m.id, balance: -501, kind: 'x', title: 'x' }))).rejects.toThrow(
-      new Refusal('余额不足'),
-    )
-    await expect(t.db.transaction((tx) => moveFunds(tx, { memberId: m.id, point: -301, kind: 'x', title: 'x' }))).rejects.toThrow(
-      new Refusal('Lumo不足'),
-    )
+    await expect(t.db.transaction((tx) => moveFunds(tx, { memberId: m.id, balance: -501, kind: 'x', title: 'x' }))).rejects.toThrow(new Refusal('余额不足'))
+    await expect(t.db.transaction((tx) => moveFunds(tx, { memberId: m.id, point: -301, kind: 'x', title: 'x' }))).rejects.toThrow(new Refusal('Lumo不足'))
     expect(await member('13800138002')).toEqual(m)
     await expectLedgersAddUp()
   })
@@ -52,14 +46,18 @@ describe('conversion', () => {
     await expectLedgersAddUp()
   })
 
-  it.each([[6, '余额不足'], [0, '转换数量超出范围'], [-1, '转换数量超出范围'], [1.5, '转换数量格式不正确'], ['5', '转换数量格式不正确'], [1e12, '转换数量超出范围']])(
-    'refuses %j',
-    async (num, msg) => {
-      const auth = await t.login('13800138002')
-      expect((await post('/api/wallet/exchange', { num }, auth)).json()).toEqual({ code: 0, msg })
-      expect(await member('13800138002')).toMatchObject({ balance: 500, point: 300 })
-    },
-  )
+  it.each([
+    [6, '余额不足'],
+    [0, '转换数量超出范围'],
+    [-1, '转换数量超出范围'],
+    [1.5, '转换数量格式不正确'],
+    ['5', '转换数量格式不正确'],
+    [1e12, '转换数量超出范围'],
+  ])('refuses %j', async (num, msg) => {
+    const auth = await t.login('13800138002')
+    expect((await post('/api/wallet/exchange', { num }, auth)).json()).toEqual({ code: 0, msg })
+    expect(await member('13800138002')).toMatchObject({ balance: 500, point: 300 })
+  })
 })
 
 describe('transfer', () => {
@@ -92,13 +90,13 @@ describe('withdrawal', () => {
     const res = await post('/api/wallet/withdraw', { amount: 8888, memberId: m.id }, auth)
     expect(res.json().code).toBe('00000')
     expect((await member('13800138000')).balance).toBe(0)
-    const w = (await t.db.get('SELECT amount, bankcode, status FROM withdrawals'))
+    const w = await t.db.get('SELECT amount, bankcode, status FROM withdrawals')
     expect(w).toEqual({ amount: 8888_00, bankcode: '6222021202041234567', status: 0 })
     await expectLedgersAddUp()
   })
 
   it.each([
-    ['another member\'s id', '13800138000', { amount: 1, memberId: 'other' }, '只能为自己的账户申请提现'],
+    ["another member's id", '13800138000', { amount: 1, memberId: 'other' }, '只能为自己的账户申请提现'],
     ['more than the balance', '13800138000', { amount: 8889 }, '提现金额不能超过余额'],
     ['no certification', '13800138001', { amount: 1 }, '请先完成实名认证并绑定银行卡'],
     ['a fraction', '13800138000', { amount: 1.5 }, '提现金额格式不正确'],
@@ -110,6 +108,6 @@ describe('withdrawal', () => {
     const res = await post('/api/wallet/withdraw', { ...over, memberId }, auth)
     expect(res.json()).toEqual({ code: 0, msg })
     expect((await member(mobile)).balance).toBe(me.balance)
-    expect((await t.db.get('SELECT COUNT(*) AS n FROM withdrawals'))).toEqual({ n: 0 })
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM withdrawals')).toEqual({ n: 0 })
   })
 })

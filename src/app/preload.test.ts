@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const loaded: string[] = []
-const loader = (label: string, fail = false) => () => {
-  loaded.push(label)
-  return fail ? Promise.reject(new Error('offline')) : Promise.resolve({})
-}
+const loader =
+  (label: string, fail = false) =>
+  () => {
+    loaded.push(label)
+    return fail ? Promise.reject(new Error('offline')) : Promise.resolve({})
+  }
 vi.mock('../pages', () => ({
   mainPackage: loader('pages/index'),
   preloadRule: { packages: ['pages/activity', 'pages/user'] },
@@ -59,6 +61,28 @@ describe('preload once the first frame is shown', () => {
     }
     await done
     expect(loaded).toEqual(['pages/index', 'dialogs', 'pages/activity', 'pages/user'])
+  })
+
+  it('waits for a picture of the first screen before the first chunk', async () => {
+    const img = document.createElement('img')
+    Object.defineProperty(img, 'complete', { value: false })
+    img.getBoundingClientRect = () => ({ width: 100, height: 100, top: 10, bottom: 110, left: 0, right: 100 }) as DOMRect
+    document.body.append(img)
+    try {
+      const done = startPreload()
+      for (let i = 0; i < 2; i++) {
+        frames.shift()!()
+        await flush()
+      }
+      expect(idles).toHaveLength(0)
+      img.dispatchEvent(new Event('load'))
+      await flush()
+      expect(idles).toHaveLength(1)
+      for (let i = 0; i < 4; i++) await runIdle()
+      await done
+    } finally {
+      img.remove()
+    }
   })
 
   it('a chunk that fails to load does not stop the ones after it', async () => {

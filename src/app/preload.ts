@@ -1,5 +1,7 @@
 // Code that the first page does not need is fetched only once that page is on
-// the screen, one chunk per idle period of the main thread (each wait capped, so
+// the screen and the pictures of its first screen are in (on a slow network
+// the chunks would otherwise take the line from the tiles, the tab bar's icons
+// and the banners, which then stay empty for many seconds), one chunk per idle period of the main thread (each wait capped, so
 // a page that keeps the thread busy still gets them): first the main package's
 // other tabs and the dialogs, then the sub-packages of the preload rule. The sub-packages
 // outside the rule wait until first opened.
@@ -12,7 +14,6 @@ import { afterShown } from '../platform/frames'
 export const IDLE_TIMEOUT = 2000
 
 type IdleCallback = (run: () => void, options?: { timeout: number }) => unknown
-
 
 function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback
@@ -38,15 +39,45 @@ export function loadWhenIdle(loaders: Array<[label: string, load: () => Promise<
   )
 }
 
+/** Longest wait for the first screen's pictures before the preloads start anyway, ms. */
+export const PICTURES_TIMEOUT = 8000
+
+/** Settles once every picture on the screen has loaded or failed, or after `timeout` ms. */
+export function firstScreenPictures(timeout = PICTURES_TIMEOUT): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  const height = window.innerHeight
+  const pending = [...document.querySelectorAll('img')].filter((img) => {
+    if (img.complete) return false
+    const r = img.getBoundingClientRect()
+    return r.width > 0 && r.bottom > 0 && r.top < height
+  })
+  if (!pending.length) return Promise.resolve()
+  const settled = pending.map(
+    (img) =>
+      new Promise<void>((ok) => {
+        img.addEventListener('load', () => ok(), { once: true })
+        img.addEventListener('error', () => ok(), { once: true })
+      }),
+  )
+  return Promise.race([Promise.all(settled).then(() => undefined), new Promise<void>((ok) => setTimeout(ok, timeout))])
+}
+
 export function startPreload(): Promise<void> {
   return new Promise<void>((done) =>
-    afterShown(() => {
+    afterShown(async () => {
+      await firstScreenPictures()
       const loaders: Array<[string, () => Promise<unknown>]> = [
         ['pages/index', mainPackage],
         ['dialogs', loadDialogs],
         ...preloadRule.packages.flatMap((root): Array<[string, () => Promise<unknown>]> =>
           // the goods pages' SKU picker and description come with them
-          root === 'pages/goods' ? [[root, subPackages[root]], ['sku picker', loadSku], ['rich text', loadRichText]] : [[root, subPackages[root]]],
+          root === 'pages/goods'
+            ? [
+                [root, subPackages[root]],
+                ['sku picker', loadSku],
+                ['rich text', loadRichText],
+              ]
+            : [[root, subPackages[root]]],
         ),
       ]
       void loadWhenIdle(loaders).then(done)

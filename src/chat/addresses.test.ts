@@ -27,10 +27,34 @@ describe('chat addresses', () => {
   })
 
   it.each([
-    ['uses the host of baseURL with websocket_port, not the port of baseURL', plain, { wss_switch: 0, websocket_port: 8081 }, tokens, 'ws://chat.velmora.cn:8081/?modulename=index&token=abc&kefu_tourists_token=xyz'],
-    ['selects wss when wss_switch reads as 1', secure, { wss_switch: '1' as unknown as number, websocket_port: 443 }, tokens, 'wss://chat.velmora.cn:443/?modulename=index&token=abc&kefu_tourists_token=xyz'],
-    ['leaves absent tokens empty', plain, { wss_switch: 0, websocket_port: 1 }, undefined, 'ws://chat.velmora.cn:1/?modulename=index&token=&kefu_tourists_token='],
-    ['turns every "|" into "~"', plain, { wss_switch: 0, websocket_port: 2 }, { kefu_token: '7|a|b', kefu_tourists_token: '|' }, 'ws://chat.velmora.cn:2/?modulename=index&token=7~a~b&kefu_tourists_token=~'],
+    [
+      'uses the host of baseURL with websocket_port, not the port of baseURL',
+      plain,
+      { wss_switch: 0, websocket_port: 8081 },
+      tokens,
+      'ws://chat.velmora.cn:8081/?modulename=index&token=abc&kefu_tourists_token=xyz',
+    ],
+    [
+      'selects wss when wss_switch reads as 1',
+      secure,
+      { wss_switch: '1' as unknown as number, websocket_port: 443 },
+      tokens,
+      'wss://chat.velmora.cn:443/?modulename=index&token=abc&kefu_tourists_token=xyz',
+    ],
+    [
+      'leaves absent tokens empty',
+      plain,
+      { wss_switch: 0, websocket_port: 1 },
+      undefined,
+      'ws://chat.velmora.cn:1/?modulename=index&token=&kefu_tourists_token=',
+    ],
+    [
+      'turns every "|" into "~"',
+      plain,
+      { wss_switch: 0, websocket_port: 2 },
+      { kefu_token: '7|a|b', kefu_tourists_token: '|' },
+      'ws://chat.velmora.cn:2/?modulename=index&token=7~a~b&kefu_tourists_token=~',
+    ],
   ])('the WebSocket address %s', (_name, s, config, t, url) => {
     expect(websocketUrl(s, config, t)).toBe(url)
   })

@@ -25,8 +25,7 @@ export function expressionData(s: ChatSettings): Record<string, Emoji> {
 }
 
 /** A card list's address: the tool's `data_api`, below the chat server unless it is a full address. */
-export const cardListUrl = (s: Addressing, dataApi: string): string =>
-  /^https?:\/\//i.test(dataApi) ? dataApi : chatAddress(s) + dataApi
+export const cardListUrl = (s: Addressing, dataApi: string): string => (/^https?:\/\//i.test(dataApi) ? dataApi : chatAddress(s) + dataApi)
 
 /** "1" and 1 (and "1.0") select the secure scheme. */
 const wholeNumber = (value: unknown): number => Math.trunc(Number.parseFloat(String(value)))
@@ -35,11 +34,7 @@ const wholeNumber = (value: unknown): number => Math.trunc(Number.parseFloat(Str
  * The WebSocket address: the host of `baseURL` without its port, the
  * configured WebSocket port, the module and both tokens; every "|" becomes "~".
  */
-export function websocketUrl(
-  s: Addressing,
-  config: Pick<KefuConfig, 'wss_switch' | 'websocket_port'>,
-  tokens: Partial<TokenList> | undefined,
-): string {
+export function websocketUrl(s: Addressing, config: Pick<KefuConfig, 'wss_switch' | 'websocket_port'>, tokens: Partial<TokenList> | undefined): string {
   const scheme = wholeNumber(config.wss_switch) === 1 ? 'wss://' : 'ws://'
   const host = s.baseURL.split(':')[0] ?? ''
   const url =

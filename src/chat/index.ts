@@ -6,7 +6,9 @@ import { authorize } from '../platform/permissions'
 import { connectSocket } from '../platform/socket'
 import { storage } from '../platform/storage'
 import { ui } from '../platform/ui'
+import { chatAddress } from './addresses'
 import { chatSettings } from './settings'
+import { uploadPicture } from './upload'
 import { createChatWidget, type ChatOptions, type ChatWidget } from './widget'
 
 export { cardTarget, FOOTER_ID, type ChatWidget } from './widget'
@@ -27,4 +29,14 @@ export function openChat(options: ChatOptions = {}): ChatWidget {
     },
     options,
   )
+}
+
+/** Uploads one picture to the chat server: its address, or the server's refusal (empty when the request failed). */
+export function uploadChatPicture(file: Blob): ReturnType<typeof uploadPicture> {
+  return uploadPicture({ settings: chatSettings, http, storage }, file)
+}
+
+/** The address of a path below the chat server ("/assets/…"); full addresses stay as they are. */
+export function chatServerAddress(path: string): string {
+  return /^https?:\/\//i.test(path) ? path : chatAddress(chatSettings) + path
 }

@@ -24,12 +24,17 @@ function setup(init: { reply?: unknown; fail?: boolean; stored?: Record<string, 
       request: vi.fn(async (req) => {
         requests.push(req.url)
         if (init.fail) throw { errMsg: 'request:fail' }
-        if (req.url.includes('/upload')) return { statusCode: 200, header: {}, data: JSON.stringify({ code: 1, msg: 'ok', data: { url: 'http://chat.test/u/1.png' } }) }
+        if (req.url.includes('/upload'))
+          return { statusCode: 200, header: {}, data: JSON.stringify({ code: 1, msg: 'ok', data: { url: 'http://chat.test/u/1.png' } }) }
         if (req.url.includes('/goods')) return { statusCode: 200, header: {}, data: { code: 0, msg: '请先登录' } }
-        return { statusCode: 200, header: {}, data: init.reply ?? { code: 1, msg: '', data: { token_list: { kefu_token: 'kt', kefu_tourists_token: 'tt|1' }, config: CONFIG, new_msg: false } } }
+        return {
+          statusCode: 200,
+          header: {},
+          data: init.reply ?? { code: 1, msg: '', data: { token_list: { kefu_token: 'kt', kefu_tourists_token: 'tt|1' }, config: CONFIG, new_msg: false } },
+        }
       }),
     },
-    storage: { get: (k) => store[k] ?? '', set: (k, v) => (store[k] = v) },
+    storage: { get: (k) => store[k] ?? '', set: (k, v) => (store[k] = v), remove: (k) => delete store[k] },
     ui: {
       toast: (o) => toasts.push(typeof o === 'string' ? o : o.title),
       modal: async (o) => modals.push(o.content ?? ''),
@@ -85,11 +90,24 @@ describe('chat start-up', () => {
     expect(c.sockets.made).toHaveLength(0)
   })
 
-  it('a refusal leaves "链接中..." and connects nothing', async () => {
-    const c = setup({ reply: { code: 0, msg: 'no' } })
+  it('a refusal leaves "链接中...", shows why, and connects nothing', async () => {
+    const c = setup({ reply: { code: 0, msg: '请求过于频繁，请稍后再试' } })
     await c.widget.start()
     expect(c.state.errorTips).toBe('链接中...')
+    expect(c.toasts).toEqual(['请求过于频繁，请稍后再试'])
     expect(c.sockets.made).toHaveLength(0)
+  })
+
+  it.each([
+    ['markup', '<b>x</b>'],
+    ['a number', 42],
+    ['an object', { token: 'x' }],
+  ])('a stored visitor token that is %s is dropped, and the chat starts afresh', async (_name, stored) => {
+    const c = setup({ stored: { kefu_tourists_token: stored } })
+    await c.widget.start()
+    expect(c.requests[0]).toContain('&kefu_tourists_token=&')
+    expect(c.store.kefu_tourists_token).toBe('tt|1')
+    expect(c.sockets.made).toHaveLength(1)
   })
 })
 
@@ -154,8 +172,12 @@ describe('server frames', () => {
     c.sockets.last().receive({ msgtype: 'new_message', data: { id: 50, record_id: 50, session_id: 8, sender: 'you', message: 'x', message_type: 0 } })
     expect(c.state.messageList).toEqual([])
     expect(c.sounds).toHaveLength(1)
-    c.sockets.last().receive({ msgtype: 'new_message', data: { id: 51, record_id: 51, session_id: 7, sender: 'you', message: 'id=3#subject=蜡烛#', message_type: 4 } })
-    expect(c.state.messageList).toEqual([{ datetime: '刚刚', data: [{ id: 51, record_id: 51, sender: 'you', message_type: 4, message: { id: '3', subject: '蜡烛' } }] }])
+    c.sockets
+      .last()
+      .receive({ msgtype: 'new_message', data: { id: 51, record_id: 51, session_id: 7, sender: 'you', message: 'id=3#subject=蜡烛#', message_type: 4 } })
+    expect(c.state.messageList).toEqual([
+      { datetime: '刚刚', data: [{ id: 51, record_id: 51, sender: 'you', message_type: 4, message: { id: '3', subject: '蜡烛' } }] },
+    ])
     expect(frames(c.sockets.last())).toEqual([{ c: 'Message', a: 'readMessage', data: { record_id: 51 } }])
   })
 
@@ -167,8 +189,22 @@ describe('server frames', () => {
     c.widget.loadOlder()
     c.widget.loadOlder()
     expect(frames(c.sockets.last())).toEqual([{ c: 'Message', a: 'chatRecord', data: { session_id: 7, page: 2 } }])
-    c.sockets.last().receive({ msgtype: 'chat_record', data: { page: 2, next_page: 'done', chat_record: [{ datetime: '08:00', data: [m(2), m(1)] }, { datetime: '09:00', data: [m(4), m(3)] }] } })
-    expect(c.state.messageList.map((g) => [g.datetime, g.data.map((x) => x.id)])).toEqual([['08:00', [1, 2]], ['09:00', [3, 4]], ['10:00', [5, 6]]])
+    c.sockets.last().receive({
+      msgtype: 'chat_record',
+      data: {
+        page: 2,
+        next_page: 'done',
+        chat_record: [
+          { datetime: '08:00', data: [m(2), m(1)] },
+          { datetime: '09:00', data: [m(4), m(3)] },
+        ],
+      },
+    })
+    expect(c.state.messageList.map((g) => [g.datetime, g.data.map((x) => x.id)])).toEqual([
+      ['08:00', [1, 2]],
+      ['09:00', [3, 4]],
+      ['10:00', [5, 6]],
+    ])
     c.widget.loadOlder()
     expect(c.sockets.last().sent).toHaveLength(1)
   })
@@ -207,9 +243,30 @@ describe('server frames', () => {
 describe('sending', () => {
   it.each([
     ['an empty text', (c: ReturnType<typeof setup>) => c.served(), '', '请输入消息内容'],
-    ['a text while the connection is lost', async (c: ReturnType<typeof setup>) => { await c.served(); c.sockets.last().drop(1006) }, 'hi', '网络链接异常，请稍后重试~'],
-    ['a text before a session', async (c: ReturnType<typeof setup>) => { await c.widget.start(); c.sockets.last().open() }, 'hi', '请选择一个会话~'],
-    ['anything from a visitor', (c: ReturnType<typeof setup>) => c.served({ id: 7, csr: '2', user_tourists: true, nickname: 'x' }), 'hi', '为保护您的隐私请,请登录后发送消息~'],
+    [
+      'a text while the connection is lost',
+      async (c: ReturnType<typeof setup>) => {
+        await c.served()
+        c.sockets.last().drop(1006)
+      },
+      'hi',
+      '网络链接异常，请稍后重试~',
+    ],
+    [
+      'a text before a session',
+      async (c: ReturnType<typeof setup>) => {
+        await c.widget.start()
+        c.sockets.last().open()
+      },
+      'hi',
+      '请选择一个会话~',
+    ],
+    [
+      'anything from a visitor',
+      (c: ReturnType<typeof setup>) => c.served({ id: 7, csr: '2', user_tourists: true, nickname: 'x' }),
+      'hi',
+      '为保护您的隐私请,请登录后发送消息~',
+    ],
   ])('refuses %s with a toast and queues nothing', async (_name, arrange, text, toast) => {
     const c = setup()
     await arrange(c)
@@ -238,7 +295,7 @@ describe('sending', () => {
     expect(c.state.messageList[0]?.data[0]?.message).toEqual({ id: '3', logo: 'l.png', subject: '蜡烛', note: '', price: '12.50' })
   })
 
-  it('a visitor\'s picture is uploaded, then refused with the visitor toast', async () => {
+  it("a visitor's picture is uploaded, then refused with the visitor toast", async () => {
     const c = setup()
     await c.served({ id: 7, csr: '2', user_tourists: true, nickname: 'x' })
     expect(await c.widget.sendPicture()).toBe(false)
@@ -246,14 +303,14 @@ describe('sending', () => {
     expect(c.toasts).toEqual(['为保护您的隐私请,请登录后发送消息~'])
   })
 
-  it('a member\'s picture goes out as kind 1 with the uploaded address', async () => {
+  it("a member's picture goes out as kind 1 with the uploaded address", async () => {
     const c = setup()
     await c.served()
     expect(await c.widget.sendPicture()).toBe(true)
     expect(frames(c.sockets.last())[0].data).toMatchObject({ message: 'http://chat.test/u/1.png', message_type: 1 })
   })
 
-  it('a refused card list shows the server\'s message and gives nothing', async () => {
+  it("a refused card list shows the server's message and gives nothing", async () => {
     const c = setup()
     await c.served()
     expect(await c.widget.loadCardList('goods')).toEqual([])

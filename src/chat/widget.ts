@@ -1,17 +1,18 @@
 // The chat widget without its screen: start-up, the connection, sending
 // messages, cards and pictures, leaving a message and older pages.
 import { KEFU_CODE, MESSAGE_TYPE, cardText, convertText, type CardRecord, type KefuEnvelope } from '../../contract/chat'
-import type { CardSource, InitializeData, UploadData } from '../../contract/chat'
+import type { CardSource, InitializeData } from '../../contract/chat'
 import type { HttpPort } from '../platform/http'
 import type { ConnectSocket } from '../platform/socket'
 import type { AudioPlayer } from '../platform/audio'
 import type { ModalOptions, ToastOptions } from '../platform/ui'
-import { attachIconUrl, cardListUrl, expressionData, initializeUrl, promptSoundUrl, uploadUrl, websocketUrl } from './addresses'
+import { attachIconUrl, cardListUrl, expressionData, initializeUrl, promptSoundUrl, websocketUrl } from './addresses'
 import { ChatConnection, type OutFrame } from '../../contract/chat/connection'
 import { addMessage, nextLocalId, shownMessage } from './messages'
 import { handleServerFrame } from './serverFrames'
 import type { ChatSettings } from './settings'
 import { createChatState, type ChatState } from './state'
+import { HTTP_TIMEOUT_MS, envelopeOf, isObject, uploadPicture } from './upload'
 
 export const WIDGET_TEXTS = {
   initFailedTitle: '温馨提示',
@@ -28,12 +29,11 @@ export const WIDGET_TEXTS = {
 } as const
 
 export const FOOTER_ID = 'wrapper_footer'
-const HTTP_TIMEOUT_MS = 20_000
 
 export interface ChatDeps {
   settings: ChatSettings
   http: HttpPort
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void }
+  storage: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
   ui: {
     toast(options: ToastOptions | string): void
     modal(options: ModalOptions): Promise<unknown>
@@ -55,20 +55,8 @@ const query = (params: Record<string, string>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-
-/** A reply body as the chat's envelope, parsing text when the server sent it as such. */
-function envelopeOf<T>(body: unknown): KefuEnvelope<T> | null {
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  return isObject(value) && 'code' in value ? (value as unknown as KefuEnvelope<T>) : null
-}
+/** What a visitor token the chat server issued looks like. */
+const VISITOR_TOKEN = /^[A-Za-z0-9_\-.~|]{1,200}$/
 
 export interface ChatWidget {
   state: ChatState
@@ -141,7 +129,9 @@ export function createChatWidget(deps: ChatDeps, options: ChatOptions = {}): Cha
 
   async function start(): Promise<void> {
     const stored = deps.storage.get('kefu_tourists_token')
-    const touristToken = typeof stored === 'string' ? stored : ''
+    // a stored value that cannot be a visitor token is dropped: the server makes a new visitor
+    const touristToken = typeof stored === 'string' && VISITOR_TOKEN.test(stored) ? stored : ''
+    if (stored !== undefined && stored !== null && stored !== '' && touristToken === '') deps.storage.remove('kefu_tourists_token')
     const token = deps.storage.get('token')
     const url = `${initializeUrl(deps.settings)}&${query({
       token: typeof token === 'string' ? token : '',
@@ -158,7 +148,12 @@ export function createChatWidget(deps: ChatDeps, options: ChatOptions = {}): Cha
       void deps.ui.modal({ title: WIDGET_TEXTS.initFailedTitle, content: WIDGET_TEXTS.initFailed, showCancel: false })
       return
     }
-    if (closed || !reply || reply.code !== KEFU_CODE.ok || !isObject(reply.data)) return
+    if (closed || !reply) return
+    if (reply.code !== KEFU_CODE.ok || !isObject(reply.data)) {
+      // the status line stays; a refusal the server explains (too many tries) is shown
+      if (typeof reply.msg === 'string' && reply.msg) toast(reply.msg)
+      return
+    }
     const data = reply.data
     const tokens = isObject(data.token_list) ? data.token_list : { kefu_token: '', kefu_tourists_token: '' }
     if (tokens.kefu_tourists_token) deps.storage.set('kefu_tourists_token', tokens.kefu_tourists_token)
@@ -231,23 +226,14 @@ export function createChatWidget(deps: ChatDeps, options: ChatOptions = {}): Cha
     }
     if (!file) return false
     deps.ui.showLoading({ title: WIDGET_TEXTS.uploading, mask: true })
-    let reply: KefuEnvelope<UploadData> | null = null
+    let kept: Awaited<ReturnType<typeof uploadPicture>>
     try {
-      const form = new FormData()
-      form.append('file', file)
-      const token = deps.storage.get('token')
-      form.append('token', typeof token === 'string' ? token : '')
-      const res = await deps.http.request({ url: uploadUrl(deps.settings), method: 'POST', header: {}, body: form, timeout: HTTP_TIMEOUT_MS, dataType: 'text' })
-      reply = envelopeOf<UploadData>(res.data)
-    } catch {
-      reply = null
+      kept = await uploadPicture(deps, file)
     } finally {
       deps.ui.hideLoading()
     }
-    if (reply?.code === KEFU_CODE.ok && isObject(reply.data) && typeof reply.data.url === 'string') {
-      return sendMessage(reply.data.url, MESSAGE_TYPE.picture)
-    }
-    void deps.ui.modal({ title: WIDGET_TEXTS.initFailedTitle, content: reply?.msg || WIDGET_TEXTS.networkFailed, showCancel: false })
+    if ('url' in kept) return sendMessage(kept.url, MESSAGE_TYPE.picture)
+    void deps.ui.modal({ title: WIDGET_TEXTS.initFailedTitle, content: kept.refused || WIDGET_TEXTS.networkFailed, showCancel: false })
     return false
   }
 

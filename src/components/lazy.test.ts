@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { lazyComponent } from './lazy'
+
+/** The component drawn inside a page, as pages draw it. */
+const inPage = (lazy: Component, props: Record<string, unknown> = {}, slots: Record<string, () => string> = {}) =>
+  mount(defineComponent({ render: () => h('div', [h(lazy, props, slots)]) }))
 
 const Shown = defineComponent({
   props: { modelValue: Boolean, label: { type: String, default: '' } },
@@ -16,10 +20,7 @@ describe('a component drawn once its code is in', () => {
     let arrive!: (m: { default: typeof Shown }) => void
     const Lazy = lazyComponent('Lazy', () => new Promise((resolve) => (arrive = resolve)))
     const updates: boolean[] = []
-    const wrapper = mount(Lazy, {
-      props: { label: 'SKU', modelValue: false, 'onUpdate:modelValue': (v: boolean) => updates.push(v) },
-      slots: { default: () => '!' },
-    })
+    const wrapper = inPage(Lazy, { label: 'SKU', modelValue: false, 'onUpdate:modelValue': (v: boolean) => updates.push(v) }, { default: () => '!' })
     expect(wrapper.find('button').exists()).toBe(false)
     arrive({ default: Shown })
     await flushPromises()
@@ -34,16 +35,16 @@ describe('a component drawn once its code is in', () => {
       loads++
       return { default: Shown }
     })
-    mount(Lazy, { props: { label: 'a' } })
+    inPage(Lazy, { label: 'a' })
     await flushPromises()
-    const second = mount(Lazy, { props: { label: 'b' } })
+    const second = inPage(Lazy, { label: 'b' })
     expect(second.text()).toBe('b')
     expect(loads).toBe(1)
   })
 
   it('a failed load leaves it empty without an error thrown', async () => {
     const Lazy = lazyComponent('Lazy', () => Promise.reject(new Error('offline')))
-    const wrapper = mount(Lazy)
+    const wrapper = inPage(Lazy)
     await flushPromises()
     expect(wrapper.find('button').exists()).toBe(false)
   })

@@ -3,22 +3,21 @@
 // the page's chunk, so that a page opened from a link does not wait for it.
 // The idle-time preloads fetch them (lazyLoaders.ts) once the first page has
 // painted. Until its code is in, such a component draws nothing.
-import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { loadRichText, loadSku } from './lazyLoaders'
 
+/** Nothing on the screen: what a component whose code did not arrive draws. */
+const Nothing: Component = { name: 'LazyNotLoaded', render: () => null }
+
 export function lazyComponent(name: string, load: () => Promise<{ default: Component }>): Component {
-  let loaded: Component | undefined
-  return defineComponent({
-    name,
-    inheritAttrs: false,
-    setup(_props, { attrs, slots }) {
-      const component = shallowRef(loaded)
-      if (!loaded) {
-        load()
-          .then((m) => (component.value = loaded = m.default))
-          .catch((err) => console.log('[lazy] not loaded', name, err))
-      }
-      return () => (component.value ? h(component.value, attrs, slots) : null)
+  return defineAsyncComponent({
+    loader: () => load().then((m) => m.default),
+    errorComponent: Nothing,
+    suspensible: false,
+    // The next use of the component asks for its code again.
+    onError: (err, _retry, fail) => {
+      console.log('[lazy] not loaded', name, err)
+      fail()
     },
   })
 }

@@ -14,7 +14,14 @@ vi.mock('@/router', () => ({ router: { push: (o: unknown) => push(o) } }))
 const { default: ZeltoSku } = await import('./zeltoSku.vue')
 
 const specs = () => [
-  { id: 10, name: '颜色', values: [{ id: 1, specId: 10, value: '红色' }, { id: 2, specId: 10, value: '蓝色' }] },
+  {
+    id: 10,
+    name: '颜色',
+    values: [
+      { id: 1, specId: 10, value: '红色' },
+      { id: 2, specId: 10, value: '蓝色' },
+    ],
+  },
 ]
 const skus = [
   { id: 101, specValueIds: '1', name: '红', pic: 'r.png', price: 10, point: 2, stock: 3 },

@@ -100,7 +100,7 @@ async function paint(layout: PainterLayout): Promise<string> {
   ctx.scale(PIXELS_PER_UNIT, PIXELS_PER_UNIT)
   fillBox(ctx, { left: 0, top: 0, width, height }, layout.background)
   // The pictures load side by side; the views are drawn in their order.
-  const pictures = await Promise.all(layout.views.map((v) => (v.type === 'image' ? loadImage(v.url) : null)))
+  const pictures = await Promise.all(layout.views.map((v) => (v.type === 'image' ? loadImage(v.url) : Promise.resolve(null))))
   layout.views.forEach((view, i) => drawView(ctx, view, pictures[i] ?? null))
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
   if (!blob) throw new Error('poster not exported')

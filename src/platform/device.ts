@@ -26,8 +26,8 @@ export const device = {
 
   async checkLocationPermission(): Promise<PermissionState> {
     try {
-      const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
-      return (status?.state as PermissionState) ?? 'unknown'
+      const status = await navigator.permissions?.query({ name: 'geolocation' })
+      return status?.state ?? 'unknown'
     } catch {
       return 'unknown'
     }
@@ -42,11 +42,7 @@ export const device = {
           // The conversion library is loaded only when a position is asked for.
           import('gcoord')
             .then(({ default: gcoord }) => {
-              const [longitude, latitude] = gcoord.transform(
-                [pos.coords.longitude, pos.coords.latitude],
-                gcoord.WGS84,
-                gcoord.GCJ02,
-              ) as [number, number]
+              const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
               resolve({ longitude, latitude })
             })
             .catch((err: unknown) => reject({ errMsg: `getLocation:fail ${String(err)}` }))
@@ -65,7 +61,8 @@ export const device = {
       input.multiple = count > 1
       input.onchange = () => {
         const files = Array.from(input.files ?? []).slice(0, count)
-        files.length ? resolve(files) : reject({ errMsg: 'chooseImage:fail cancel' })
+        if (files.length) resolve(files)
+        else reject({ errMsg: 'chooseImage:fail cancel' })
       }
       input.click()
     })
@@ -74,9 +71,7 @@ export const device = {
   previewImage(urls: string[], current = 0): void {
     if (!urls.length) return
     const start = Math.max(0, Math.min(current, urls.length - 1))
-    import('./imagePreview')
-      .then((m) => m.openImagePreview(urls, start))
-      .catch((err: unknown) => console.log('[device] preview failed', err))
+    import('./imagePreview').then((m) => m.openImagePreview(urls, start)).catch((err: unknown) => console.log('[device] preview failed', err))
   },
 
   playAudio(src: string): void {

@@ -28,7 +28,7 @@ describe('replies asked for by the page head', () => {
     ['another sign-in', URL, 'GET', 'bearer abc', 0],
     ['a stale one', URL, 'GET', '11', EARLY_REPLY_LIFETIME + 1],
   ])('are not taken for %s', (_label, url, method, auth, age) => {
-    asked('11', age)
+    void asked('11', age)
     expect(takeEarlyReply(url, method, auth)).toBeUndefined()
   })
 

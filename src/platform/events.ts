@@ -1,6 +1,6 @@
 // App-wide events between pages ("SELECT_ADDRESS" and the like): a listener
 // registered by one page hears what another page emits.
-type Listener = (payload: any) => void
+type Listener = (payload: unknown) => void
 
 const listeners = new Map<string, Set<Listener>>()
 

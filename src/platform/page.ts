@@ -31,5 +31,4 @@ export const onUnload = (cb: () => void) => register('unload', cb)
 export const onPullDownRefresh = (cb: () => void) => register('pullDownRefresh', cb)
 export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
 
-
 export { setNavigationBarTitle, stopPullDownRefresh } from './stack'

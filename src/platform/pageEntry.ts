@@ -5,7 +5,7 @@ import type { InjectionKey, Ref } from 'vue'
 
 // A page's query comes from the address or from whoever opened the page: free-form by
 // nature, so each page reads and checks the members it uses.
-export type Query = Record<string, any>
+export type Query = Record<string, unknown>
 export type NavType = 'push' | 'replace' | 'pushTab' | 'replaceAll' | 'back'
 
 /** A page's window settings, as the shell draws them. */
@@ -60,7 +60,7 @@ export function emptyHooks(): PageHooks {
 /** Runs every callback of one hook; a failing callback is logged and the others still run. */
 export function fireHook<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...args: Parameters<PageHooks[K][number]>): void {
   console.log(`[page] ${hook} ${entry.record.path}`)
-  for (const cb of entry.hooks[hook] as Array<(...a: any[]) => void>) {
+  for (const cb of entry.hooks[hook] as Array<(...a: unknown[]) => void>) {
     try {
       cb(...args)
     } catch (err) {

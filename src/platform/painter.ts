@@ -1,6 +1,6 @@
 // The poster painter: draws a layout (painterLayout.ts) onto a canvas and
 // yields the image.
-import type { PainterLayout, PainterPort } from './painterLayout'
+import type { PainterPort } from './painterLayout'
 
 export type { PainterCss, PainterLayout, PainterPort, PainterView } from './painterLayout'
 

@@ -53,7 +53,7 @@ describe('wrapLines', () => {
 })
 
 describe('boxOf and lineX', () => {
-  it('keeps an image\'s own size, or its proportions when one side is given', () => {
+  it("keeps an image's own size, or its proportions when one side is given", () => {
     expect(boxOf({}, { width: 750, height: 1335 })).toEqual({ left: 0, top: 0, width: 750, height: 1335 })
     expect(boxOf({ width: '375rpx' }, { width: 750, height: 1335 })).toMatchObject({ width: 375, height: 667.5 })
     expect(boxOf({ left: 176, top: '534rpx', width: 400, height: 400 })).toEqual({ left: 176, top: 534, width: 400, height: 400 })

@@ -8,10 +8,21 @@ export interface PainterViewBase {
   type: 'image' | 'text' | 'qrcode' | 'rect'
   css: PainterCss
 }
-export interface PainterImageView extends PainterViewBase { type: 'image'; url: string }
-export interface PainterTextView extends PainterViewBase { type: 'text'; text: string }
-export interface PainterQrView extends PainterViewBase { type: 'qrcode'; content: string }
-export interface PainterRectView extends PainterViewBase { type: 'rect' }
+export interface PainterImageView extends PainterViewBase {
+  type: 'image'
+  url: string
+}
+export interface PainterTextView extends PainterViewBase {
+  type: 'text'
+  text: string
+}
+export interface PainterQrView extends PainterViewBase {
+  type: 'qrcode'
+  content: string
+}
+export interface PainterRectView extends PainterViewBase {
+  type: 'rect'
+}
 export type PainterView = PainterImageView | PainterTextView | PainterQrView | PainterRectView
 
 export interface PainterLayout {

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { http } from './http'
 import { requestPayment } from './payment'
 import { installSandboxPayment } from './sandboxCashier'
@@ -38,8 +37,7 @@ describe('sandbox cashier', () => {
     document.body.innerHTML = ''
   })
 
-  const button = (text: string) =>
-    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+  const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
   // The sheet is loaded on the first payment.
   const sheetOpen = () => vi.waitFor(() => expect(button('确认付款')).toBeTruthy())
 

@@ -1,9 +1,10 @@
 // The sandbox cashier's sheet: shows the amount and reports the payer's
 // "确认付款" or "取消" to the server's sandbox endpoint. Loaded on the first
 // payment, so that it does not weigh on the app's start.
-import { createApp, defineComponent, h, ref, type App } from 'vue'
+import { createApp, defineComponent, h, ref, watch, type App } from 'vue'
 import { Button, Icon, Popup } from 'vant'
 import { http } from './http'
+import { top } from './stack'
 import { ui } from './ui'
 import type { PaymentResult } from './payment'
 import { serverRoot, type SandboxCashierOptions, type SandboxTrade } from './sandboxTrade'
@@ -25,7 +26,12 @@ async function report(trade: SandboxTrade, answer: Answer, apiUrl: string): Prom
   throw { errMsg: `requestPayment:fail ${msg || reply.statusCode}`, msg }
 }
 
-/** Shows the cashier over the app; settles when the payer pays or leaves. */
+/**
+ * Shows the cashier over the app; settles when the payer pays or leaves. The
+ * sheet belongs to the page that opened it: when that page is left or covered
+ * (the back key, a link) the sheet goes with it, as a cancelled payment, so
+ * that a payment can never finish over another page.
+ */
 export function openCashier(trade: SandboxTrade, { apiUrl, formatAmount }: SandboxCashierOptions): Promise<PaymentResult> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
@@ -35,10 +41,13 @@ export function openCashier(trade: SandboxTrade, { apiUrl, formatAmount }: Sandb
     const paying = ref(false)
     let app: App | null = null
     let done = false
+    const owner = top.value
+    let stopWatching = () => {}
 
     const finish = (outcome: () => void) => {
       if (done) return
       done = true
+      stopWatching()
       show.value = false
       outcome()
       // Let the sheet slide away before it is removed.
@@ -88,10 +97,14 @@ export function openCashier(trade: SandboxTrade, { apiUrl, formatAmount }: Sandb
                 '支付宝沙箱',
               ]),
               h('p', { style: 'margin:6px 0 0;text-align:center;font-size:12px;color:#999' }, '演示收银台，不会产生真实扣款'),
-              h('p', { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' }, `￥${formatAmount(trade.amount)}`),
+              h(
+                'p',
+                { class: 'sandbox-cashier__amount', style: 'margin:22px 0 4px;text-align:center;font-size:34px;font-weight:600;color:#333' },
+                `￥${formatAmount(trade.amount)}`,
+              ),
               h('p', { style: 'margin:0;text-align:center;font-size:13px;color:#666;word-break:break-all' }, trade.subject),
               h('p', { style: 'margin:6px 0 24px;text-align:center;font-size:11px;color:#aaa;word-break:break-all' }, `交易号：${trade.tradeNo}`),
-              h(Button, { type: 'primary', color: '#1677ff', block: true, round: true, loading: paying.value, onClick: onPay }, () => '确认付款'),
+              h(Button, { type: 'primary', color: '#1677ff', block: true, round: true, loading: paying.value, onClick: () => void onPay() }, () => '确认付款'),
               h(Button, { block: true, round: true, disabled: paying.value, style: 'margin-top:12px', onClick: onCancel }, () => '取消'),
             ],
           )
@@ -99,5 +112,11 @@ export function openCashier(trade: SandboxTrade, { apiUrl, formatAmount }: Sandb
     })
     app = createApp(Cashier)
     app.mount(host)
+    stopWatching = watch(top, (now) => {
+      if (now !== owner) {
+        paying.value = false
+        onCancel()
+      }
+    })
   })
 }

@@ -11,7 +11,7 @@ const log: string[] = []
 function loggingPage(label: string) {
   return defineComponent({
     setup() {
-      onLoad((q) => log.push(`${label}:load${q.id ? `(${q.id})` : ''}`))
+      onLoad((q) => log.push(`${label}:load${q.id ? `(${String(q.id)})` : ''}`))
       onShow(() => log.push(`${label}:show`))
       onReady(() => log.push(`${label}:ready`))
       onHide(() => log.push(`${label}:hide`))
@@ -87,8 +87,15 @@ describe('page stack lifecycle', () => {
     stack.relaunch(detail, loggingPage('detail'), {})
     await settle()
     expect(log).toEqual([
-      'detail:unload', 'confirm:load', 'confirm:show', 'confirm:ready',
-      'confirm:unload', 'home:unload', 'detail:load', 'detail:show', 'detail:ready',
+      'detail:unload',
+      'confirm:load',
+      'confirm:show',
+      'confirm:ready',
+      'confirm:unload',
+      'home:unload',
+      'detail:load',
+      'detail:show',
+      'detail:ready',
     ])
     expect(stack.depth()).toBe(1)
   })

@@ -2,10 +2,10 @@
 // cannot be parsed, reads as empty ("") so that a corrupt entry never stops the app.
 
 export interface StoragePort {
-  get<T = any>(key: string): T | ''
-  set(key: string, value: unknown): void
-  remove(key: string): void
-  clear(): void
+  get: <T = unknown>(key: string) => T | ''
+  set: (key: string, value: unknown) => void
+  remove: (key: string) => void
+  clear: () => void
 }
 
 const PREFIX = 'velmora:'
@@ -19,7 +19,7 @@ function backend(): Storage | null {
 }
 
 export const storage: StoragePort = {
-  get<T = any>(key: string): T | '' {
+  get<T = unknown>(key: string): T | '' {
     const raw = backend()?.getItem(PREFIX + key)
     if (raw === null || raw === undefined) return ''
     try {

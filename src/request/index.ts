@@ -43,8 +43,7 @@ export function fillPlaceholder(url: string, data: Record<string, unknown>): { u
   if (open < 0 || close < open) return { url, body: { ...data } }
   const filled = url.slice(0, open) + encodeURIComponent(String(data.key)) + url.slice(close + 1)
   const params = data.params
-  const body: Record<string, unknown> =
-    'params' in data ? { ...(typeof params === 'object' && params !== null ? params : {}) } : { ...data }
+  const body: Record<string, unknown> = 'params' in data ? { ...(typeof params === 'object' && params !== null ? params : {}) } : { ...data }
   delete body.key
   return { url: filled, body }
 }
@@ -125,12 +124,7 @@ request.interceptor.response(afterStep)
  * expired login), the body as received (not an envelope) or the HTTP failure
  * object (no reply).
  */
-export function http<K extends ApiKey>(
-  key: K,
-  data?: HttpData<K>,
-  loadingText = '',
-  toast = true,
-): Promise<HttpReply<K>> {
+export function http<K extends ApiKey>(key: K, data?: HttpData<K>, loadingText = '', toast = true): Promise<HttpReply<K>> {
   const found = endpointOf(key)
   if (!found) {
     console.log('[http] unknown API key', key)

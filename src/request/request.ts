@@ -130,9 +130,7 @@ export class Request {
   private encodeBody(cfg: RequestConfig): string | undefined {
     if (cfg.method.toUpperCase() === 'GET') return undefined
     const type = Object.entries(cfg.header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
-    return type.includes('application/x-www-form-urlencoded')
-      ? this.addQueryString(cfg.data)
-      : JSON.stringify(cfg.data ?? {})
+    return type.includes('application/x-www-form-urlencoded') ? this.addQueryString(cfg.data) : JSON.stringify(cfg.data ?? {})
   }
 
   private async send<T>(cfg: RequestConfig, after: RequestAfter): Promise<T> {

@@ -6,7 +6,16 @@ import type { HttpData, HttpReply } from './index'
 describe('calls typed by their key', () => {
   it('takes the declared parameters and nothing else', () => {
     const line = {
-      address: 'a', consignee: 'b', phone: '1', count: 1, payAmount: 0, payBalance: 12.5, payPoint: 10, price: 12.5, totalPrice: 22.5, skuId: 1,
+      address: 'a',
+      consignee: 'b',
+      phone: '1',
+      count: 1,
+      payAmount: 0,
+      payBalance: 12.5,
+      payPoint: 10,
+      price: 12.5,
+      totalPrice: 22.5,
+      skuId: 1,
     }
     expectTypeOf(line).toExtend<HttpData<'order.submit'>>()
     // @ts-expect-error a misspelt parameter of order.submit

@@ -9,11 +9,9 @@ export const errorHandler: ErrorHandler = (error, router) => {
   console.log('[router] navigation failed', error.type, error.msg)
   if (error.type === NavFailure.tooFarBack) {
     router.lock = false
-    void ui
-      .modal({ title: '提示', content: '您确定要退出应用吗？', confirmColor: THEME_PRIMARY, cancelColor: THEME_TIPS_COLOR })
-      .then((res) => {
-        if (res.confirm) device.quitApp()
-      })
+    void ui.modal({ title: '提示', content: '您确定要退出应用吗？', confirmColor: THEME_PRIMARY, cancelColor: THEME_TIPS_COLOR }).then((res) => {
+      if (res.confirm) device.quitApp()
+    })
     return
   }
   if (error.type === NavFailure.locked) {

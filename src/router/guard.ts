@@ -25,11 +25,9 @@ export function createLoginGuard(router: Router): Guard {
     if (meta.showModal === true && !isLogin) {
       const toUrl: ToUrl = { name: to.name ?? '', query: to.query, type: toUrlType(to.navType) }
       storage.set('toUrl', toUrl)
-      void ui
-        .modal({ title: '提示', content: '该功能需要登录权限', confirmColor: THEME_PRIMARY, cancelColor: THEME_TIPS_COLOR })
-        .then((res) => {
-          if (res.confirm) void router.push({ name: 'login' })
-        })
+      void ui.modal({ title: '提示', content: '该功能需要登录权限', confirmColor: THEME_PRIMARY, cancelColor: THEME_TIPS_COLOR }).then((res) => {
+        if (res.confirm) void router.push({ name: 'login' })
+      })
       return false
     }
     if (meta.auth === true && !isLogin) return { name: 'login' }

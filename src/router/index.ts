@@ -119,6 +119,12 @@ export class Router {
     return stack.depth() > 1
   }
 
+  /** Whether the page of a route is open anywhere in the stack (a tab once visited stays open). */
+  isOpen(name: string): boolean {
+    const path = this.table.byName(name)?.path
+    return path !== undefined && stack.pagesSnapshot().some((entry) => entry.record.path === path)
+  }
+
   back(n = 1): Promise<void> {
     if (this.lock) return this.fail({ type: NavFailure.locked, msg: 'navigation locked' })
     if (!stack.back(n)) return this.fail({ type: NavFailure.tooFarBack, msg: `cannot go back ${n} page(s)` })

@@ -17,12 +17,7 @@ export function pageEntry(path: string, title = '', pullDown = false): PageEntry
   }
 }
 
-export function mountPage(
-  component: Component,
-  entry: PageEntry,
-  props: Record<string, unknown> = {},
-  stubs: Record<string, Component> = {},
-) {
+export function mountPage(component: Component, entry: PageEntry, props: Record<string, unknown> = {}, stubs: Record<string, Component> = {}) {
   return mount(component, { props, global: { provide: { [PAGE_CONTEXT as symbol]: entry }, stubs }, attachTo: document.body })
 }
 

@@ -8,7 +8,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('useLongPress', () => {
-  it('answers a finger held still, once, even when the browser\'s own menu follows', () => {
+  it("answers a finger held still, once, even when the browser's own menu follows", () => {
     const action = vi.fn()
     const press = useLongPress(action)
     press.touchstart(touch(10, 10))

@@ -15,17 +15,7 @@ vi.mock('../platform/device', () => ({
 import { ui } from '../platform/ui'
 import { device } from '../platform/device'
 import { THEME_PRIMARY, THEME_TIPS_COLOR } from '../env'
-import {
-  arrayOperations,
-  calculate,
-  filterDecimal,
-  handleSaveImageToPhotosAlbum,
-  makeACall,
-  round,
-  showLoading,
-  showModal,
-  toFixed,
-} from './publicMethod'
+import { arrayOperations, calculate, filterDecimal, handleSaveImageToPhotosAlbum, makeACall, round, showLoading, showModal, toFixed } from './publicMethod'
 
 describe('rounding rule', () => {
   it.each([
@@ -109,9 +99,21 @@ describe('calculate', () => {
 
 describe('intersection', () => {
   it.each([
-    [[1, 2, 3], [2, 3, 4, 5], [2, 3]],
-    [['红', 'L'], ['L', 'M', '红', 'L'], ['L', '红']],
-    [[1, 2], [2, 1], [2, 1]],
+    [
+      [1, 2, 3],
+      [2, 3, 4, 5],
+      [2, 3],
+    ],
+    [
+      ['红', 'L'],
+      ['L', 'M', '红', 'L'],
+      ['L', '红'],
+    ],
+    [
+      [1, 2],
+      [2, 1],
+      [2, 1],
+    ],
     [[], [1], []],
     [['a', 'a', 'b'], ['a'], ['a']],
   ])('%j ∩ %j = %j (in the longer list’s order)', (a, b, expected) => {

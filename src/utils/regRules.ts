@@ -4,8 +4,7 @@ import type { Validator } from './formRules'
 
 export const regRules = {
   /** 18-character resident identity number; February allows day 29 in every year. */
-  idCard:
-    /^[1-9]\d{5}(?:19|20)\d{2}(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\d|30)|02(?:0[1-9]|1\d|2\d))\d{3}[\dxX]$/,
+  idCard: /^[1-9]\d{5}(?:19|20)\d{2}(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\d|30)|02(?:0[1-9]|1\d|2\d))\d{3}[\dxX]$/,
   bankId: /^(?:\d{16}|\d{19})$/,
   mobile: /^1[3-9]\d{9}$/,
   mobileCode: /^\d{4}$/,

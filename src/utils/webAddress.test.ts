@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { webAddress } from './webAddress'
+import { frameSandbox, webAddress } from './webAddress'
 
 describe('webAddress', () => {
   it.each([
@@ -22,5 +22,20 @@ describe('webAddress', () => {
     [42, ''],
   ])('%j opens %j', (src, expected) => {
     expect(webAddress(src)).toBe(expected)
+  })
+})
+
+describe('frameSandbox', () => {
+  const app = 'https://m.example.com'
+  const allowed = ['https://m.example.com', 'https://invite.example.com']
+  it.each([
+    // this server's pages never get scripts together with the same origin
+    ['https://m.example.com/invite/hybrid/html/company.html', 'allow-same-origin'],
+    // a configured outside page runs its scripts in an origin of its own
+    ['https://invite.example.com/invite/hybrid/html/xieyi-hehuoren.html', 'allow-scripts allow-forms'],
+    ['https://elsewhere.example.com/', null],
+    ['not an address', null],
+  ])('%s: %j', (address, sandbox) => {
+    expect(frameSandbox(address, app, allowed)).toBe(sandbox)
   })
 })

@@ -9,8 +9,12 @@ export const money = (description: string) => Num({ description, minimum: 0, max
 /** A picture's address as the upload answered it (or a picture the app already has). */
 export const picture = (description = '图片') => str(description, { min: 1, max: 300, pattern: '^/[A-Za-z0-9/_.-]+$' })
 
-/** Rich text (HTML): sanitised by the server with the rules of the app's display. */
-export const richText = (description: string) => Str({ description, maxLength: 200_000 })
+/**
+ * Rich text (HTML): any markup, sanitised by the server with the rules of the
+ * app's display; no control characters but tab and line breaks.
+ */
+export const richText = (description: string) =>
+  Str({ description, maxLength: 200_000, contentMediaType: 'text/html', pattern: '^[^\\x00-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f]*$' })
 
 /** The largest picture an upload may hold, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024

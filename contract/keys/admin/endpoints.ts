@@ -127,9 +127,7 @@ export const adminApi = {
 
 export type AdminApiTable = typeof adminApi
 export type AdminKey = `admin.${keyof AdminApiTable['admin'] & string}`
-export type AdminEndpointOf<K extends AdminKey> = K extends `admin.${infer A extends keyof AdminApiTable['admin']}`
-  ? AdminApiTable['admin'][A]
-  : never
+export type AdminEndpointOf<K extends AdminKey> = K extends `admin.${infer A extends keyof AdminApiTable['admin']}` ? AdminApiTable['admin'][A] : never
 
 /** The record of an `admin.*` key, or undefined for a text that names none. */
 export function adminEndpointOf(key: string): AdminEndpointRecord | undefined {

@@ -76,9 +76,7 @@ export const adminMemberKeys = declare({
   'admin.memberBills': {
     path: memberId(),
     params: strict({ type: oneOf('账单类型', [5, 6, 7]), ...tablePaging() }),
-    reply: List(
-      strict({ id: Int(), type: Int(), title: Str(), amount: Num(), fromMemberId: Int(), orderId: nullable(Int()), createTime: Str() }),
-    ),
+    reply: List(strict({ id: Int(), type: Int(), title: Str(), amount: Num(), fromMemberId: Int(), orderId: nullable(Int()), createTime: Str() })),
     paged: true,
   },
   'admin.memberFans': {

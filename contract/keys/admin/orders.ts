@@ -68,9 +68,7 @@ export const adminOrderKeys = declare({
           amount: Num(),
         }),
       ),
-      trades: List(
-        strict({ tradeNo: Str(), amount: Num(), status: Str(), statusName: Str(), createTime: Str(), settledTime: Str() }),
-      ),
+      trades: List(strict({ tradeNo: Str(), amount: Num(), status: Str(), statusName: Str(), createTime: Str(), settledTime: Str() })),
       delivery: nullable(strict({ company: Str(), waybill: Str(), shippedTime: Str() })),
       member: nullable(strict({ id: Int(), mobile: Str(), name: Str(), grade: Int(), gradeName: Str() })),
       /** What the order's state allows now. */

@@ -88,12 +88,48 @@ interface Good {
 }
 
 const HOME: string[] = [
-  '北欧香氛扩香石', '雪松精油 10ml', '薰衣草助眠喷雾', '白茶香氛蜡烛', '无火香薰藤条', '琥珀木质香水', '玫瑰精油皂',
-  '柑橘香氛车载香', '檀香线香礼盒', '陶瓷香薰炉', '亚麻香氛抱枕', '香氛衣物喷雾', '茉莉香氛蜡烛', '竹纤维毛巾',
-  '香氛晶石挂件', '海盐鼠尾草蜡烛', '无花果香氛蜡烛', '玻璃香薰瓶', '木质加湿香薰机', '香氛沐浴露', '香氛护手霜',
-  '佛手柑精油', '香氛旅行套装', '小苍兰香水', '乌木沉香蜡烛', '桂花香氛喷雾', '香氛抽屉包', '柠檬草精油',
-  '香氛洗衣液', '香草香氛蜡烛', '香根草香水', '迷迭香精油', '香氛浴盐', '铃兰香氛蜡烛', '香氛冰箱除味剂',
-  '葡萄柚精油', '香氛按摩油', '香氛睡眠枕喷', '鸢尾香水', '大吉岭茶蜡烛', '香氛扩香木', '红茶香氛喷雾',
+  '北欧香氛扩香石',
+  '雪松精油 10ml',
+  '薰衣草助眠喷雾',
+  '白茶香氛蜡烛',
+  '无火香薰藤条',
+  '琥珀木质香水',
+  '玫瑰精油皂',
+  '柑橘香氛车载香',
+  '檀香线香礼盒',
+  '陶瓷香薰炉',
+  '亚麻香氛抱枕',
+  '香氛衣物喷雾',
+  '茉莉香氛蜡烛',
+  '竹纤维毛巾',
+  '香氛晶石挂件',
+  '海盐鼠尾草蜡烛',
+  '无花果香氛蜡烛',
+  '玻璃香薰瓶',
+  '木质加湿香薰机',
+  '香氛沐浴露',
+  '香氛护手霜',
+  '佛手柑精油',
+  '香氛旅行套装',
+  '小苍兰香水',
+  '乌木沉香蜡烛',
+  '桂花香氛喷雾',
+  '香氛抽屉包',
+  '柠檬草精油',
+  '香氛洗衣液',
+  '香草香氛蜡烛',
+  '香根草香水',
+  '迷迭香精油',
+  '香氛浴盐',
+  '铃兰香氛蜡烛',
+  '香氛冰箱除味剂',
+  '葡萄柚精油',
+  '香氛按摩油',
+  '香氛睡眠枕喷',
+  '鸢尾香水',
+  '大吉岭茶蜡烛',
+  '香氛扩香木',
+  '红茶香氛喷雾',
 ]
 
 const CATEGORIES: Array<{ name: string; goods: Good[] }> = [
@@ -101,10 +137,26 @@ const CATEGORIES: Array<{ name: string; goods: Good[] }> = [
     name: '家居香氛',
     goods: [
       {
-        name: 'Velmora 精选香薰蜡烛', price: 1250, point: 1000, stock: 9999,
-        attrs: [['香型', '白茶 · 雪松'], ['净含量', '200g'], ['燃烧时长', '约40小时']],
+        name: 'Velmora 精选香薰蜡烛',
+        price: 1250,
+        point: 1000,
+        stock: 9999,
+        attrs: [
+          ['香型', '白茶 · 雪松'],
+          ['净含量', '200g'],
+          ['燃烧时长', '约40小时'],
+        ],
       },
-      { name: 'Velmora 手工皂礼盒', price: 6800, point: 0, detail: UNSAFE_DETAIL, attrs: [['规格', '4块装'], ['产地', '云南']] },
+      {
+        name: 'Velmora 手工皂礼盒',
+        price: 6800,
+        point: 0,
+        detail: UNSAFE_DETAIL,
+        attrs: [
+          ['规格', '4块装'],
+          ['产地', '云南'],
+        ],
+      },
       { name: 'Velmora 限定香氛礼盒', price: 19900, point: 5000, bonused: 0, attrs: [['内含', '蜡烛 ×2、扩香 ×1']] },
       ...HOME.map((name, i): Good => ({
         name,
@@ -112,19 +164,52 @@ const CATEGORIES: Array<{ name: string; goods: Good[] }> = [
         point: i % 3 === 0 ? 0 : ((i * 7) % 40) * 100 + 500,
         ...(name === '亚麻香氛抱枕' ? { specs: true } : {}),
         ...(name === '竹纤维毛巾' ? { pics: 'none' as const } : {}),
-        ...(i % 4 === 1 ? {} : { attrs: [['品牌', 'Velmora'], ['产地', '中国']] as Array<[string, string]> }),
+        ...(i % 4 === 1
+          ? {}
+          : {
+              attrs: [
+                ['品牌', 'Velmora'],
+                ['产地', '中国'],
+              ] as Array<[string, string]>,
+            }),
       })),
     ],
   },
   {
     name: '服饰鞋包',
     goods: [
-      { name: 'Velmora 纯棉休闲T恤', price: 5900, point: 2000, specs: true, attrs: [['面料', '100% 棉'], ['版型', '宽松']] },
-      { name: '轻跑休闲鞋', price: 29900, point: 3000, specs: true, attrs: [['鞋面', '网布'], ['适用', '跑步、通勤']] },
+      {
+        name: 'Velmora 纯棉休闲T恤',
+        price: 5900,
+        point: 2000,
+        specs: true,
+        attrs: [
+          ['面料', '100% 棉'],
+          ['版型', '宽松'],
+        ],
+      },
+      {
+        name: '轻跑休闲鞋',
+        price: 29900,
+        point: 3000,
+        specs: true,
+        attrs: [
+          ['鞋面', '网布'],
+          ['适用', '跑步、通勤'],
+        ],
+      },
       { name: '加厚帆布托特包', price: 8900, point: 0, specs: true },
       { name: '头层牛皮钱包', price: 15900, point: 2000 },
       { name: '复古偏光墨镜', price: 12900, point: 1000 },
-      { name: '简约石英腕表', price: 39900, point: 0, attrs: [['表径', '38mm'], ['防水', '生活防水']] },
+      {
+        name: '简约石英腕表',
+        price: 39900,
+        point: 0,
+        attrs: [
+          ['表径', '38mm'],
+          ['防水', '生活防水'],
+        ],
+      },
     ],
   },
   {
@@ -141,8 +226,24 @@ const CATEGORIES: Array<{ name: string; goods: Good[] }> = [
   {
     name: '食品生鲜',
     goods: [
-      { name: '祁门红茶礼罐', price: 12800, point: 1500, attrs: [['产地', '安徽祁门'], ['净含量', '150g']] },
-      { name: '云南高山普洱 357g', price: 16800, point: 2000, attrs: [['年份', '2019'], ['产地', '云南勐海']] },
+      {
+        name: '祁门红茶礼罐',
+        price: 12800,
+        point: 1500,
+        attrs: [
+          ['产地', '安徽祁门'],
+          ['净含量', '150g'],
+        ],
+      },
+      {
+        name: '云南高山普洱 357g',
+        price: 16800,
+        point: 2000,
+        attrs: [
+          ['年份', '2019'],
+          ['产地', '云南勐海'],
+        ],
+      },
       { name: '精品咖啡豆 500g', price: 8900, point: 1000 },
       { name: '百花蜂蜜 500g', price: 3900, point: 0 },
       { name: '每日坚果 30袋', price: 9900, point: 0 },
@@ -175,7 +276,10 @@ const COLOURS = ['红色', '蓝色']
 const SIZES = ['S', 'M']
 
 /** An INSERT to run many times, answering each row's id. */
-const inserter = (tx: Transaction, sql: string) => (...args: SqlValue[]) => tx.insert(sql, ...args)
+const inserter =
+  (tx: Transaction, sql: string) =>
+  (...args: SqlValue[]) =>
+    tx.insert(sql, ...args)
 
 export async function seedCatalogue(tx: Transaction): Promise<void> {
   const rnd = sequence(20240501)
@@ -203,8 +307,16 @@ export async function seedCatalogue(tx: Transaction): Promise<void> {
       const pic = look.pic
       const pics = g.pics === 'none' ? [] : look.pics
       const productId = await addProduct(
-        categoryId, g.name, pic, JSON.stringify(pics), g.price, g.point, g.bonused ?? 1,
-        g.detail ?? richText(g.name, look.details), rnd(500), gi + 1,
+        categoryId,
+        g.name,
+        pic,
+        JSON.stringify(pics),
+        g.price,
+        g.point,
+        g.bonused ?? 1,
+        g.detail ?? richText(g.name, look.details),
+        rnd(500),
+        gi + 1,
       )
       for (const [i, [name, value]] of (g.attrs ?? []).entries()) await addAttr(productId, name, value, i + 1)
       if (!g.specs) {
@@ -232,8 +344,21 @@ export async function seedCatalogue(tx: Transaction): Promise<void> {
 }
 
 const SECKILL_TITLES = [
-  '香薰蜡烛三件套', '精油礼盒 6×10ml', '长绒棉毛巾四件套', '真空保温杯', '玫瑰淡香水', '北欧护眼台灯', '手作陶瓷马克杯',
-  '皮面手账本', '智能音箱', '每日坚果罐', '精品挂耳咖啡 20包', '百花蜂蜜', '降噪头戴耳机', '晴雨两用伞', '头层牛皮钱包',
+  '香薰蜡烛三件套',
+  '精油礼盒 6×10ml',
+  '长绒棉毛巾四件套',
+  '真空保温杯',
+  '玫瑰淡香水',
+  '北欧护眼台灯',
+  '手作陶瓷马克杯',
+  '皮面手账本',
+  '智能音箱',
+  '每日坚果罐',
+  '精品挂耳咖啡 20包',
+  '百花蜂蜜',
+  '降噪头戴耳机',
+  '晴雨两用伞',
+  '头层牛皮钱包',
 ]
 
 async function seedSeckill(tx: Transaction, rnd: (n: number) => number): Promise<void> {
@@ -252,16 +377,39 @@ async function seedSeckill(tx: Transaction, rnd: (n: number) => number): Promise
     const look = picturesOf(title, i)
     const sold = rnd(300)
     await add(
-      title, i % 4 === 0 ? '' : '今日限量，售完即止', look.pic, JSON.stringify(look.pics),
-      richText(title, look.details), price, Math.round(price * 1.6 / 100) * 100, i === 4 ? 1 : sold, stock, i % 5 === 0 ? 2 : 0,
-      at - 24 * 3600, at + 365 * 24 * 3600, i,
+      title,
+      i % 4 === 0 ? '' : '今日限量，售完即止',
+      look.pic,
+      JSON.stringify(look.pics),
+      richText(title, look.details),
+      price,
+      Math.round((price * 1.6) / 100) * 100,
+      i === 4 ? 1 : sold,
+      stock,
+      i % 5 === 0 ? 2 : 0,
+      at - 24 * 3600,
+      at + 365 * 24 * 3600,
+      i,
     )
   }
 }
 
 const GROUPON_TITLES = [
-  '香薰蜡烛双支装', '青瓷茶具套装', '祁门红茶礼罐', '真空保温杯', '长绒棉浴巾套装', '智能音箱', '每日坚果礼盒',
-  '精品咖啡豆', '百花蜂蜜礼盒', '焕亮精华液', '北欧护眼台灯', '加厚帆布托特包', '玫瑰淡香水', '龟背竹绿植', '降噪头戴耳机',
+  '香薰蜡烛双支装',
+  '青瓷茶具套装',
+  '祁门红茶礼罐',
+  '真空保温杯',
+  '长绒棉浴巾套装',
+  '智能音箱',
+  '每日坚果礼盒',
+  '精品咖啡豆',
+  '百花蜂蜜礼盒',
+  '焕亮精华液',
+  '北欧护眼台灯',
+  '加厚帆布托特包',
+  '玫瑰淡香水',
+  '龟背竹绿植',
+  '降噪头戴耳机',
 ]
 
 const NICKNAMES = ['小鹿', '晴天', '阿乐', '木木', '橙子', '一一', '星河', '栗子', '南风', '豆豆']
@@ -288,10 +436,25 @@ async function seedGroupons(tx: Transaction, rnd: (n: number) => number): Promis
       { title: '发货', content: '成团后48小时内发货' },
     ]
     const id = await add(
-      title, i % 3 === 0 ? '' : '好友一起拼，更实惠', `${size}人成团，不满自动退款`, look.pic,
-      JSON.stringify(look.pics), richText(title, look.details), JSON.stringify(params),
-      i === 2 ? 0 : 1, price, Math.round(price * 1.5 / 100) * 100, rnd(800), 100 + rnd(200), size, 0,
-      i === 3 ? 0 : 1, i === 3 ? '' : '拼团玩法', at - 24 * 3600, at + 365 * 24 * 3600, i,
+      title,
+      i % 3 === 0 ? '' : '好友一起拼，更实惠',
+      `${size}人成团，不满自动退款`,
+      look.pic,
+      JSON.stringify(look.pics),
+      richText(title, look.details),
+      JSON.stringify(params),
+      i === 2 ? 0 : 1,
+      price,
+      Math.round((price * 1.5) / 100) * 100,
+      rnd(800),
+      100 + rnd(200),
+      size,
+      0,
+      i === 3 ? 0 : 1,
+      i === 3 ? '' : '拼团玩法',
+      at - 24 * 3600,
+      at + 365 * 24 * 3600,
+      i,
     )
     const teams = i === 2 ? 0 : i % 3
     for (let t = 0; t < teams; t++) {

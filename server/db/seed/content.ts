@@ -26,7 +26,16 @@ const BLOCKS = [
   {
     id: 2,
     type: 'banner',
-    content: { x: 24, y: 20, radius: 16, height: 300, list: [{ image: detail(1), path: '/pages/consumption/index' }, { image: detail(3), path: '/pages/activity/seckill/list' }] },
+    content: {
+      x: 24,
+      y: 20,
+      radius: 16,
+      height: 300,
+      list: [
+        { image: detail(1), path: '/pages/consumption/index' },
+        { image: detail(3), path: '/pages/activity/seckill/list' },
+      ],
+    },
   },
   {
     id: 3,
@@ -53,7 +62,12 @@ const BLOCKS = [
   {
     id: 8,
     type: 'coupons',
-    content: { list: [{ id: 1, amount: 10, least: 99, title: '满99减10' }, { id: 2, amount: 30, least: 299, title: '满299减30' }] },
+    content: {
+      list: [
+        { id: 1, amount: 10, least: 99, title: '满99减10' },
+        { id: 2, amount: 30, least: 299, title: '满299减30' },
+      ],
+    },
   },
   { id: 9, type: 'goods-list', content: { title: '热销好物', limit: 4 } },
   { id: 10, type: 'goods-group', content: { title: '为你推荐', limit: 4 } },
@@ -83,8 +97,31 @@ const BLOCKS = [
   { id: 15, type: 'rich-text', content: { id: 2 } },
 ]
 
+/** The search page's hot words, in their order. */
+const HOT_WORDS = ['香薰', '红茶', '耳机', '口红', '保温杯', '坚果', '休闲鞋', '护手霜']
+
+/** The help page: topic, question, answer. */
+const FAQS: Array<[string, string, string]> = [
+  ['订单与配送', '下单后多久发货？', '付款成功后 48 小时内发货（预售和定制商品以商品页说明为准），发货后可在订单详情查看物流信息。'],
+  ['订单与配送', '如何取消订单？', '待付款的订单可在“订单”页或订单详情中点击“取消订单”；已付款的订单请联系在线客服处理。'],
+  ['订单与配送', '可以修改收货地址吗？', '下单前可在“我的 - 收货地址”中修改；已付款未发货的订单请尽快联系在线客服修改。'],
+  ['支付与 Lumo', '支持哪些支付方式？', '支持余额 + Lumo、支付宝 + Lumo 以及支付宝全额支付，商品页会标明所需的 Lumo。'],
+  ['支付与 Lumo', 'Lumo 是什么？怎么获得？', 'Lumo 是商城积分，可在“转换Lumo”中由余额按 1:1 兑换，注册也会赠送 188 Lumo。'],
+  ['支付与 Lumo', '付款失败但已扣款怎么办？', '支付结果以订单状态为准，未成功的付款会原路退回；如有疑问请联系在线客服并提供订单编号。'],
+  ['账户与安全', '忘记密码怎么办？', '在登录页点击“忘记密码”，通过短信验证码即可重新设置密码。'],
+  ['账户与安全', '为什么要实名认证？', '提现需要绑定本人的银行卡，实名认证用于核对持卡人身份，保障资金安全。'],
+  ['售后服务', '收到的商品有问题怎么办？', '请在签收后 7 天内通过“问题反馈”或在线客服提交问题和图片，我们会尽快为您处理。'],
+]
+
 export async function seedContent(tx: Transaction): Promise<void> {
-  for (const [id, title, content] of [[1, '拼团玩法', RULES], [2, '会员专享', WELCOME]] as const) {
+  for (const [i, word] of HOT_WORDS.entries()) await tx.run('INSERT INTO hot_words (word, sort) VALUES (?, ?)', word, i)
+  for (const [i, [topic, question, answer]] of FAQS.entries()) {
+    await tx.run('INSERT INTO faqs (topic, question, answer, sort) VALUES (?, ?, ?, ?)', topic, question, answer, i)
+  }
+  for (const [id, title, content] of [
+    [1, '拼团玩法', RULES],
+    [2, '会员专享', WELCOME],
+  ] as const) {
     await tx.run('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)', id, title, content)
   }
   // ids given by hand do not move PostgreSQL's identity: the next article would take id 1 again

@@ -1,8 +1,8 @@
 import type { Transaction } from '../port'
 import { GRADE } from '../../../contract/vocabulary'
 import type { Settings } from '../../settings'
-import { hashPasswordSync } from '../../services/passwords'
-import { moveFunds } from '../../services/wallet'
+import { hashPasswordSync } from '../../passwords'
+import { repositoriesOf } from '../../repositories/index'
 
 // The demo members: a partner with 25 direct fans (one of them, the alliance
 // merchant, with fans of their own), the alliance merchant, and a plain
@@ -15,8 +15,30 @@ export const DEMO = {
 } as const
 
 const NAMES = [
-  '张伟', '王芳', '李娜', '刘洋', '陈静', '杨磊', '赵敏', '黄丽', '周杰', '吴霞', '徐涛', '孙燕',
-  '马超', '朱琳', '胡斌', '郭婷', '何军', '高翔', '林峰', '罗佳', '郑爽', '梁宇', '谢楠', '宋雨',
+  '张伟',
+  '王芳',
+  '李娜',
+  '刘洋',
+  '陈静',
+  '杨磊',
+  '赵敏',
+  '黄丽',
+  '周杰',
+  '吴霞',
+  '徐涛',
+  '孙燕',
+  '马超',
+  '朱琳',
+  '胡斌',
+  '郭婷',
+  '何军',
+  '高翔',
+  '林峰',
+  '罗佳',
+  '郑爽',
+  '梁宇',
+  '谢楠',
+  '宋雨',
 ]
 
 const NOTICES: Array<[string, string, string]> = [
@@ -123,18 +145,25 @@ export async function seedMembers(tx: Transaction, settings: Settings): Promise<
     await add({ mobile: `1371000000${i}`, name: i === 1 ? '钱多多' : '沈一鸣', parent: DEMO.alliance, hash: fanHash, createdAt: day(-20 + i) })
   }
 
-  // Opening balances and Lumo, each with its ledger row.
+  // Opening balances and Lumo, each with its ledger row: written as they
+  // stand, since a new member holds nothing a movement could take below zero.
+  const { wallet } = repositoriesOf(tx)
+  const open = async (mobile: string, balance: number, point: number, kind: string, title: string) => {
+    const memberId = ids[mobile] as number
+    await wallet.addFunds(memberId, balance, point)
+    await wallet.addLedgerRow({ memberId, kind, title, balanceDelta: balance, pointDelta: point, balanceAfter: balance, pointAfter: point, ref: null })
+  }
   const opening: Array<[string, number, number]> = [
     [DEMO.partner, 8888_00, 5000_00],
     [DEMO.alliance, 3000_00, 2000_00],
     [DEMO.plain, 5_00, 3_00],
   ]
   for (const [mobile, balance, point] of opening) {
-    await moveFunds(tx, { memberId: ids[mobile] as number, balance, point, kind: 'opening', title: '期初余额' })
+    await open(mobile, balance, point, 'opening', '期初余额')
   }
   for (const name of NAMES.keys()) {
     const mobile = `139${String(name + 1).padStart(8, '0')}`
-    await moveFunds(tx, { memberId: ids[mobile] as number, point: 188_00, kind: 'welcome', title: '新用户注册赠送Lumo' })
+    await open(mobile, 0, 188_00, 'welcome', '新用户注册赠送Lumo')
   }
 
   await seedBills(tx, ids)

@@ -1,11 +1,10 @@
 import type { Queries } from '../port'
 import { repositoriesOf } from '../../repositories/index'
-import { nowSeconds } from '../../services/clock'
-import type { NewOperator } from '../../services/operators'
+import type { OperatorRole } from '../../../contract/vocabulary'
 import { demoHash } from './members'
 
 /** The demo's operators: 管理员, 运营, 财务 and the chat's two representatives as 客服. */
-export const DEMO_OPERATORS: ReadonlyArray<Omit<NewOperator, 'password'>> = [
+export const DEMO_OPERATORS: ReadonlyArray<{ username: string; displayName: string; role: OperatorRole }> = [
   { username: 'admin', displayName: '管理员', role: 'admin' },
   { username: 'ops', displayName: '运营', role: 'operations' },
   { username: 'finance', displayName: '财务', role: 'finance' },
@@ -17,7 +16,7 @@ export const DEMO_OPERATORS: ReadonlyArray<Omit<NewOperator, 'password'>> = [
 export async function seedDemoOperators(tx: Queries, password: string): Promise<boolean> {
   const { operators } = repositoriesOf(tx)
   if ((await operators.count()) > 0) return false
-  const at = nowSeconds()
+  const at = Math.floor(Date.now() / 1000)
   for (const o of DEMO_OPERATORS) await operators.insert({ ...o, passwordHash: demoHash(`operator:${o.username}`, password), at })
   return true
 }

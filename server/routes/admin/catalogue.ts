@@ -17,10 +17,9 @@ import {
   setProductOnSale,
   updateCategory,
 } from '../../services/consoleCatalogue'
-import { UPLOAD_TEXTS, pictureFor, preparePicture, storePictures } from '../../services/pictures'
+import { UPLOAD_TEXTS, pictureFor, preparePicture, storePictures, type StoredPicture } from '../../services/pictures'
 import { dayRange } from '../../services/audit'
 import { Refusal } from '../../services/refusal'
-import type { StoredPicture } from '../../repositories/pictures'
 import { actorOf, mountAdmin, pageOf, present } from './mount'
 
 /** The console's catalogue keys, the picture upload, and the uploaded pictures' own addresses. */
@@ -71,12 +70,15 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
 
   // Several pictures at once; every file is checked before any is stored, so a refusal stores none.
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 0, parts: MAX_UPLOAD_FILES } })
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 4, fieldSize: 1024, parts: MAX_UPLOAD_FILES + 4 },
+    })
     mountAdmin(scope, 'admin.pictureUpload', async (req) => {
       if (!req.isMultipart()) throw new Refusal(UPLOAD_TEXTS.none)
       const prepared: StoredPicture[] = []
       try {
         for await (const part of req.parts()) {
+          // other fields (an upload widget's own) are read past
           if (part.type !== 'file') continue
           const bytes = await part.toBuffer()
           if (part.fieldname !== 'file') continue

@@ -56,7 +56,5 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
     await cancelOrderFor(db, req.params.id, req.body.reason ?? '', actorOf(req))
     return ok(undefined, { msg: '订单已取消' })
   })
-  mountAdmin(app, 'admin.orderRefund', async (req) =>
-    ok(await refundOrder(db, channel, req.params.id, req.body.reason, actorOf(req)), { msg: '已退款' }),
-  )
+  mountAdmin(app, 'admin.orderRefund', async (req) => ok(await refundOrder(db, channel, req.params.id, req.body.reason, actorOf(req)), { msg: '已退款' }))
 }

@@ -14,6 +14,10 @@ import { postgresBinDir } from './available'
 export interface Cluster {
   /** The maintenance database of the cluster, as its superuser. */
   url: string
+  /** Stops the server and keeps its data, as a crashed or restarted database server looks to its clients. */
+  pause(): void
+  /** Starts it again on the same port and data. */
+  resume(): void
   stop(): void
 }
 
@@ -63,10 +67,13 @@ export async function startCluster(): Promise<Cluster> {
       '-c full_page_writes=off',
       '-c max_connections=300',
     ].join(' ')
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'])
+    const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start'])
+    start()
     let stopped = false
     return {
       url: `postgres://velmora@127.0.0.1:${port}/postgres`,
+      pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+      resume: start,
       stop() {
         if (stopped) return
         stopped = true

@@ -21,7 +21,10 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const named = process.env.VELMORA_TEST_DATABASE_URL
   const cluster: Cluster | undefined = named ? undefined : await startCluster()
   const serverUrl = named ?? (cluster as Cluster).url
-  for (const [name, seeded] of [[SCHEMA_TEMPLATE, false], [TEMPLATE, true]] as const) {
+  for (const [name, seeded] of [
+    [SCHEMA_TEMPLATE, false],
+    [TEMPLATE, true],
+  ] as const) {
     await dropDatabase(serverUrl, name)
     const db = postgresDatabase(await createDatabase(serverUrl, name), { max: 1 })
     try {

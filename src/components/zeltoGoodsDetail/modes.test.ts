@@ -4,7 +4,10 @@ import { DETAIL_TABS, detailAction } from './modes'
 describe('product page modes', () => {
   it.each([
     ['goods', {}, undefined, { text: '立即购买', enabled: true }],
-    ['seckill', { status: 'end' }, undefined, { text: '立即秒杀', enabled: true }],
+    ['seckill', { status: 'ing' }, undefined, { text: '立即秒杀', enabled: true }],
+    ['seckill', {}, undefined, { text: '立即秒杀', enabled: true }],
+    ['seckill', { status: 'end' }, undefined, { text: '已结束', enabled: false }],
+    ['seckill', { status: 'wait' }, undefined, { text: '暂未开始', enabled: false }],
     ['groupon', { status: 'ing' }, 1, { text: '发起拼团', enabled: true }],
     ['groupon', { status: 'wait' }, 1, { text: '暂未开始', enabled: false }],
     ['groupon', { status: 'end' }, 1, { text: '已结束', enabled: false }],

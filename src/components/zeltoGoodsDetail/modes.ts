@@ -20,15 +20,21 @@ export interface DetailAction {
   enabled: boolean
 }
 
+/** The inert button of an activity that is not running. */
+const idle = (status: 'wait' | 'end'): DetailAction => ({ text: status === 'wait' ? '暂未开始' : '已结束', enabled: false })
+
 /**
- * The footer's button. A group buy offers one only while it is open
- * (`status` 1) and once the price card has reported its rules: "发起拼团"
- * while it runs, an inert "暂未开始" or "已结束" otherwise.
+ * The footer's button. A flash sale offers "立即秒杀" while it runs (or
+ * before the price card has reported its rules) and an inert "暂未开始" or
+ * "已结束" otherwise, so that nobody goes through the picker and the
+ * confirmation to learn at the end that the sale is over. A group buy offers
+ * one only while it is open (`status` 1) and once the price card has reported
+ * its rules: "发起拼团" while it runs, inert otherwise.
  */
 export function detailAction(mode: DetailMode, rules: ActivityRules, status?: unknown): DetailAction | null {
   if (mode === 'goods') return { text: '立即购买', enabled: true }
-  if (mode === 'seckill') return { text: '立即秒杀', enabled: true }
+  if (mode === 'seckill') return rules.status === 'wait' || rules.status === 'end' ? idle(rules.status) : { text: '立即秒杀', enabled: true }
   if (Number(status) !== 1 || !rules.status) return null
   if (rules.status === 'ing') return { text: '发起拼团', enabled: true }
-  return { text: rules.status === 'wait' ? '暂未开始' : '已结束', enabled: false }
+  return idle(rules.status)
 }

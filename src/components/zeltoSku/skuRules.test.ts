@@ -15,8 +15,22 @@ import {
 // Colour {red 1, blue 2} × size {S 3, M 4}; red+M is sold out.
 function fixture() {
   const groups: SpecGroup[] = [
-    { id: 10, name: '颜色', values: [{ id: 1, specId: 10, value: '红' }, { id: 2, specId: 10, value: '蓝' }] },
-    { id: 20, name: '尺码', values: [{ id: 3, specId: 20, value: 'S' }, { id: 4, specId: 20, value: 'M' }] },
+    {
+      id: 10,
+      name: '颜色',
+      values: [
+        { id: 1, specId: 10, value: '红' },
+        { id: 2, specId: 10, value: '蓝' },
+      ],
+    },
+    {
+      id: 20,
+      name: '尺码',
+      values: [
+        { id: 3, specId: 20, value: 'S' },
+        { id: 4, specId: 20, value: 'M' },
+      ],
+    },
   ]
   const skus: Sku[] = [
     { id: 101, specValueIds: '1,3', price: 10, point: 2, stock: 5 },
@@ -116,7 +130,10 @@ describe('confirmation', () => {
   })
 
   it('a product with SKUs but no spec groups confirms its first SKU directly', () => {
-    const skus: Sku[] = [{ id: 9, specValueIds: '', stock: 4 }, { id: 10, specValueIds: '', stock: 4 }]
+    const skus: Sku[] = [
+      { id: 9, specValueIds: '', stock: 4 },
+      { id: 10, specValueIds: '', stock: 4 },
+    ]
     const sel = initialSelection('buy', skus, { id: 3 })
     expect(confirmSelection(sel, [], { id: 3 }, 'buy')).toEqual({ ok: true, route: 'confirm', line: { id: 3, count: 1, specValueIds: '' } })
   })

@@ -35,7 +35,8 @@ export interface GoodsInfo extends Sku {
   activity?: { rules?: { limit_buy?: number | string } } | null
 }
 
-export type BuyType = 'buy' | 'seckill' | 'sku' | string
+/** 'buy', 'seckill', 'sku', or another kind the page names. */
+export type BuyType = string
 
 /** Order line handed to the confirmation page. */
 export interface OrderLine {
@@ -115,13 +116,7 @@ export function matchSku(skus: readonly Sku[], chosenIds: readonly string[]): Sk
  * group re-marks the disabled values (on `groups`, which the page owns); a
  * complete selection that names a SKU makes it current and resets the count.
  */
-export function chooseValue(
-  sel: Selection,
-  groups: readonly SpecGroup[],
-  skus: readonly Sku[],
-  groupId: Id,
-  valueId: Id,
-): Selection {
+export function chooseValue(sel: Selection, groups: readonly SpecGroup[], skus: readonly Sku[], groupId: Id, valueId: Id): Selection {
   const chooseSkuIdObj = { ...sel.chooseSkuIdObj, [String(groupId)]: String(valueId) }
   const next: Selection = { ...sel, chooseSkuIdObj }
   if (groups.length && String(groups[0]?.id) === String(groupId)) markDisabled(groups, soldOutPartners(valueId, skus))
@@ -155,12 +150,7 @@ export type Confirmation =
   | { ok: true; route: 'confirm' | 'seckillConfirm'; line: OrderLine }
 
 /** The checks of "确认" / "立即购买", in their order. */
-export function confirmSelection(
-  sel: Selection,
-  groups: readonly SpecGroup[],
-  goodsInfo: GoodsInfo,
-  buyType: BuyType,
-): Confirmation {
+export function confirmSelection(sel: Selection, groups: readonly SpecGroup[], goodsInfo: GoodsInfo, buyType: BuyType): Confirmation {
   const stock = wholeOf(sel.currentSkuPrice.stock)
   if (stock === 0 || stock < sel.count) return { ok: false, toast: '库存不足', close: true }
   const line: OrderLine = { id: goodsInfo.id, count: sel.count }

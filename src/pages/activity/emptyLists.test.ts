@@ -37,7 +37,10 @@ describe('empty promotion lists', () => {
     expect(w.text()).toContain(text)
     expect(w.find('.zelto-load-more').exists()).toBe(false)
     if (name === 'groupon') {
-      await w.findAll('button').find((b) => b.text() === '去首页逛逛')!.trigger('click')
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '去首页逛逛')!
+        .trigger('click')
       expect(tabs).toEqual([{ name: 'index' }])
     }
   })

@@ -1,11 +1,10 @@
-// The paged list of a promotion (flash sales or group buys): 20 a page, every
-// showing and every pull-down starts again at the first page, the bottom asks
-// for the next one while there is one; and the member's balance for the head.
-import { reactive, ref, type Ref } from 'vue'
-import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/page'
+// The paged list of a promotion (flash sales or group buys), 20 a page on the
+// shared paged list, and the member's balance for the head.
+import { ref } from 'vue'
+import { onShow } from '@/platform/page'
 import { http } from '@/request'
 import { useUserStore } from '@/store/modules/user'
-import type { LoadStatus } from '@/components/zeltoLoadMore.vue'
+import { usePagedList } from '@/utils/usePagedList'
 
 export const PAGE_SIZE = 20
 
@@ -19,36 +18,23 @@ export interface ListParams {
 export type PageLoader<T> = (params: ListParams) => Promise<{ rows: T[]; total: number }>
 
 export function usePromotionList<T>(name: string, loadPage: PageLoader<T>) {
-  const page = usePage()
   const userStore = useUserStore()
-  const list = ref([]) as Ref<T[]>
-  const params = reactive({ limit: PAGE_SIZE, page: 1, title: '' })
-  const total = ref(0)
-  const totalPages = ref(0)
-  const loadStatus = ref<LoadStatus>('loadmore')
-  /** A load has ended (so an empty list is really empty). */
-  const loaded = ref(false)
   const balance = ref<number | ''>('')
 
-  // A new first page drops the replies of the loads before it.
-  let series = 0
-
-  function restart(): void {
-    params.page = 1
-    list.value = []
-    void apiGetList(++series)
-  }
-
-  onShow(() => {
-    // The list is the member's; a visitor has the router's sign-in prompt.
-    if (userStore.isLogin) void apiGetUserInfo()
-    restart()
+  // Each showing starts again from an empty list: the old one, kept until the
+  // first page arrives, would hold the member at a bottom it then loses.
+  const paged = usePagedList<T>({
+    limit: PAGE_SIZE,
+    fresh: true,
+    load: async (page, limit) => {
+      const { rows, total } = await loadPage({ limit, page, title: '' })
+      return { data: rows, total }
+    },
   })
-  onPullDownRefresh(restart)
-  onReachBottom(() => {
-    if (loadStatus.value !== 'loadmore' || params.page >= totalPages.value) return
-    params.page += 1
-    void apiGetList(series)
+
+  // The list is the member's; a visitor has the router's sign-in prompt.
+  onShow(() => {
+    if (userStore.isLogin) void apiGetUserInfo()
   })
 
   async function apiGetUserInfo(): Promise<void> {
@@ -60,30 +46,5 @@ export function usePromotionList<T>(name: string, loadPage: PageLoader<T>) {
     }
   }
 
-  async function apiGetList(mine: number): Promise<void> {
-    loadStatus.value = 'loading'
-    try {
-      const { rows, total: count } = await loadPage({ ...params })
-      if (mine !== series) return
-      list.value = [...list.value, ...rows]
-      total.value = count
-      totalPages.value = Math.ceil(total.value / PAGE_SIZE)
-      loadStatus.value = params.page < totalPages.value ? 'loadmore' : 'nomore'
-    } catch (err) {
-      // The request client has shown the message; the list keeps what it had
-      // and the page that failed is asked for again at the next bottom.
-      if (mine === series) {
-        if (params.page > 1) params.page -= 1
-        loadStatus.value = 'loadmore'
-      }
-      console.log(`[${name}] list failed`, typeof err === 'string' ? err : '')
-    } finally {
-      if (mine === series) {
-        loaded.value = true
-        page.refreshing.value = false
-      }
-    }
-  }
-
-  return { list, params, total, totalPages, loadStatus, loaded, balance }
+  return { ...paged, balance }
 }

@@ -33,8 +33,10 @@ function refuse(match: (c: (typeof pending)[number]) => boolean): void {
   const [call] = pending.splice(i, 1)
   call!.reject({ code: 1, msg: '稍后再试' })
 }
-const products = (categoryId: unknown, page = 1) => (c: (typeof pending)[number]) =>
-  c.key === 'category.products' && c.data.categoryId === categoryId && c.data.page === page
+const products =
+  (categoryId: unknown, page = 1) =>
+  (c: (typeof pending)[number]) =>
+    c.key === 'category.products' && c.data.categoryId === categoryId && c.data.page === page
 
 async function openZone() {
   setActivePinia(createPinia())
@@ -53,12 +55,18 @@ async function openZone() {
   fireHook(entry, 'load', {})
   fireHook(entry, 'show')
   answer((c) => c.key === 'user.info', { point: 5000, balance: 8888 })
-  answer((c) => c.key === 'category.categories', [{ id: 1, name: '家居香氛' }, { id: 2, name: '服饰鞋包' }])
+  answer(
+    (c) => c.key === 'category.categories',
+    [
+      { id: 1, name: '家居香氛' },
+      { id: 2, name: '服饰鞋包' },
+    ],
+  )
   await flushPromises()
   return { wrapper, entry }
 }
 
-const names = (w: ReturnType<typeof mount>) => w.findAll('.consumption__name').map((n) => n.text())
+const names = (w: ReturnType<typeof mount>) => w.findAll('.zelto-goods-card__name').map((n) => n.text())
 
 describe('consumption zone', () => {
   afterEach(() => {
@@ -84,7 +92,13 @@ describe('consumption zone', () => {
     await wrapper.findAll('.van-tab')[2]!.trigger('click')
     const activeTab = () => wrapper.find('.van-tab--active').text()
     fireHook(entry, 'show')
-    answer((c) => c.key === 'category.categories', [{ id: 2, name: '服饰鞋包' }, { id: 1, name: '家居香氛' }])
+    answer(
+      (c) => c.key === 'category.categories',
+      [
+        { id: 2, name: '服饰鞋包' },
+        { id: 1, name: '家居香氛' },
+      ],
+    )
     await flushPromises()
     expect(activeTab()).toBe('服饰鞋包')
     expect(pending.filter((c) => c.key === 'category.products').at(-1)?.data).toMatchObject({ categoryId: 2, page: 1 })

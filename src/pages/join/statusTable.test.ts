@@ -18,7 +18,9 @@ describe('status table', () => {
   })
 
   it('loads the member record only for the three statuses that show its values', () => {
-    const needing = Object.entries(STATUS_TABLE).filter(([, e]) => e.needsInfo).map(([k]) => k)
+    const needing = Object.entries(STATUS_TABLE)
+      .filter(([, e]) => e.needsInfo)
+      .map(([k]) => k)
     expect(needing.sort()).toEqual(['chongzhiSuccess', 'zhuanhuanSuccess', 'zhuanzengSuccess'])
     expect(statusEntry('register')).toBeUndefined()
   })

@@ -30,14 +30,7 @@ export interface StatusEntry {
 }
 
 export type StatusName =
-  | 'applySuccess'
-  | 'applySuccess2'
-  | 'orderSuccess'
-  | 'zhuanzengSuccess'
-  | 'zhuanhuanSuccess'
-  | 'chongzhiSuccess'
-  | 'shenqingSuccess'
-  | 'register'
+  'applySuccess' | 'applySuccess2' | 'orderSuccess' | 'zhuanzengSuccess' | 'zhuanhuanSuccess' | 'chongzhiSuccess' | 'shenqingSuccess' | 'register'
 
 const homeButton: StatusButton = { text: '返回首页', action: 'indexTab', primary: true, round: true }
 
@@ -102,7 +95,7 @@ export const STATUS_TABLE: Record<Exclude<StatusName, 'register'>, StatusEntry> 
       { label: '提现金额：', source: 'query', field: 'amount' },
     ],
     buttons: [
-      { text: '个人中心', action: 'userTab', primary: false, round: false },
+      { text: '个人中心', action: 'userTab', primary: false, round: true },
       { text: '返回消费区', action: 'consumption', primary: true, round: true },
     ],
     needsInfo: false,

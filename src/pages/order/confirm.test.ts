@@ -107,7 +107,10 @@ describe('order confirmation', () => {
     const method = wrapper.findAll('.van-cell').find((c) => c.text().includes('余额 + Lumo'))!
     await method.trigger('click')
     expect(wrapper.find('.confirm__footer').text()).toContain('￥25+ 20Lumo')
-    await wrapper.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提交订单')!
+      .trigger('click')
     await flushPromises()
     const submit = calls.find((c) => c.key === 'order.submit')
     expect(submit?.data).toMatchObject({ payBalance: 25, payAmount: 0, payPoint: 20, totalPrice: 45, price: 12.5, count: 2, skuId: 1, consignee: '林晓雯' })
@@ -122,7 +125,10 @@ describe('order confirmation', () => {
     await flushPromises()
     vi.advanceTimersByTime(600)
     await flushPromises()
-    await wrapper.findAll('.van-cell').find((c) => c.text().includes('支付宝支付'))!.trigger('click')
+    await wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text().includes('支付宝支付'))!
+      .trigger('click')
     const submit = wrapper.findAll('button').find((b) => b.text() === '提交订单')!
     await submit.trigger('click')
     await submit.trigger('click')

@@ -4,13 +4,25 @@ import { amountLabel, cardAmounts, detailGoodsLine, hasLogistics, orderPayMethod
 describe('orders tab card amounts', () => {
   it.each([
     // balance + Lumo, 2 × (12.5 + 10)
-    [{ payPoint: 20, payAmount: 0, payBalance: 25, totalAmount: 45, skuQuantity: 2, skuPrice: 12.5 }, { sumPoint: 20, sumPrice: 25, point: 10 }],
+    [
+      { payPoint: 20, payAmount: 0, payBalance: 25, totalAmount: 45, skuQuantity: 2, skuPrice: 12.5 },
+      { sumPoint: 20, sumPrice: 25, point: 10 },
+    ],
     // wholly through Alipay
-    [{ payPoint: 0, payAmount: 22.5, payBalance: 0, totalAmount: 22.5, skuQuantity: 1, skuPrice: 12.5 }, { sumPoint: 0, sumPrice: 22.5, point: 10 }],
+    [
+      { payPoint: 0, payAmount: 22.5, payBalance: 0, totalAmount: 22.5, skuQuantity: 1, skuPrice: 12.5 },
+      { sumPoint: 0, sumPrice: 22.5, point: 10 },
+    ],
     // a flash-sale order has no Lumo part
-    [{ payPoint: 0, payAmount: 99, payBalance: 0, totalAmount: 99, skuQuantity: 1, skuPrice: 99 }, { sumPoint: 0, sumPrice: 99, point: 0 }],
+    [
+      { payPoint: 0, payAmount: 99, payBalance: 0, totalAmount: 99, skuQuantity: 1, skuPrice: 99 },
+      { sumPoint: 0, sumPrice: 99, point: 0 },
+    ],
     // text amounts and a missing quantity (divides by 1)
-    [{ payPoint: '3.5', payAmount: '1.10', payBalance: '2.20', totalAmount: '8', skuPrice: '4.5' }, { sumPoint: 3.5, sumPrice: 3.3, point: 3.5 }],
+    [
+      { payPoint: '3.5', payAmount: '1.10', payBalance: '2.20', totalAmount: '8', skuPrice: '4.5' },
+      { sumPoint: 3.5, sumPrice: 3.3, point: 3.5 },
+    ],
   ])('%o', (order, expected) => {
     expect(cardAmounts(order)).toEqual(expected)
   })

@@ -64,9 +64,7 @@ export function detailGoodsLine(o: OrderAmountFields, orderType: number): Detail
   const price = num(o.skuPrice)
   const quantity = num(o.skuQuantity)
   const priceAll =
-    orderType === 1 || orderType === 3
-      ? n(calculate.multiply(price, quantity, true))
-      : n(calculate.add(num(o.payAmount), num(o.payBalance), true))
+    orderType === 1 || orderType === 3 ? n(calculate.multiply(price, quantity, true)) : n(calculate.add(num(o.payAmount), num(o.payBalance), true))
   const pointAll = n(calculate.subtract(num(o.totalAmount), calculate.multiply(quantity, price, true), true))
   return { unitPoints: unitPoints(o), priceAll, pointAll }
 }

@@ -74,7 +74,10 @@ describe('the order line handed over', () => {
   ])('%o', (goodsList, line) => expect(readOrderLine(goodsList)).toEqual(line))
 
   it('finds its SKU by the value ids, array or text', () => {
-    const skus = [{ id: 1, specValueIds: '5,7' }, { id: 2, specValueIds: [5, 8] }]
+    const skus = [
+      { id: 1, specValueIds: '5,7' },
+      { id: 2, specValueIds: [5, 8] },
+    ]
     expect(findSku(skus, { id: 3, count: 1, specValueIds: '5,8' })).toEqual(skus[1])
     expect(findSku(skus, { id: 3, count: 1, specValueIds: [5, 7] })).toEqual(skus[0])
     expect(findSku(skus, { id: 3, count: 1, specValueIds: '9' })).toBeUndefined()

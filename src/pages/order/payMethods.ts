@@ -126,7 +126,7 @@ export function readOrderLine(goodsList: unknown): OrderLine | null {
       return null
     }
   }
-  const line = Array.isArray(list) ? list[0] : null
+  const line: unknown = Array.isArray(list) ? list[0] : null
   if (typeof line !== 'object' || line === null) return null
   const { id, count, specValueIds } = line as Record<string, unknown>
   const n = Number(count)

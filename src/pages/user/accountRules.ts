@@ -31,10 +31,7 @@ export function confirmCheck(value: unknown, password: unknown): true | string {
 }
 
 /** A mobile number, checked while it is typed. */
-export const mobileRules = (): FieldRule[] => [
-  requiredRule('请输入手机号', 'change'),
-  { pattern: regRules.mobile, message: '手机号码不正确', trigger: CHANGE },
-]
+export const mobileRules = (): FieldRule[] => [requiredRule('请输入手机号', 'change'), { pattern: regRules.mobile, message: '手机号码不正确', trigger: CHANGE }]
 
 interface PasswordForm {
   password: string

@@ -4,9 +4,7 @@ import { inviteLink, inviteQrBase, posterPalette } from './invitePoster'
 describe('the invitation poster', () => {
   it('links to the registration page of the web build with the code', () => {
     expect(inviteQrBase('https://m.example.com/')).toBe('https://m.example.com/invite/#/pages/user/register?code=')
-    expect(inviteLink('13800138000', inviteQrBase('https://m.example.com'))).toBe(
-      'https://m.example.com/invite/#/pages/user/register?code=13800138000',
-    )
+    expect(inviteLink('13800138000', inviteQrBase('https://m.example.com'))).toBe('https://m.example.com/invite/#/pages/user/register?code=13800138000')
   })
 
   it('encodes a code so that it stays the value of `code`', () => {

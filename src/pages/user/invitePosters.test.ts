@@ -47,7 +47,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('the member\'s poster', () => {
+describe("the member's poster", () => {
   async function open(signedIn = true) {
     useUserStore().isLogin = signedIn
     const entry = pageEntry('/pages/user/inviteFriends', '邀请好友')
@@ -95,7 +95,10 @@ describe('the member\'s poster', () => {
     await flushPromises()
     drawings[0]!.resolve('blob:one')
     await flushPromises()
-    await wrapper.findAll('button').find((b) => b.text() === '重新生成')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新生成')!
+      .trigger('click')
     await flushPromises()
     expect(image(wrapper).exists()).toBe(false)
     expect(storage.get('poster')).toBe('')

@@ -12,7 +12,16 @@ vi.mock('@/router', () => ({ router: { push: vi.fn() } }))
 const { default: LedgerPage } = await import('./components/ledgerPage.vue')
 
 const entries = (from: number, n: number, sum: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, type: 5, title: '推广收益', amount: 1.5, memberId: 7, orderId: null, createTime: `2026-03-0${1 + (i % 9)} 10:00:00`, sum }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    type: 5,
+    title: '推广收益',
+    amount: 1.5,
+    memberId: 7,
+    orderId: null,
+    createTime: `2026-03-0${1 + (i % 9)} 10:00:00`,
+    sum,
+  }))
 
 async function openLedger(ledger: 'commission' | 'dividends' | 'reward' = 'commission') {
   const entry = pageEntry(`/pages/user/${ledger}`, '我的收益', true)

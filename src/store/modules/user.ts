@@ -35,7 +35,7 @@ export const MESSAGE_SCENES: Record<string, readonly string[]> = {
 
 /** Ids of the scene's message names found in `map`, in the scene's order. */
 export function messageIdsOf(scene: string, map: unknown): Array<string | number> {
-  const names = Object.prototype.hasOwnProperty.call(MESSAGE_SCENES, scene) ? MESSAGE_SCENES[scene] ?? [] : []
+  const names = Object.prototype.hasOwnProperty.call(MESSAGE_SCENES, scene) ? (MESSAGE_SCENES[scene] ?? []) : []
   if (typeof map !== 'object' || map === null) return []
   const ids = map as Record<string, unknown>
   const out: Array<string | number> = []

@@ -44,8 +44,8 @@ CREATE INDEX IF NOT EXISTS products_by_sale ON products(on_sale, id);
 CREATE INDEX IF NOT EXISTS skus_by_stock ON skus(stock, product_id);
 -- whether a goods has orders, and the best sellers of a period
 CREATE INDEX IF NOT EXISTS orders_by_product ON orders(product_id, paid_at);
--- the dashboard's sums by day of payment
-CREATE INDEX IF NOT EXISTS orders_by_paid ON orders(paid_at, status, method, total_cents, pay_balance_cents, pay_amount_cents, pay_point_cents);
+-- the dashboard's sums by day of payment, method and goods: a range of days within each kept status, read from the index alone
+CREATE INDEX IF NOT EXISTS orders_by_paid ON orders(status, paid_at, method, product_id, seckill_id, quantity, pay_balance_cents, pay_amount_cents, pay_point_cents);
 CREATE INDEX IF NOT EXISTS members_by_grade ON members(grade, id);
 CREATE INDEX IF NOT EXISTS notices_by_time ON notices(publish_time, id);
 

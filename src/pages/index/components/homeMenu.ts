@@ -48,7 +48,7 @@ export const SIGNED_OUT_NOTICE = '登录后查看'
 /** One ticker line per announcement: its title, two spaces, its time; null when the reply is not a list. */
 export function noticeLines(data: unknown): string[] | null {
   if (!Array.isArray(data)) return null
-  return data.map((item) => {
+  return data.map((item: unknown) => {
     // a list from an operator's own server may carry anything: each member is read as text
     const n: { title?: unknown; publishTime?: unknown } = typeof item === 'object' && item !== null ? item : {}
     return `${textOf(n.title)}  ${textOf(n.publishTime)}`

@@ -72,7 +72,14 @@ describe('confirmation modes', () => {
     await button(w, '提交订单').trigger('click')
     await flushPromises()
     expect(calls.find((c) => c.key === 'product.submit')?.data).toMatchObject({
-      payBalance: 0, payAmount: 29.7, payPoint: 0, totalPrice: 29.7, price: 9.9, count: 3, skuId: 2, skuName: '精油礼盒',
+      payBalance: 0,
+      payAmount: 29.7,
+      payPoint: 0,
+      totalPrice: 29.7,
+      price: 9.9,
+      count: 3,
+      skuId: 2,
+      skuName: '精油礼盒',
     })
     vi.advanceTimersByTime(999)
     expect(tabs).toEqual([])

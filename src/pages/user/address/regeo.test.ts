@@ -44,9 +44,7 @@ describe('reverse geocoding reply', () => {
   })
 
   it('asks by longitude first, six decimals, with the key encoded', () => {
-    expect(regeoUrl('http://maps.local/', 'k&y', 120.1234567, 30.25)).toBe(
-      'http://maps.local/v3/geocode/regeo?key=k%26y&location=120.123457,30.250000',
-    )
+    expect(regeoUrl('http://maps.local/', 'k&y', 120.1234567, 30.25)).toBe('http://maps.local/v3/geocode/regeo?key=k%26y&location=120.123457,30.250000')
   })
 })
 

@@ -6,9 +6,7 @@ const COST = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolvePromise, reject) =>
-    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolvePromise(key))),
-  )
+  return new Promise((resolvePromise, reject) => scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolvePromise(key))))
 }
 
 function format(salt: Buffer, key: Buffer): string {
