@@ -23,7 +23,13 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click()
 }
 
-test('an operator puts a new goods with four SKUs on sale; a member buys one; a new price and a sold-out SKU reach the app', async ({ page, consoleAs, mall, signIn, openApp }) => {
+test('an operator puts a new goods with four SKUs on sale; a member buys one; a new price and a sold-out SKU reach the app', async ({
+  page,
+  consoleAs,
+  mall,
+  signIn,
+  openApp,
+}) => {
   test.setTimeout(120_000)
   const ops = await consoleAs(OPERATORS.operations)
 
@@ -45,7 +51,10 @@ test('an operator puts a new goods with four SKUs on sale; a member buys one; a 
   await expect(ops.locator('.pictures__item')).toHaveCount(1)
   await expect(ops.locator('.pictures__badge')).toHaveText('首图')
   await typeNumber(ops, '价格（元）', 39.9)
-  for (const [i, name, values] of [[0, '口味', ['红豆', '桂花']], [1, '规格', ['500g', '1kg']]] as const) {
+  for (const [i, name, values] of [
+    [0, '口味', ['红豆', '桂花']],
+    [1, '规格', ['500g', '1kg']],
+  ] as const) {
     await ops.getByRole('button', { name: '添加规格组' }).click()
     await ops.getByLabel(`第${i + 1}组规格名称`).fill(name)
     for (const v of values) {

@@ -13,7 +13,12 @@ const inForm = (scope: Locator, label: string) =>
 
 const PICTURE = fileURLToPath(new URL('../server/public/imgs/goods/goods-05.png', import.meta.url))
 
-test('a flash sale for the coming hour is listed, counts down and is bought; an announcement and a custom page block reach the app', async ({ page, consoleAs, signIn, openApp }) => {
+test('a flash sale for the coming hour is listed, counts down and is bought; an announcement and a custom page block reach the app', async ({
+  page,
+  consoleAs,
+  signIn,
+  openApp,
+}) => {
   test.setTimeout(150_000)
   const ops = await consoleAs(OPERATORS.operations)
 
@@ -26,7 +31,11 @@ test('a flash sale for the coming hour is listed, counts down and is bought; an 
   await expect(drawer.locator('.pictures__item')).toHaveCount(1)
   await inForm(drawer, '活动时间').locator('.el-date-editor').click()
   await ops.locator('.el-picker-panel:visible .el-picker-panel__shortcut', { hasText: '从现在起 1 小时' }).click()
-  for (const [label, value] of [['活动价（元）', '19.9'], ['原价（元）', '39.9'], ['活动库存', '5']] as const) {
+  for (const [label, value] of [
+    ['活动价（元）', '19.9'],
+    ['原价（元）', '39.9'],
+    ['活动库存', '5'],
+  ] as const) {
     await inForm(drawer, label).getByRole('spinbutton').fill(value)
     await inForm(drawer, label).getByRole('spinbutton').blur()
   }

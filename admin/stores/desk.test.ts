@@ -51,7 +51,11 @@ describe('the chat desk', () => {
     expect(desk.sessions[0]?.unread).toBe(0)
     sockets.last().receive(message(1, 8, '还有货吗'))
     expect(desk.groups.at(-1)?.data.map((m) => m.message)).toEqual(['还有货吗'])
-    expect(sent().slice(-2).map((f) => f.a)).toEqual(['chatRecord', 'readMessage'])
+    expect(
+      sent()
+        .slice(-2)
+        .map((f) => f.a),
+    ).toEqual(['chatRecord', 'readMessage'])
   })
 
   it('after a lost connection it connects again and restates the presence and the open conversation', async () => {

@@ -187,8 +187,28 @@ export const useDesk = defineStore('desk', () => {
   const loadLeaves = () => send('leaveMessages')
 
   return {
-    signedIn, refusal, linkTips, presence, sessions, csrs, colleagues, leaves, openId, open, groups, nextPage, notice, unread,
-    start, stop, openSession, older, answer, transfer, setPresence, loadLeaves,
+    signedIn,
+    refusal,
+    linkTips,
+    presence,
+    sessions,
+    csrs,
+    colleagues,
+    leaves,
+    openId,
+    open,
+    groups,
+    nextPage,
+    notice,
+    unread,
+    start,
+    stop,
+    openSession,
+    older,
+    answer,
+    transfer,
+    setPresence,
+    loadLeaves,
   }
 })
 

@@ -1,6 +1,6 @@
 // The chat server's HTTP side: initialisation, picture upload, the card lists,
 // its pictures and prompt sound, and the representatives' console.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'

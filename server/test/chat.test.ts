@@ -175,12 +175,17 @@ describe('console sign-in', () => {
     expect(res.headers.get('location')).toBe('/admin/service')
   })
 
-  it("gives a representative signed in to the operator console a desk token, and no one else", async () => {
+  it('gives a representative signed in to the operator console a desk token, and no one else', async () => {
     const consoleToken = async (username: string) => {
-      const res = await fetch(`${server.url}/api/admin/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: DEFAULT_ADMIN_PASSWORD }) })
+      const res = await fetch(`${server.url}/api/admin/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password: DEFAULT_ADMIN_PASSWORD }),
+      })
       return (await res.json()).data.token as string
     }
-    const desk = (token: string) => fetch(`${server.url}/api/admin/chat/desk`, { method: 'POST', headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
+    const desk = (token: string) =>
+      fetch(`${server.url}/api/admin/chat/desk`, { method: 'POST', headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
     const given = await desk(await consoleToken('ajie'))
     expect(given).toMatchObject({ code: '00000', data: { csr: { nickname: '阿杰' }, websocket_port: server.chat.port, wss_switch: 0 } })
     const client = await Client.open(`modulename=admin&token=${given.data.token}`)
