@@ -75,6 +75,19 @@ describe('the chat desk', () => {
     expect(desk.linkTips).toBe('')
   })
 
+  it('on leaving, tells members it is offline and revokes its chat token', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":1}'))
+    vi.stubGlobal('fetch', fetch)
+    const desk = await connected()
+    desk.stop()
+    expect(sent().at(-1)).toEqual({ c: 'Message', a: 'csrStatus', data: { status: 0 } })
+    expect(fetch).toHaveBeenCalledWith('/kefu/console/logout', expect.objectContaining({ method: 'POST', body: JSON.stringify({ token: 'chat-t0k' }) }))
+    vi.advanceTimersByTime(100)
+    // then the socket is closed by the page (no close code)
+    expect(sockets.last().closedWith).toBeUndefined()
+    vi.unstubAllGlobals()
+  })
+
   it('says why an operator who is no representative cannot use it, and connects nothing', async () => {
     call.mockRejectedValue(new Error('此账号不是客服，不能接待会话'))
     const desk = useDesk()

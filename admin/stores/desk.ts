@@ -7,7 +7,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { ChatConnection, type OutFrame } from '../../contract/chat/connection'
 import { connectSocket } from '../../contract/chat/socket'
-import { MODULE } from '../../contract/chat/paths'
+import { KEFU_PATHS, MODULE } from '../../contract/chat/paths'
 import type { ChatGroup, ChatMessage, CsrSummary, LeaveMessageRecord, ServerFrame, SessionSummary } from '../../contract/chat/frames'
 import { call, type AdminReply } from '../api'
 
@@ -82,6 +82,11 @@ export const useDesk = defineStore('desk', () => {
     send('csrStatus', { status: 0 })
     const c = connection
     connection = undefined
+    // the chat token is revoked on the server, not only forgotten here
+    const token = signedIn.value?.token
+    if (token) {
+      void fetch(KEFU_PATHS.consoleLogout, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) }).catch(() => {})
+    }
     // the status frame goes out before the socket closes
     setTimeout(() => c.close(), 50)
     signedIn.value = undefined
