@@ -90,11 +90,16 @@ async function answered<K extends AdminKey>(key: K, data: CallData<K>): Promise<
   const res = await send(key, data as Record<string, unknown>)
   const env = await envelopeOf(res)
   if (env.code === CODE.success) return env
+  throw refusalOf(env, '请求失败，请稍后重试')
+}
+
+/** The error of a refused call; a 401 ends the session. */
+function refusalOf(env: Envelope, fallback: string): ApiError {
   if (env.code === 401 && token) {
     token = ''
     onSignedOut()
   }
-  throw new ApiError(env.msg || '请求失败，请稍后重试', env.code)
+  return new ApiError(env.msg || fallback, env.code)
 }
 
 /** Calls `key` and answers its reply's `data`. */
@@ -113,14 +118,25 @@ export async function download<K extends AdminKey>(key: K, data: CallData<K>): P
   const res = await send(key, data as Record<string, unknown>)
   const type = res.headers.get('content-type') ?? ''
   if (!res.ok || type.includes('json')) {
-    const env = await envelopeOf(res)
-    if (env.code === 401 && token) {
-      token = ''
-      onSignedOut()
-    }
-    throw new ApiError(env.msg || '导出失败，请稍后重试', env.code)
+    throw refusalOf(await envelopeOf(res), '导出失败，请稍后重试')
   }
   const disposition = res.headers.get('content-disposition') ?? ''
   const named = /filename\*=UTF-8''([^;]+)/i.exec(disposition)?.[1] ?? /filename="?([^";]+)"?/i.exec(disposition)?.[1]
   return { blob: await res.blob(), filename: named ? decodeURIComponent(named) : 'orders.csv' }
+}
+
+/** Sends pictures to a multipart key (each in the field `file`) and answers its reply's `data`. */
+export async function upload<K extends AdminKey>(key: K, files: Blob[]): Promise<AdminReply<K>> {
+  const { url } = addressOf(key)
+  const form = new FormData()
+  for (const f of files) form.append('file', f, f instanceof File ? f.name : 'picture')
+  let res: Response
+  try {
+    res = await fetch(url, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form })
+  } catch {
+    throw new ApiError('网络连接失败，请稍后重试', -1)
+  }
+  const env = await envelopeOf(res)
+  if (env.code === CODE.success) return env.data as AdminReply<K>
+  throw refusalOf(env, '上传失败，请稍后重试')
 }

@@ -19,6 +19,8 @@ declare module 'vue-router' {
     review?: boolean
     /** Not a menu entry (a detail page). */
     hidden?: boolean
+    /** A detail page's menu entry, lit while it is open. */
+    active?: string
   }
 }
 
@@ -45,7 +47,71 @@ export const consoleRoutes: RouteRecordRaw[] = [
     path: 'members/:id(\\d+)',
     name: 'member',
     component: () => import('./pages/members/MemberPage.vue'),
-    meta: { title: '会员详情', key: 'admin.member', hidden: true },
+    meta: { title: '会员详情', key: 'admin.member', hidden: true, active: '/members' },
+  },
+  {
+    path: 'catalogue/categories',
+    name: 'categories',
+    component: () => import('./pages/catalogue/CategoriesPage.vue'),
+    meta: { title: '商品分类', key: 'admin.categories', group: '商品管理', icon: 'Menu' },
+  },
+  {
+    path: 'catalogue/products',
+    name: 'products',
+    component: () => import('./pages/catalogue/ProductsPage.vue'),
+    meta: { title: '商品列表', key: 'admin.products', group: '商品管理', icon: 'Goods' },
+  },
+  {
+    path: 'catalogue/products/new',
+    name: 'productNew',
+    component: () => import('./pages/catalogue/ProductEditor.vue'),
+    meta: { title: '新增商品', key: 'admin.productAdd', hidden: true, active: '/catalogue/products' },
+  },
+  {
+    path: 'catalogue/products/:id(\\d+)',
+    name: 'product',
+    component: () => import('./pages/catalogue/ProductEditor.vue'),
+    meta: { title: '编辑商品', key: 'admin.productUpdate', hidden: true, active: '/catalogue/products' },
+  },
+  {
+    path: 'promotions/seckills',
+    name: 'seckills',
+    component: () => import('./pages/promotions/PromotionsPage.vue'),
+    props: { kind: 'seckill' },
+    meta: { title: '秒杀活动', key: 'admin.seckills', group: '营销管理', icon: 'Timer' },
+  },
+  {
+    path: 'promotions/groupons',
+    name: 'groupons',
+    component: () => import('./pages/promotions/PromotionsPage.vue'),
+    props: { kind: 'groupon' },
+    meta: { title: '拼团活动', key: 'admin.groupons', group: '营销管理', icon: 'Present' },
+  },
+  {
+    path: 'content/notices',
+    name: 'notices',
+    component: () => import('./pages/content/TextsPage.vue'),
+    props: { kind: 'notice' },
+    meta: { title: '公告管理', key: 'admin.notices', group: '内容管理', icon: 'Bell' },
+  },
+  {
+    path: 'content/articles',
+    name: 'articles',
+    component: () => import('./pages/content/TextsPage.vue'),
+    props: { kind: 'article' },
+    meta: { title: '文章管理', key: 'admin.articles', group: '内容管理', icon: 'Notebook' },
+  },
+  {
+    path: 'content/documents',
+    name: 'documents',
+    component: () => import('./pages/content/DocumentsPage.vue'),
+    meta: { title: '协议与介绍', key: 'admin.documents', group: '内容管理', icon: 'Files' },
+  },
+  {
+    path: 'content/layout',
+    name: 'layout',
+    component: () => import('./pages/content/LayoutPage.vue'),
+    meta: { title: '页面装修', key: 'admin.layout', group: '内容管理', icon: 'Brush' },
   },
   {
     path: 'finance/withdrawals',
@@ -64,6 +130,12 @@ export const consoleRoutes: RouteRecordRaw[] = [
     name: 'applications',
     component: () => import('./pages/partner/ApplicationsPage.vue'),
     meta: { title: '合伙人申请', key: 'admin.applications', icon: 'Medal' },
+  },
+  {
+    path: 'service',
+    name: 'service',
+    component: () => import('./pages/service/DeskPage.vue'),
+    meta: { title: '客服工作台', key: 'admin.chatDesk', icon: 'Service' },
   },
   {
     path: 'system/operators',

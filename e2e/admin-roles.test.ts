@@ -3,11 +3,12 @@
 // server refuses its calls whatever the console shows.
 import { test, expect, OPERATORS, menuTexts, consoleCall, signInConsole, openMenu } from './admin-fixtures'
 
+const SHOP_WINDOW = ['商品管理', '商品分类', '商品列表', '营销管理', '秒杀活动', '拼团活动', '内容管理', '公告管理', '文章管理', '协议与介绍', '页面装修']
 const MENUS = {
-  admin: ['工作台', '订单管理', '会员管理', '财务管理', '提现审核', '合伙人申请', '系统管理', '操作员', '操作日志'],
-  operations: ['工作台', '订单管理', '合伙人申请'],
+  admin: ['工作台', '订单管理', '会员管理', ...SHOP_WINDOW, '财务管理', '提现审核', '合伙人申请', '客服工作台', '系统管理', '操作员', '操作日志'],
+  operations: ['工作台', '订单管理', ...SHOP_WINDOW, '合伙人申请'],
   finance: ['工作台', '订单管理', '会员管理', '财务管理', '提现审核'],
-  service: ['工作台', '订单管理', '会员管理'],
+  service: ['工作台', '订单管理', '会员管理', '客服工作台'],
 } as const
 
 const ROLE_NAMES = { admin: '管理员', operations: '运营', finance: '财务', service: '客服' } as const

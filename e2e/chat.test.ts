@@ -1,7 +1,8 @@
 // Customer service: a member on the chat page and a representative on the
-// console (a second browser) talk; then the chat side of the server stops and
-// starts again, and the member's connection comes back by itself.
-import { test, expect, topPage, DEMO, KEFU_PASSWORD } from './fixtures'
+// console's desk (a second browser) talk; then the chat side of the server
+// stops and starts again, and both connections come back by themselves.
+import { test, expect, OPERATORS } from './admin-fixtures'
+import { topPage, DEMO } from './fixtures'
 import type { Page, WebSocket } from '@playwright/test'
 
 /** Every text the member's status line shows, in order, as the screen changes. */
@@ -31,20 +32,18 @@ function recordFrames(page: Page): Array<{ socket: WebSocket; sent: string[] }> 
 
 test('member and representative exchange a text and a goods card, and the chat survives a restart of its server', async ({
   page,
-  browser,
-  mall,
+  consoleAs,
   signIn,
   openApp,
+  mall,
 }) => {
   test.setTimeout(90_000)
 
-  // the representative signs in to the console
-  const deskContext = await browser.newContext({ baseURL: mall.url, viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-  const desk = await deskContext.newPage()
+  // the representative signs in to the console; the old desk address leads to its desk
+  const desk = await consoleAs(OPERATORS.service)
   await desk.goto('/kefu/console')
-  await desk.getByLabel('账号').fill('xiaowei')
-  await desk.getByLabel('密码').fill(KEFU_PASSWORD)
-  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk).toHaveURL(/\/admin\/service$/)
+  await expect(desk.getByRole('heading', { name: '客服工作台' })).toBeVisible()
   await expect(desk.getByText('暂无会话')).toBeVisible()
 
   // the member opens the chat; its timers run on a clock the test moves
@@ -99,11 +98,10 @@ test('member and representative exchange a text and a goods card, and the chat s
   await expect.poll(() => latest?.sent.filter((f) => JSON.parse(f).a === 'ping').length).toBeGreaterThan(0)
 
   // and the representative's console came back too
-  await expect(desk.locator('#link-state')).toBeHidden({ timeout: 15_000 })
+  await expect(desk.locator('.desk__link')).toBeHidden({ timeout: 15_000 })
   await desk.getByPlaceholder('输入回复，[微笑] 等可发表情').fill('欢迎回来')
   await desk.getByRole('button', { name: '发送' }).click()
   await expect(chat.locator('.chat-bubble--you').last()).toContainText('欢迎回来')
-  await deskContext.close()
 })
 
 test('with nobody online, a member who leaves message after message is told to slow down', async ({ page, signIn, openApp }) => {

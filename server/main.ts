@@ -11,6 +11,7 @@ import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD, loadSettings, type Setti
 import { purgeOperatorTokens } from './services/operators'
 import { DEMO_OPERATORS, seedDemoOperators } from './db/seed/operators'
 import { OPERATOR_ROLE_NAMES } from '../contract/vocabulary'
+import { KEFU_PATHS } from '../contract/chat/paths'
 import { purgeStaleAttempts } from './services/signInThrottle'
 import { purgeTokens } from './services/tokens'
 
@@ -82,7 +83,7 @@ export async function startServer(opts: Partial<Settings> & { quiet?: boolean; l
     }
     log.info(
       [
-        `Customer-service chat on port ${chatPort}; desk ${url}/kefu/console, signed in as the operators:`,
+        `Customer-service chat on port ${chatPort}; desk ${url}${KEFU_PATHS.desk}, signed in as the operators:`,
         ...settings.chat.operators.map((o) => `  ${o.username.padEnd(24)} ${o.nickname}`),
       ].join('\n'),
     )

@@ -12,10 +12,12 @@ export const KEFU_PATHS = {
   orders: '/addons/kefu/index/orders',
   /** The chat's own pictures, the prompt sound and uploaded pictures. */
   assets: '/assets/addons/kefu',
-  /** The representatives' console page and its calls. */
+  /** The representatives' old console address (it leads to the desk) and the password sign-in of chat clients. */
   console: '/kefu/console',
   consoleLogin: '/kefu/console/login',
   consoleLogout: '/kefu/console/logout',
+  /** The representatives' desk: the operator console's 客服 page. */
+  desk: '/admin/service',
 } as const
 
 /** Below the assets: the pictures (emoji, attach icon) and the prompt sound. */

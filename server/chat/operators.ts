@@ -14,6 +14,7 @@ import { issueChatToken, revokeChatToken } from './identity'
 export const LOGIN_TEXTS = {
   wrong: '账号或密码错误',
   locked: '密码错误次数过多，请15分钟后再试',
+  notRepresentative: '此账号不是客服，不能接待会话',
 } as const
 
 export type ConsoleLogin = { token: string; csr: CsrRow } | { refusal: string }
@@ -34,6 +35,13 @@ export function operatorDesk(db: Database, settings: ChatSettings, clock: () => 
       const csr = await repo.csrByUsername(username)
       if (!csr) return { refusal: LOGIN_TEXTS.wrong }
       return { token: await issueChatToken(db, 'csr', csr.id, now), csr }
+    },
+    /** The chat token of an operator already signed in to the console (the password was checked there). */
+    async desk(username: string): Promise<ConsoleLogin> {
+      await sync()
+      const csr = await repo.csrByUsername(username)
+      if (!csr) return { refusal: LOGIN_TEXTS.notRepresentative }
+      return { token: await issueChatToken(db, 'csr', csr.id, clock()), csr }
     },
     /** 退出: the console's token is revoked here, not only forgotten by the browser. */
     logout: (token: string) => revokeChatToken(db, 'csr', token),

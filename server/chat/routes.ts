@@ -1,11 +1,10 @@
 // The chat server's HTTP side: initialisation, picture upload, the card lists,
 // its pictures and prompt sound, and the representatives' console.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ASSET_PATHS, KEFU_CODE, KEFU_PATHS, MODULE } from '../../contract/chat'
 import {
@@ -29,6 +28,7 @@ import { ChatHub } from './hub'
 import { initialiseIdentity, memberOfAppToken } from './identity'
 import { LIMIT_TEXTS } from './limits'
 import { operatorDesk, type OperatorDesk } from './operators'
+import type { CsrRow } from '../repositories/chat'
 import { MAX_PICTURE_BYTES, UPLOAD_NAME, pictureKind } from './pictures'
 import { chatSocketServer, type ChatSocketServer } from './socket'
 import { promptSoundWav } from './sound'
@@ -60,13 +60,21 @@ const TEXTS = {
   tooLarge: '图片不能超过 2 MB',
 } as const
 
-const consoleDir = fileURLToPath(new URL('./console/', import.meta.url))
 const kefuImgs = fileURLToPath(new URL('../public/imgs/chat/kefu/', import.meta.url))
-const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.js')
 
 /** The WebSocket port members are told: the proxy's when one is set, else the chat's own. */
 export function socketPortOf(settings: Settings, chat: Pick<ChatSide, 'socket'>): number {
   return settings.chat.publicPort || chat.socket.port || settings.chat.port
+}
+
+/** What a representative's console needs to connect: the chat token, who they are, where the WebSocket listens. */
+export function deskSignIn(settings: Settings, chat: Pick<ChatSide, 'socket'>, signedIn: { token: string; csr: CsrRow }): ConsoleLoginData {
+  return {
+    token: signedIn.token,
+    csr: { id: String(signedIn.csr.id), nickname: signedIn.csr.nickname, status: signedIn.csr.status },
+    websocket_port: socketPortOf(settings, chat),
+    wss_switch: settings.chat.wss ? 1 : 0,
+  }
 }
 
 const refused = <T>(msg: string): KefuEnvelope<T> => ({ code: KEFU_CODE.refused, msg })
@@ -188,15 +196,9 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
     })
   }
 
-  // --- the representatives' console
-  const page = (file: string, type: string) => {
-    const body = readFileSync(file)
-    return async (_req: FastifyRequest, reply: FastifyReply) => reply.type(type).header('Cache-Control', 'no-cache').send(body)
-  }
-  app.get(KEFU_PATHS.console, page(`${consoleDir}index.html`, 'text/html; charset=utf-8'))
-  app.get(`${KEFU_PATHS.console}/console.js`, page(`${consoleDir}console.js`, 'text/javascript; charset=utf-8'))
-  app.get(`${KEFU_PATHS.console}/console.css`, page(`${consoleDir}console.css`, 'text/css; charset=utf-8'))
-  app.get(`${KEFU_PATHS.console}/purify.js`, page(purifyFile, 'text/javascript; charset=utf-8'))
+  // --- the representatives' console: the desk is the console's 客服 page; its old address leads there.
+  // The sign-in below stays for chat clients that sign in with a password.
+  app.get(KEFU_PATHS.console, async (_req, reply) => reply.redirect(KEFU_PATHS.desk, 302))
 
   // guesses from one client address are limited as the members' sign-in is, whatever the names
   const signInLimit = { rateLimit: { max: settings.authRateLimit, timeWindow: 60_000 } }
@@ -211,12 +213,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: { settings: 
         return refused(result.refusal)
       }
       req.operatorId = result.csr.id
-      return done({
-        token: result.token,
-        csr: { id: String(result.csr.id), nickname: result.csr.nickname, status: result.csr.status },
-        websocket_port: socketPortOf(settings, chat),
-        wss_switch: settings.chat.wss ? 1 : 0,
-      })
+      return done(deskSignIn(settings, chat, result))
     },
   )
 

@@ -169,10 +169,31 @@ describe('console sign-in', () => {
     expect(unknown).toEqual([...Array(4).fill('账号或密码错误'), ...Array(2).fill('密码错误次数过多，请15分钟后再试')])
   })
 
-  it('serves the console page without inline script', async () => {
-    const html = await (await fetch(`${server.url}/kefu/console`)).text()
-    expect(html).toContain('Velmora 客服工作台')
-    expect(html).not.toMatch(/<script>(?!<)|<script(?![^>]*src)[^>]*>/)
+  it('sends the old console address to the desk of the operator console', async () => {
+    const res = await fetch(`${server.url}/kefu/console`, { redirect: 'manual' })
+    expect(res.status).toBe(302)
+    expect(res.headers.get('location')).toBe('/admin/service')
+  })
+
+  it('gives a representative signed in to the operator console a desk token, and no one else', async () => {
+    const consoleToken = async (username: string) => {
+      const res = await fetch(`${server.url}/api/admin/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password: DEFAULT_ADMIN_PASSWORD }),
+      })
+      return (await res.json()).data.token as string
+    }
+    const desk = (token: string) =>
+      fetch(`${server.url}/api/admin/chat/desk`, { method: 'POST', headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
+    const given = await desk(await consoleToken('ajie'))
+    expect(given).toMatchObject({ code: '00000', data: { csr: { nickname: '阿杰' }, websocket_port: server.chat.port, wss_switch: 0 } })
+    const client = await Client.open(`modulename=admin&token=${given.data.token}`)
+    expect((await client.next('csr_initialize')).data.csr.nickname).toBe('阿杰')
+    client.close()
+    // an operator who is not one of the chat's representatives, and no console token at all
+    expect(await desk(await consoleToken('admin'))).toMatchObject({ code: 0, msg: '此账号不是客服，不能接待会话' })
+    expect(await desk('no-such-token')).toMatchObject({ code: 401 })
   })
 })
 

@@ -1,7 +1,7 @@
 // What the widget does with each frame of the server.
 import { KEFU_CODE, LAST_PAGE, csrStatusName, type FrameOf, type ServerMsgType } from '../../contract/chat'
 import { CSR_STATUS } from '../../contract/chat'
-import type { OutFrame } from './connection'
+import type { OutFrame } from '../../contract/chat/connection'
 import { addMessage, prependPage, shownGroups, shownMessage } from './messages'
 import type { ChatState } from './state'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EMOJI } from '../../contract/chat'
-import { fakeSockets } from './fakeSocket'
+import { fakeSockets } from '../../contract/chat/fakeSocket'
 import { createChatWidget, type ChatDeps } from './widget'
 
 const SETTINGS = { baseURL: 'chat.test:8080', https_switch: false, expression: EMOJI }

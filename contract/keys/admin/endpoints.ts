@@ -119,6 +119,9 @@ export const adminApi = {
     layout: get('/admin/layout', SHOP),
     layoutUpdate: post('/admin/layout', SHOP),
     layoutPreview: post('/admin/layout/preview', SHOP),
+
+    /** The chat desk: a chat token for the signed-in representative. */
+    chatDesk: post('/admin/chat/desk', ['admin', 'service']),
   },
 } as const satisfies Record<'admin', Record<string, AdminEndpointRecord>>
 

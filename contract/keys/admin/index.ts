@@ -12,6 +12,7 @@ import { adminCatalogueKeys } from './catalogue'
 import { adminPromotionKeys } from './promotions'
 import { adminContentKeys } from './content'
 import { adminDashboardKeys } from './dashboard'
+import { serviceKeys } from './service'
 
 export const adminDeclarations = {
   ...sessionKeys,
@@ -22,6 +23,7 @@ export const adminDeclarations = {
   ...adminPromotionKeys,
   ...adminContentKeys,
   ...adminDashboardKeys,
+  ...serviceKeys,
 } satisfies Record<AdminKey, KeySchema>
 
 export type AdminDeclarations = typeof adminDeclarations

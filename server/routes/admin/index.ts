@@ -8,10 +8,11 @@ import decisionRoutes from './decisions'
 import memberRoutes from './members'
 import orderRoutes from './orders'
 import promotionRoutes from './promotions'
+import serviceRoutes from './service'
 import sessionRoutes from './session'
 
 /** Every `admin.*` key of the operator console. */
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
-  for (const plugin of [sessionRoutes, orderRoutes, memberRoutes, decisionRoutes, dashboardRoutes, catalogueRoutes, promotionRoutes, contentRoutes])
-    await plugin(app, ctx)
+  const plugins = [sessionRoutes, orderRoutes, memberRoutes, decisionRoutes, dashboardRoutes, catalogueRoutes, promotionRoutes, contentRoutes, serviceRoutes]
+  for (const plugin of plugins) await plugin(app, ctx)
 }

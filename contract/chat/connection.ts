@@ -1,6 +1,7 @@
 // The chat's WebSocket connection: connect, the heartbeat, the retry policy
-// and the queue of frames that could not be sent.
-import type { ConnectSocket, SocketTask } from '../platform/socket'
+// and the queue of frames that could not be sent. The app's chat and the
+// console's desk both keep their connection through it.
+import type { ConnectSocket, SocketTask } from './socket'
 import { timerSlot, type TimerSlot } from './timerSlot'
 
 export const HEARTBEAT_MS = 28_000

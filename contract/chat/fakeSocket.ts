@@ -1,6 +1,6 @@
 // A WebSocket stand-in for the chat's unit tests: each connect makes one,
 // and the test says when it opens, closes, errs or receives a frame.
-import type { ConnectSocket, SocketTask } from '../platform/socket'
+import type { ConnectSocket, SocketTask } from './socket'
 
 export class FakeSocket implements SocketTask {
   sent: string[] = []
