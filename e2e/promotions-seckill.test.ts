@@ -31,7 +31,7 @@ async function plainMemberWith(mall: Mall, request: APIRequestContext, balance: 
   const before = (await mall.api('/user/info', { token })).data.balance
   const pay = await mall.api('/payments', { method: 'POST', token, data: { amount: balance - before, type: 9 } })
   const { tradeNo, secret } = JSON.parse(String(pay.data).slice('velmora-sandbox:'.length))
-  expect((await (await request.post(`${mall.url}/sandbox/alipay/complete`, { data: { tradeNo, secret } })).json()).code).toBe('00000')
+  expect((await (await request.post(`${mall.url}/sandbox/alipay/cashier/confirm`, { data: { tradeNo, secret } })).json()).code).toBe('00000')
   const address = { consignee: '王小明', phone: DEMO.member, address: '浙江省-杭州市-西湖区 文三路90号' }
   expect((await mall.api('/user/address', { method: 'POST', token, data: address })).code).toBe('00000')
   expect((await mall.api('/user/info', { token })).data.balance).toBe(balance)

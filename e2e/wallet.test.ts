@@ -20,7 +20,7 @@ async function wallet(page: Page, mall: Mall, mobile: string) {
     async recharge(amount: number) {
       const order = await mall.api('/payments', { method: 'POST', token, data: { amount, type: 9 } })
       const { tradeNo, secret } = JSON.parse(String(order.data).slice('velmora-sandbox:'.length))
-      const done = await (await page.request.post(`${mall.url}/sandbox/alipay/complete`, { data: { tradeNo, secret } })).json()
+      const done = await (await page.request.post(`${mall.url}/sandbox/alipay/cashier/confirm`, { data: { tradeNo, secret } })).json()
       expect(done.code).toBe('00000')
     },
     async withdraw(amount: number) {

@@ -3,7 +3,7 @@ import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { ok } from '../http/envelope'
 import { mobile, strict } from '../../contract/kit'
-import { reverseGeocode } from '../sandbox/geocode'
+import { reverseGeocode } from '../adapters/geocoding/sandbox'
 import { Refusal } from '../services/refusal'
 
 // Stand-ins for outside services, each behind its own switch.

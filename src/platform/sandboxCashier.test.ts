@@ -51,7 +51,7 @@ describe('sandbox cashier', () => {
     await expect(paid).resolves.toEqual({ provider: 'alipay', tradeNo: 'VTABC12345' })
     expect(send).toHaveBeenCalledOnce()
     expect(send.mock.calls[0]![0]).toMatchObject({ method: 'POST', body: JSON.stringify({ tradeNo: 'VTABC12345', secret: SECRET }) })
-    expect(send.mock.calls[0]![0].url).toBe('http://mall.local/sandbox/alipay/complete')
+    expect(send.mock.calls[0]![0].url).toBe('http://mall.local/sandbox/alipay/cashier/confirm')
   })
 
   it('rejects on "取消" and closes the trade', async () => {

@@ -5,13 +5,12 @@ import { ok } from '../../http/envelope'
 import { decideApplication, listApplications } from '../../services/applications'
 import { approveCertification, listCertifications, refuseCertification } from '../../services/certifications'
 import { approveWithdrawal, listWithdrawals, refuseWithdrawal } from '../../services/withdrawals'
-import { sandboxPayouts } from '../../sandbox/payouts'
 import { actorOf, mountAdmin, pageOf, present } from './mount'
 
 // What waits for a decision: withdrawals, certifications, partner applications.
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
-  const { db, settings } = ctx
-  const payouts = settings.sandbox.payouts ? sandboxPayouts() : null
+  const { db } = ctx
+  const payouts = app.adapters.payouts
 
   mountAdmin(app, 'admin.withdrawals', async (req) => {
     const { status, from, to } = req.query
