@@ -69,6 +69,8 @@ export interface AlipaySettings {
   notifyUrl: string
   /** Where the member's browser comes back; VELMORA_PUBLIC_URL + /api/payments/alipay/return when not set. */
   returnUrl: string
+  /** How long a call to Alipay may take (VELMORA_ALIPAY_TIMEOUT_MS). */
+  timeoutMs: number
 }
 
 /** How approved withdrawals are paid: Alipay's fund transfer, by the operator outside (marked paid with the bank reference), or not at all. */
@@ -199,6 +201,7 @@ function alipayOf(env: Env, publicBaseUrl: string): AlipaySettings {
     gateway: text(env, ['VELMORA_ALIPAY_GATEWAY'], 'https://openapi.alipay.com/gateway.do'),
     notifyUrl: text(env, ['VELMORA_ALIPAY_NOTIFY_URL'], base ? `${base}/api/payments/alipay/notify` : ''),
     returnUrl: text(env, ['VELMORA_ALIPAY_RETURN_URL'], base ? `${base}/api/payments/alipay/return` : ''),
+    timeoutMs: whole(env, 'VELMORA_ALIPAY_TIMEOUT_MS', 5000, 100, 120_000),
   }
 }
 

@@ -63,6 +63,7 @@ function alipayOf(app: FastifyInstance, settings: Settings): { adapter: AlipayAd
         gateway: base + GATEWAY_PATH,
         notifyUrl: `${base}/api/payments/alipay/notify`,
         returnUrl: `${base}/api/payments/alipay/return`,
+        timeout: settings.alipay.timeoutMs,
       }
     }
     return { adapter: alipayAdapter(account), gateway }
@@ -72,7 +73,12 @@ function alipayOf(app: FastifyInstance, settings: Settings): { adapter: AlipayAd
     adapter: alipayAdapter(() => {
       // the demo may leave the addresses to the server's own
       const base = a.notifyUrl && a.returnUrl ? '' : ownUrl(app)
-      return { ...a, notifyUrl: a.notifyUrl || `${base}/api/payments/alipay/notify`, returnUrl: a.returnUrl || `${base}/api/payments/alipay/return` }
+      return {
+        ...a,
+        timeout: a.timeoutMs,
+        notifyUrl: a.notifyUrl || `${base}/api/payments/alipay/notify`,
+        returnUrl: a.returnUrl || `${base}/api/payments/alipay/return`,
+      }
     }),
   }
 }

@@ -95,6 +95,8 @@ export interface AlipayGateway {
   stall(method: string, ms: number): void
   /** For tests: the next payment's notice is never sent. */
   loseNextNotice(): void
+  /** For tests: notice fields signed with the gateway's key, as a notice of its own would be. */
+  signNotice(fields: Record<string, string>): Record<string, string>
   /** What it paid back and paid out: for tests. */
   refundsOf(outTradeNo: string): number
   transferCount(): number
@@ -193,7 +195,7 @@ export function createAlipayGateway(opts: { appId: string; appPublicKey: string;
       gmt_create: t.createdAt,
       ...(t.paidAt ? { gmt_payment: t.paidAt } : {}),
     }
-    fields.sign = signWith(keys.privateKey, signingText(fields, ['sign', 'sign_type']))
+    signNotice(fields)
     try {
       const res = await fetch(t.notifyUrl, {
         method: 'POST',
@@ -233,6 +235,11 @@ export function createAlipayGateway(opts: { appId: string; appPublicKey: string;
     return t
   }
 
+  function signNotice(fields: Record<string, string>): Record<string, string> {
+    fields.sign = signWith(keys.privateKey, signingText(fields, ['sign', 'sign_type']))
+    return fields
+  }
+
   const cashierBody = strict({ order: str('交易凭证', { min: 1, max: 8000 }) })
   type Cashier = { Body: { order: string } }
 
@@ -240,6 +247,7 @@ export function createAlipayGateway(opts: { appId: string; appPublicKey: string;
     appId: opts.appId,
     publicKey: keys.publicKey,
     stall: (method, ms) => void stalls.set(method, ms),
+    signNotice: (fields) => signNotice({ ...fields }),
     loseNextNotice: () => void (loseNotice = true),
     refundsOf: (outTradeNo) => trades.get(outTradeNo)?.refunds.size ?? 0,
     transferCount: () => transfers.size,
