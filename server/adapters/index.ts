@@ -1,5 +1,6 @@
 // The one place that knows which provider serves each port: payments and
-// payouts (Alipay, or the demo's local Alipay gateway), SMS (the stand-in) and
+// payouts (Alipay, or the demo's local Alipay gateway), SMS (Alibaba Cloud, a
+// signed webhook, or the demo's local stand-in of Alibaba Cloud's API) and
 // reverse geocoding (the stand-in's AMap answers). Everything else asks
 // `app.adapters`. A new provider is one file under adapters/<port>/ and one
 // line here.
@@ -10,6 +11,9 @@ import type { Settings } from '../settings'
 import { alipayAdapter, type AlipayAccount, type AlipayAdapter } from './payments/alipay'
 import { GATEWAY_PATH, createAlipayGateway, rsaKeys, type AlipayGateway, type RsaKeys } from './payments/alipayGateway'
 import { SandboxSms, type SmsInbox } from './sms/sandbox'
+import { aliyunSms } from './sms/aliyun'
+import { aliyunSmsStandIn } from './sms/aliyunStandIn'
+import { webhookSms } from './sms/webhook'
 
 export interface Adapters {
   /** Alipay payments and refunds; null when switched off (the balance only). */
@@ -83,6 +87,23 @@ function alipayOf(app: FastifyInstance, settings: Settings): { adapter: AlipayAd
   }
 }
 
+function smsOf(app: FastifyInstance, db: Database, settings: Settings): Adapters['sms'] {
+  const m = settings.sms
+  if (settings.sandbox.sms) {
+    // the stand-in's codes are printed for the demo; production mode never has it
+    const outbox = new SandboxSms(db, settings.mode === 'demo' ? app.log : undefined)
+    const standIn = aliyunSmsStandIn(outbox)
+    app.addHook('onClose', () => standIn.close())
+    return Object.assign(
+      aliyunSms(() => standIn.account(), app.log),
+      { lastMessage: (mobile: string) => outbox.lastMessage(mobile) },
+    )
+  }
+  if (m.provider === 'aliyun' && m.accessKeyId && m.accessKeySecret && m.signName && m.templateCode) return aliyunSms(() => m, app.log)
+  if (m.provider === 'webhook' && m.webhookUrl && m.webhookSecret) return webhookSms(m.webhookUrl, m.webhookSecret, app.log)
+  return undefined
+}
+
 /** Picks every adapter from the settings and puts them on `app.adapters`; stand-ins add their routes. */
 export function installAdapters(app: FastifyInstance, db: Database, settings: Settings): Adapters {
   const { adapter, gateway } = alipayOf(app, settings)
@@ -91,8 +112,7 @@ export function installAdapters(app: FastifyInstance, db: Database, settings: Se
   const adapters: Adapters = {
     alipay: settings.sandbox.alipay || !gateway ? (payments?.channel ?? null) : null,
     payouts,
-    // the stand-in's codes are printed for the demo; production mode never has it
-    sms: settings.sandbox.sms ? new SandboxSms(db, settings.mode === 'demo' ? app.log : undefined) : undefined,
+    sms: smsOf(app, db, settings),
     ...(gateway ? { alipayGateway: gateway } : {}),
   }
   app.decorate('adapters', adapters)
