@@ -7,7 +7,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AliyunSmsAccount } from './aliyun'
-import type { SandboxSms } from './sandbox'
+import type { SmsGateway } from '../../services/ports'
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 const encode = (s: string) =>
@@ -59,7 +59,7 @@ export interface AliyunSmsStandIn {
   close(): Promise<void>
 }
 
-export function aliyunSmsStandIn(outbox: SandboxSms): AliyunSmsStandIn {
+export function aliyunSmsStandIn(outbox: SmsGateway): AliyunSmsStandIn {
   const accessKeyId = `LTAI${randomBytes(8).toString('hex')}`
   const accessKeySecret = randomBytes(24).toString('base64url')
   let server: Server | undefined
