@@ -149,7 +149,7 @@ describe('production mode with the providers configured', () => {
   })
 
   it('starts with Alipay and SMS switched off by name, offering the balance only', () => {
-    const off = { ...env, VELMORA_ALIPAY: 'off', VELMORA_PAYOUTS: 'manual', VELMORA_SMS: 'off' }
+    const off: Record<string, string> = { ...env, VELMORA_ALIPAY: 'off', VELMORA_PAYOUTS: 'manual', VELMORA_SMS: 'off' }
     for (const name of Object.keys(env).filter((k) => /ALIPAY_|SMS_/.test(k))) delete off[name]
     expect(productionProblems(loadSettings(off))).toEqual([])
   })
