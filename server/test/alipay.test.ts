@@ -138,4 +138,19 @@ describe('money paid back and paid out', () => {
     expect(gateway.transferCount()).toBe(before + 1)
     expect(await c.wallet(m.id)).toEqual({ balance: 300, point: 0 })
   })
+
+  it('records a withdrawal paid by the operator outside the mall with the bank reference, once', async () => {
+    const m = await c.member(500, 0)
+    await c.db.run("UPDATE members SET name = '林晓雯', bankcode = '6222020202020202', bankname = '工商银行' WHERE id = ?", m.id)
+    const id = (await c.call(m.auth, 'user.withdraw', { amount: 120, memberId: m.id })).data.id as number
+    const finance = await c.operator('finance')
+    const before = gateway.transferCount()
+    expect(await c.admin(finance, 'admin.withdrawalMarkPaid', { key: id, payoutRef: '  ' })).toMatchObject({ code: 0, msg: '请填写银行流水号' })
+    expect(await c.admin(finance, 'admin.withdrawalMarkPaid', { key: id, payoutRef: 'ICBC20261225001' })).toMatchObject({ code: '00000' })
+    expect(await c.admin(finance, 'admin.withdrawalApprove', { key: id })).toMatchObject({ code: 0, msg: '该提现已处理' })
+    expect(gateway.transferCount()).toBe(before)
+    const list = await c.admin(finance, 'admin.withdrawals', { status: 1 })
+    expect(list.data).toContainEqual(expect.objectContaining({ id, payoutRef: 'ICBC20261225001', statusName: '已打款' }))
+    expect(await c.auditOf(`withdrawal:${id}`)).toEqual([expect.objectContaining({ action: 'withdrawal.markPaid' })])
+  })
 })
