@@ -6,7 +6,7 @@
 // line here.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/port'
-import type { AlipayChannel, PayoutGateway, SmsGateway } from '../services/ports'
+import type { AlipayChannel, PayoutGateway, ReverseGeocoder, SmsGateway } from '../services/ports'
 import type { Settings } from '../settings'
 import { alipayAdapter, type AlipayAccount, type AlipayAdapter } from './payments/alipay'
 import { GATEWAY_PATH, createAlipayGateway, rsaKeys, type AlipayGateway, type RsaKeys } from './payments/alipayGateway'
@@ -14,6 +14,7 @@ import { SandboxSms, type SmsInbox } from './sms/sandbox'
 import { aliyunSms } from './sms/aliyun'
 import { aliyunSmsStandIn } from './sms/aliyunStandIn'
 import { webhookSms } from './sms/webhook'
+import { reverseGeocode } from './geocoding/sandbox'
 
 export interface Adapters {
   /** Alipay payments and refunds; null when switched off (the balance only). */
@@ -22,6 +23,11 @@ export interface Adapters {
   payouts: PayoutGateway | null
   /** The SMS gateway; the stand-in also tells the last code it sent. */
   sms: (SmsGateway & Partial<SmsInbox>) | undefined
+  /**
+   * The stand-in of AMap's reverse geocoding that this server answers at
+   * /v3/geocode/regeo; null where the client asks AMap itself.
+   */
+  geocoder: ReverseGeocoder | null
   /** The demo's local Alipay gateway, when it runs. */
   alipayGateway?: AlipayGateway
 }
@@ -113,6 +119,7 @@ export function installAdapters(app: FastifyInstance, db: Database, settings: Se
     alipay: settings.sandbox.alipay || !gateway ? (payments?.channel ?? null) : null,
     payouts,
     sms: smsOf(app, db, settings),
+    geocoder: settings.sandbox.geocode ? reverseGeocode : null,
     ...(gateway ? { alipayGateway: gateway } : {}),
   }
   app.decorate('adapters', adapters)
