@@ -68,6 +68,7 @@ describe('the Alipay notice', () => {
   it.each([
     ['a forged signature', (no: string, amount: string) => forged(noticeOf(no, amount))],
     ['no signature', (no: string, amount: string) => noticeOf(no, amount)],
+    ['a subject that is no URI text', (no: string, amount: string) => forged(noticeOf(no, amount, { subject: '100%' }))],
     ['a wrong amount', (no: string) => gateway.signNotice(noticeOf(no, '0.01'))],
     ['another app id', (no: string, amount: string) => gateway.signNotice(noticeOf(no, amount, { app_id: '2021000000009999' }))],
     ['an unknown trade', (_: string, amount: string) => gateway.signNotice(noticeOf('VTUNKNOWN0000000', amount))],

@@ -45,6 +45,15 @@ function refused(what: string, r: AlipaySdkCommonResult): Error {
 /** Letters, digits and underscores, as Alipay takes its merchant numbers. */
 const bizNo = (requestNo: string) => requestNo.replace(/[^A-Za-z0-9_]/g, '_')
 
+/** The fields arrive decoded already: checked as they are (V2), never decoded a second time. */
+function signedNotice(sdk: AlipaySdk, fields: Record<string, string>): boolean {
+  try {
+    return sdk.checkNotifySignV2(fields)
+  } catch {
+    return false
+  }
+}
+
 export interface AlipayAdapter {
   channel: AlipayChannel
   payouts: PayoutGateway
@@ -88,7 +97,7 @@ export function alipayAdapter(account: () => AlipayAccount): AlipayAdapter {
       })
     },
     readNotice(fields) {
-      if (!sdk().checkNotifySign(fields)) return null
+      if (!signedNotice(sdk(), fields)) return null
       return {
         tradeNo: fields.out_trade_no ?? '',
         status: STATUS[fields.trade_status ?? ''] ?? 'pending',
