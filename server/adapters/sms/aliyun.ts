@@ -42,7 +42,7 @@ export function aliyunSms(account: () => Promise<AliyunSmsAccount> | AliyunSmsAc
       )
       const body = reply.body
       if (body?.code !== 'OK') {
-        log?.warn({ mobile, code: body?.code, requestId: body?.requestId }, 'aliyun sms refused the message')
+        log?.warn({ mobile, result: body?.code, requestId: body?.requestId }, 'aliyun sms refused the message')
         throw new Error(`aliyun sms: ${body?.code ?? 'no answer'} ${body?.message ?? ''}`.trim())
       }
     },
