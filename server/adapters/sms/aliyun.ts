@@ -1,7 +1,7 @@
 // Alibaba Cloud SMS through its official SDK (SendSms, API version
 // 2017-05-25, signed with the access key by the SDK). The template takes the
 // code as its ${code} parameter.
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
+import * as dysmsapi from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import type { SmsGateway } from '../../services/ports'
 import type { Logger } from '../../log'
@@ -15,11 +15,17 @@ export interface AliyunSmsAccount {
   endpoint: string
 }
 
+type Dysmsapi = dysmsapi.default
+// a CommonJS package: Node's own loader hands its exports over as the default, bundlers its `default`
+const interop = dysmsapi as unknown as { default: typeof dysmsapi.default | { default: typeof dysmsapi.default } }
+const DysmsapiClient = 'default' in interop.default ? interop.default.default : interop.default
+const { SendSmsRequest } = dysmsapi
+
 function clientOf(a: AliyunSmsAccount): Dysmsapi {
   const given = a.endpoint.trim()
   const plain = given.startsWith('http://')
   const host = given.replace(/^https?:\/\//, '').replace(/\/+$/, '') || 'dysmsapi.aliyuncs.com'
-  return new Dysmsapi(
+  return new DysmsapiClient(
     new $OpenApiUtil.Config({
       accessKeyId: a.accessKeyId,
       accessKeySecret: a.accessKeySecret,
