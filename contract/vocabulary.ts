@@ -149,6 +149,7 @@ export const AUDIT_ACTION_NAMES = {
   'application.refuse': '拒绝加盟申请',
   'withdrawal.approve': '提现打款',
   'withdrawal.refuse': '拒绝提现',
+  'withdrawal.markPaid': '标记提现已打款',
   'certification.approve': '通过实名认证',
   'certification.refuse': '拒绝实名认证',
   'operator.add': '添加操作员',

@@ -25,13 +25,13 @@ function confirmPath(id: number, count: number): string {
   return `/pages/activity/seckill/confirm?${q}`
 }
 
-/** Tops the plain member's balance up to `balance` through the sandbox cashier, and gives the member an address. */
+/** Tops the plain member's balance up to `balance` through the local Alipay gateway's cashier, and gives the member an address. */
 async function plainMemberWith(mall: Mall, request: APIRequestContext, balance: number): Promise<void> {
   const token = await mall.token(DEMO.member)
   const before = (await mall.api('/user/info', { token })).data.balance
   const pay = await mall.api('/payments', { method: 'POST', token, data: { amount: balance - before, type: 9 } })
-  const { tradeNo, secret } = JSON.parse(String(pay.data).slice('velmora-sandbox:'.length))
-  expect((await (await request.post(`${mall.url}/sandbox/alipay/complete`, { data: { tradeNo, secret } })).json()).code).toBe('00000')
+  const order = new URL(String(pay.data)).search.slice(1)
+  expect((await (await request.post(`${mall.url}/sandbox/alipay/cashier/confirm`, { data: { order } })).json()).code).toBe('00000')
   const address = { consignee: '王小明', phone: DEMO.member, address: '浙江省-杭州市-西湖区 文三路90号' }
   expect((await mall.api('/user/address', { method: 'POST', token, data: address })).code).toBe('00000')
   expect((await mall.api('/user/info', { token })).data.balance).toBe(balance)

@@ -16,11 +16,12 @@ async function wallet(page: Page, mall: Mall, mobile: string) {
   const info = async () => (await mall.api('/user/info', { token })).data as { id: number; balance: number; point: number }
   return {
     info,
-    /** Tops the balance up through the sandbox Alipay, as a settled payment would. */
+    /** Tops the balance up through the local Alipay gateway, as a payer's "确认付款" would. */
     async recharge(amount: number) {
       const order = await mall.api('/payments', { method: 'POST', token, data: { amount, type: 9 } })
-      const { tradeNo, secret } = JSON.parse(String(order.data).slice('velmora-sandbox:'.length))
-      const done = await (await page.request.post(`${mall.url}/sandbox/alipay/complete`, { data: { tradeNo, secret } })).json()
+      // the order text is the local gateway's cashier address; its query is the signed order
+      const signed = new URL(String(order.data)).search.slice(1)
+      const done = await (await page.request.post(`${mall.url}/sandbox/alipay/cashier/confirm`, { data: { order: signed } })).json()
       expect(done.code).toBe('00000')
     },
     async withdraw(amount: number) {

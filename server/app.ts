@@ -14,7 +14,8 @@ import { HYBRID_DIR, registerStatic } from './static'
 import { downloadPage, notBuiltPage } from './static-pages'
 import { installDatabase } from './http/database'
 import type { SmsGateway } from './services/ports'
-import { SandboxSms, type SmsInbox } from './sandbox/sms'
+import type { SmsInbox } from './adapters/sms/sandbox'
+import { installAdapters } from './adapters/index'
 import authRoutes from './routes/auth'
 import userRoutes from './routes/user'
 import walletRoutes from './routes/wallet'
@@ -95,8 +96,7 @@ export async function buildApp(settings: Settings, given: Database, options: Bui
   })
   installDatabase(app, db)
   app.decorate('settings', settings)
-  // the stand-in's codes are printed for the demo; production mode never has it
-  app.decorate('smsGateway', settings.sandbox.sms ? new SandboxSms(db, settings.mode === 'demo' ? app.log : undefined) : undefined)
+  app.decorate('smsGateway', installAdapters(app, db, settings).sms)
   installRequestIds(app)
   installMetrics(app, metrics, settings)
   installParsers(app)

@@ -23,6 +23,48 @@ export function isLoopback(host: string): boolean {
 
 const TRUST_EVERY_CLIENT = "every client's X-Forwarded-For is believed, so each client chooses the address the per-client limits count"
 
+const missing = (pairs: [string, string][]) => pairs.filter(([, value]) => value === '').map(([name]) => name)
+
+/** What the outside services lack: each provider needs all its settings, or is switched off by name. */
+function providerProblems(s: Settings): string[] {
+  const problems: string[] = []
+  const a = s.alipay
+  const alipayGaps = missing([
+    ['VELMORA_ALIPAY_APP_ID', a.appId],
+    ['VELMORA_ALIPAY_PRIVATE_KEY (or VELMORA_ALIPAY_PRIVATE_KEY_FILE)', a.privateKey],
+    ['VELMORA_ALIPAY_PUBLIC_KEY (or VELMORA_ALIPAY_PUBLIC_KEY_FILE)', a.alipayPublicKey],
+    ['VELMORA_ALIPAY_NOTIFY_URL (or VELMORA_PUBLIC_URL)', a.notifyUrl],
+    ['VELMORA_ALIPAY_RETURN_URL (or VELMORA_PUBLIC_URL)', a.returnUrl],
+  ])
+  if (!a.off && alipayGaps.length) {
+    problems.push(`Alipay is not configured: ${alipayGaps.join(', ')} missing. Set them, or VELMORA_ALIPAY=off to offer the balance only.`)
+  }
+  if (s.payouts === '') {
+    problems.push('VELMORA_PAYOUTS is not set: alipay (transfers through the Alipay account), manual (operators pay out and mark paid) or off.')
+  } else if (s.payouts === 'alipay' && (a.off || alipayGaps.length)) {
+    problems.push('VELMORA_PAYOUTS=alipay needs the Alipay settings. Set them, or VELMORA_PAYOUTS=manual.')
+  }
+  const m = s.sms
+  const smsGaps =
+    m.provider === 'aliyun'
+      ? missing([
+          ['VELMORA_SMS_ACCESS_KEY_ID', m.accessKeyId],
+          ['VELMORA_SMS_ACCESS_KEY_SECRET (or VELMORA_SMS_ACCESS_KEY_SECRET_FILE)', m.accessKeySecret],
+          ['VELMORA_SMS_SIGN_NAME', m.signName],
+          ['VELMORA_SMS_TEMPLATE_CODE', m.templateCode],
+        ])
+      : m.provider === 'webhook'
+        ? missing([
+            ['VELMORA_SMS_WEBHOOK_URL', m.webhookUrl],
+            ['VELMORA_SMS_WEBHOOK_SECRET (or VELMORA_SMS_WEBHOOK_SECRET_FILE)', m.webhookSecret],
+          ])
+        : []
+  if (m.provider === '')
+    problems.push('VELMORA_SMS is not set: aliyun (Alibaba Cloud SMS), webhook (a signed webhook) or off (no registration or reset codes).')
+  else if (smsGaps.length) problems.push(`VELMORA_SMS=${m.provider} is not configured: ${smsGaps.join(', ')} missing.`)
+  return problems
+}
+
 /** Why production mode may not start with these settings; each names the setting to change. */
 export function productionProblems(s: Settings): string[] {
   const problems: string[] = []
@@ -41,6 +83,7 @@ export function productionProblems(s: Settings): string[] {
     )
   }
   if (s.trustProxy === true) problems.push(`VELMORA_TRUST_PROXY is true: ${TRUST_EVERY_CLIENT}. Set it to the proxy's address (127.0.0.1) or its hop count.`)
+  if (!SANDBOXES.some(([key]) => s.sandbox[key])) problems.push(...providerProblems(s))
   return problems
 }
 

@@ -3,6 +3,7 @@
 // Production mode (NODE_ENV=production or VELMORA_MODE=production) turns the
 // sandboxes off by default and refuses the built-in secrets (modes.ts).
 
+import { readFileSync } from 'node:fs'
 import { CHAT_LIMITS, type ChatLimits } from './chat/limitRules'
 
 export type Mode = 'demo' | 'production'
@@ -51,8 +52,48 @@ export interface ChatSettings {
   limits: ChatLimits
 }
 
+/**
+ * The Alipay open platform account (RSA2 keys in PEM or bare base64). Empty
+ * members are missing; production names them (modes.ts).
+ */
+export interface AlipaySettings {
+  /** VELMORA_ALIPAY: "off" offers the balance only; anything else (or nothing) means Alipay is wanted. */
+  off: boolean
+  appId: string
+  /** The app's private key (VELMORA_ALIPAY_PRIVATE_KEY, or the file VELMORA_ALIPAY_PRIVATE_KEY_FILE names). */
+  privateKey: string
+  /** Alipay's public key (VELMORA_ALIPAY_PUBLIC_KEY, or the file VELMORA_ALIPAY_PUBLIC_KEY_FILE names). */
+  alipayPublicKey: string
+  gateway: string
+  /** Where Alipay posts its notices; VELMORA_PUBLIC_URL + /api/payments/alipay/notify when not set. */
+  notifyUrl: string
+  /** Where the member's browser comes back; VELMORA_PUBLIC_URL + /api/payments/alipay/return when not set. */
+  returnUrl: string
+  /** How long a call to Alipay may take (VELMORA_ALIPAY_TIMEOUT_MS). */
+  timeoutMs: number
+}
+
+/** How approved withdrawals are paid: Alipay's fund transfer, by the operator outside (marked paid with the bank reference), or not at all. */
+export type PayoutChannel = 'alipay' | 'manual' | 'off' | ''
+
+/** Alibaba Cloud SMS or a signed webhook (VELMORA_SMS), with what each needs. */
+export interface SmsSettings {
+  provider: 'aliyun' | 'webhook' | 'off' | ''
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  templateCode: string
+  /** The SMS API's address (Alibaba Cloud's own when empty; the stand-in's in tests). */
+  endpoint: string
+  webhookUrl: string
+  webhookSecret: string
+}
+
 export interface Settings {
   mode: Mode
+  alipay: AlipaySettings
+  payouts: PayoutChannel
+  sms: SmsSettings
   port: number
   host: string
   dbFile: string
@@ -131,6 +172,52 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return raw !== '0' && raw !== 'false' && raw !== 'off'
 }
 
+/** A setting given as is, or as the name of a file that holds it (`NAME_FILE`), for keys in PEM. */
+function secret(env: Env, name: string): string {
+  const file = (env[`${name}_FILE`] ?? '').trim()
+  if (file === '') return (env[name] ?? '').trim()
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch (err) {
+    throw new Error(`${name}_FILE names "${file}", which cannot be read: ${(err as NodeJS.ErrnoException).code ?? 'error'}`, { cause: err })
+  }
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T | '' {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return ''
+  const found = allowed.find((a) => a === raw)
+  if (!found) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${env[name]}"`)
+  return found
+}
+
+function alipayOf(env: Env, publicBaseUrl: string): AlipaySettings {
+  const base = publicBaseUrl.replace(/\/+$/, '')
+  return {
+    off: (env.VELMORA_ALIPAY ?? '').trim().toLowerCase() === 'off',
+    appId: (env.VELMORA_ALIPAY_APP_ID ?? '').trim(),
+    privateKey: secret(env, 'VELMORA_ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: secret(env, 'VELMORA_ALIPAY_PUBLIC_KEY'),
+    gateway: text(env, ['VELMORA_ALIPAY_GATEWAY'], 'https://openapi.alipay.com/gateway.do'),
+    notifyUrl: text(env, ['VELMORA_ALIPAY_NOTIFY_URL'], base ? `${base}/api/payments/alipay/notify` : ''),
+    returnUrl: text(env, ['VELMORA_ALIPAY_RETURN_URL'], base ? `${base}/api/payments/alipay/return` : ''),
+    timeoutMs: whole(env, 'VELMORA_ALIPAY_TIMEOUT_MS', 5000, 100, 120_000),
+  }
+}
+
+function smsOf(env: Env): SmsSettings {
+  return {
+    provider: oneOf(env, 'VELMORA_SMS', ['aliyun', 'webhook', 'off'] as const),
+    accessKeyId: (env.VELMORA_SMS_ACCESS_KEY_ID ?? '').trim(),
+    accessKeySecret: secret(env, 'VELMORA_SMS_ACCESS_KEY_SECRET'),
+    signName: (env.VELMORA_SMS_SIGN_NAME ?? '').trim(),
+    templateCode: (env.VELMORA_SMS_TEMPLATE_CODE ?? '').trim(),
+    endpoint: (env.VELMORA_SMS_ENDPOINT ?? '').trim(),
+    webhookUrl: (env.VELMORA_SMS_WEBHOOK_URL ?? '').trim(),
+    webhookSecret: secret(env, 'VELMORA_SMS_WEBHOOK_SECRET'),
+  }
+}
+
 function modeOf(env: Env): Mode {
   const raw = (env.VELMORA_MODE ?? '').trim().toLowerCase()
   if (raw === 'demo' || raw === 'production') return raw
@@ -192,6 +279,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const databaseUrl = databaseUrlOf(env)
   return {
     mode,
+    alipay: alipayOf(env, publicBaseUrl),
+    payouts: oneOf(env, 'VELMORA_PAYOUTS', ['alipay', 'manual', 'off'] as const),
+    sms: smsOf(env),
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, ['HOST'], '127.0.0.1'),
     dbFile: text(env, ['VELMORA_DB'], 'data/velmora.db'),

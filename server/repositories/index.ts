@@ -24,7 +24,6 @@ import { rateLimitsRepository } from './rateLimits'
 import { searchRepository } from './search'
 import { readCache } from './readCache'
 import { sandboxSmsRepository } from './sandboxSms'
-import { sharedKeysRepository } from './sharedKeys'
 import { signInAttemptsRepository } from './signInAttempts'
 import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
@@ -58,7 +57,6 @@ function build(db: Queries) {
     rateLimits: rateLimitsRepository(db),
     sandboxSms: sandboxSmsRepository(db),
     search: searchRepository(db),
-    sharedKeys: sharedKeysRepository(db),
     signInAttempts: signInAttemptsRepository(db),
     smsCodes: smsCodesRepository(db),
     trades: tradesRepository(db),

@@ -40,6 +40,10 @@ export function smsCodesRepository(db: Queries) {
       )
       return row ? row.code_hash === codeHash : undefined
     },
+    /** Deletes the code if it is still this one (a code that never reached the member). */
+    discard: async (mobile: string, codeHash: string) => {
+      await db.run('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?', mobile, codeHash)
+    },
     /** Deletes the code if it is this one, still valid at `now` and has tries left; false otherwise. */
     spend: async (mobile: string, codeHash: string, now: number, maxTries: number) =>
       (await db.run('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ? AND expires_at > ? AND attempts < ?', mobile, codeHash, now, maxTries))

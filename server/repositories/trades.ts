@@ -12,6 +12,7 @@ export interface TradeRow {
   amount_cents: number
   subject: string
   status: TradeStatus
+  note: string
 }
 
 /** Payment trades: an order's Alipay payment or a balance recharge, from pending to how it ended. */
@@ -47,6 +48,13 @@ export function tradesRepository(db: Queries) {
     /** Records a paid trade as paid back, with the reason. */
     refundPaid: async (id: number, note: string, at: number) => {
       await db.run("UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE id = ? AND status = 'paid'", note, at, id)
+    },
+    /** Numbers of trades still pending that were opened before `at`: their notice is late or lost. */
+    pendingBefore: (at: number, limit: number) =>
+      db.all<{ trade_no: string }>("SELECT trade_no FROM payment_trades WHERE status = 'pending' AND created_at < ? ORDER BY id LIMIT ?", at, limit),
+    /** Records a closed or cancelled trade as paid back: its money came after the mall gave it up. */
+    refundClosed: async (id: number, note: string, at: number) => {
+      await db.run("UPDATE payment_trades SET status = 'refunded', note = ?, settled_at = ? WHERE id = ? AND status IN ('closed', 'cancelled')", note, at, id)
     },
     /** Records a pending trade as paid back, with the reason. */
     refundPending: async (tradeNo: string, note: string, at: number) => {

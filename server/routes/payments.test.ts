@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildMall, submission, tradeOf, type Mall } from '../test/mall-fixture'
+import { buildMall, submission, tradeFacts, tradeOf, type Mall } from '../test/mall-fixture'
 
 let mall: Mall
 const CANDLE = { id: 0, price: 12.5, point: 10 }
@@ -71,58 +71,59 @@ describe('order.ordersPay from the balance', () => {
   })
 })
 
-describe('order.ordersPay through sandbox Alipay', () => {
-  it('issues a sandbox trade for the money part and takes the Lumo when it completes, once', async () => {
+describe('order.ordersPay through Alipay (the local gateway)', () => {
+  it('hands out the signed cashier address for the money part and takes the Lumo when the notice comes, once', async () => {
     const buyer = await mall.member(0, 50)
     const id = await order(buyer.auth, 'payPoint')
     const r = await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })
     expect(r.code).toBe('00000')
-    expect(JSON.parse(r.data.slice('velmora-sandbox:'.length))).toEqual({
-      sandbox: true,
-      tradeNo: expect.stringMatching(/^[A-Za-z0-9]{8,64}$/),
-      secret: expect.stringMatching(/^[\w-]{43}$/),
-      amount: 25,
-      subject: 'Velmora 精选香薰蜡烛',
-    })
+    const url = new URL(r.data)
+    expect(url.searchParams.get('method')).toBe('alipay.trade.wap.pay')
+    expect(url.searchParams.get('sign_type')).toBe('RSA2')
+    expect(url.searchParams.get('notify_url')).toMatch(/\/api\/payments\/alipay\/notify$/)
+    expect(tradeFacts(r.data)).toEqual({ tradeNo: expect.stringMatching(/^[A-Za-z0-9]{8,64}$/), amount: '25.00', subject: 'Velmora 精选香薰蜡烛' })
     expect((await mall.wallet(buyer.id)).point).toBe(50)
     expect((await orderRow(id)).status).toBe(101)
-    const done = await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
-    expect(done).toMatchObject({ code: '00000', data: { orderId: id, repeated: false } })
+    const done = await mall.post('/sandbox/alipay/cashier/confirm', tradeOf(r.data))
+    expect(done).toMatchObject({ code: '00000', data: { repeated: false } })
     expect((await orderRow(id)).status).toBe(201)
     expect(await mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
-    const again = await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
+    const again = await mall.post('/sandbox/alipay/cashier/confirm', tradeOf(r.data))
     expect(again).toMatchObject({ code: '00000', data: { repeated: true } })
     expect(await mall.wallet(buyer.id)).toEqual({ balance: 0, point: 30 })
     expect(await ledger(buyer.id)).toHaveLength(1)
   })
 
-  it('leaves the order payable after the cashier is cancelled; an abandoned trade cannot settle later', async () => {
+  it('leaves the order payable after the cashier is cancelled; money for an abandoned trade goes back', async () => {
     const buyer = await mall.member(0, 0)
     const id = await order(buyer.auth, 'payAmount')
     const first = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
-    expect((await mall.post('/sandbox/alipay/cancel', first)).code).toBe('00000')
+    expect((await mall.post('/sandbox/alipay/cashier/cancel', first)).code).toBe('00000')
     expect((await orderRow(id)).status).toBe(101)
-    expect((await mall.post('/sandbox/alipay/complete', first)).code).toBe(0)
-    const second = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
+    expect((await mall.post('/sandbox/alipay/cashier/confirm', first)).code).toBe(0)
+    const secondText = (await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data
     const third = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
-    expect((await mall.post('/sandbox/alipay/complete', second)).code).toBe(0)
-    expect((await mall.post('/sandbox/alipay/complete', third)).code).toBe('00000')
+    expect(await mall.post('/sandbox/alipay/cashier/confirm', tradeOf(secondText))).toMatchObject({ code: 0, msg: '订单已关闭，付款已退回' })
+    expect(mall.app.adapters.alipayGateway?.refundsOf(tradeFacts(secondText).tradeNo)).toBe(1)
+    expect((await mall.post('/sandbox/alipay/cashier/confirm', third)).code).toBe('00000')
     expect((await orderRow(id)).status).toBe(201)
   })
 
-  it('refunds a trade whose order was cancelled or whose Lumo is gone', async () => {
+  it('pays back through Alipay a trade whose order was cancelled or whose Lumo is gone', async () => {
     const buyer = await mall.member(0, 20)
     const id = await order(buyer.auth, 'payPoint')
-    const trade = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
+    const text = (await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data
     await mall.db.run('UPDATE members SET point = 0 WHERE id = ?', buyer.id)
-    expect(await mall.post('/sandbox/alipay/complete', trade)).toMatchObject({ code: 0, msg: 'Lumo不足，付款已退回' })
+    expect(await mall.post('/sandbox/alipay/cashier/confirm', tradeOf(text))).toMatchObject({ code: 0, msg: 'Lumo不足，付款已退回' })
     expect((await orderRow(id)).status).toBe(101)
-    expect(((await mall.db.get('SELECT status FROM payment_trades WHERE trade_no = ?', trade.tradeNo)) as { status: string }).status).toBe('refunded')
+    const { tradeNo } = tradeFacts(text)
+    expect(((await mall.db.get('SELECT status FROM payment_trades WHERE trade_no = ?', tradeNo)) as { status: string }).status).toBe('refunded')
+    expect(mall.app.adapters.alipayGateway?.refundsOf(tradeNo)).toBe(1)
 
     const other = await order(buyer.auth, 'payAmount')
     const t2 = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: other })).data)
     await mall.call(buyer.auth, 'order.cancel', { key: other })
-    expect((await mall.post('/sandbox/alipay/complete', t2)).code).toBe(0)
+    expect((await mall.post('/sandbox/alipay/cashier/confirm', t2)).code).toBe(0)
     expect((await orderRow(other)).status).toBe(102)
   })
 
@@ -132,44 +133,50 @@ describe('order.ordersPay through sandbox Alipay', () => {
     expect(await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).toMatchObject({ code: 0, msg: 'Lumo不足' })
   })
 
-  it('settles or cancels a trade only with the secret handed to the member who opened it', async () => {
+  it('pays or cancels a trade only with the order signed for the member who opened it', async () => {
     const buyer = await mall.member(0, 0)
     const id = await order(buyer.auth, 'payAmount')
     const own = tradeOf((await mall.call(buyer.auth, 'order.ordersPay', { orderId: id })).data)
     const other = tradeOf((await mall.call((await mall.member(0, 0)).auth, 'order.ordersPay', { amount: 5, type: 9 })).data)
-    const forged = [
-      { tradeNo: own.tradeNo },
-      { tradeNo: own.tradeNo, secret: other.secret },
-      { tradeNo: own.tradeNo, secret: own.secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) },
-    ]
-    for (const body of forged) {
-      for (const answer of ['complete', 'cancel']) expect((await mall.post(`/sandbox/alipay/${answer}`, body)).code).toBe(0)
+    const fields = (order: string) => new URLSearchParams(order)
+    const withField = (order: string, name: string, value: string) => {
+      const f = fields(order)
+      f.set(name, value)
+      return f.toString()
     }
-    expect(await mall.post('/sandbox/alipay/complete', { tradeNo: own.tradeNo, secret: other.secret })).toEqual({
-      code: 0,
-      msg: '交易凭证无效，请重新发起支付',
-    })
+    const biz = JSON.parse(fields(own.order).get('biz_content') ?? '{}')
+    const forged = [
+      withField(own.order, 'sign', fields(other.order).get('sign') ?? ''),
+      withField(own.order, 'biz_content', JSON.stringify({ ...biz, total_amount: '0.01' })),
+      withField(own.order, 'app_id', '2021000000009999'),
+      [...fields(own.order)]
+        .filter(([k]) => k !== 'sign')
+        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+        .join('&'),
+    ]
+    for (const order of forged) {
+      for (const answer of ['confirm', 'cancel']) {
+        expect(await mall.post(`/sandbox/alipay/cashier/${answer}`, { order })).toEqual({ code: 0, msg: '交易凭证无效，请重新发起支付' })
+      }
+    }
     expect((await orderRow(id)).status).toBe(101)
-    expect((await mall.post('/sandbox/alipay/complete', own)).code).toBe('00000')
+    expect((await mall.post('/sandbox/alipay/cashier/confirm', own)).code).toBe('00000')
     expect((await orderRow(id)).status).toBe(201)
   })
 
-  it.each([{}, { tradeNo: 'nope' }, { tradeNo: 'A'.repeat(80) }, { tradeNo: 'VT123456', extra: 1 }, { tradeNo: 'VTUNKNOWN000' }])(
-    'refuses the notice %o',
-    async (body) => {
-      expect((await mall.post('/sandbox/alipay/complete', body)).code).toBe(0)
-    },
-  )
+  it.each([{}, { order: '' }, { order: 'a=b' }, { order: 'x'.repeat(9000) }, { order: 'a=b', extra: 1 }])('refuses the cashier report %o', async (body) => {
+    expect((await mall.post('/sandbox/alipay/cashier/confirm', body)).code).toBe(0)
+  })
 })
 
 describe('order.ordersPay for the wallet (type 9)', () => {
   it('credits a recharge only when its payment completes', async () => {
     const m = await mall.member(10, 0)
     const r = await mall.call(m.auth, 'order.ordersPay', { amount: 35, type: 9 })
-    expect(JSON.parse(r.data.slice('velmora-sandbox:'.length))).toMatchObject({ amount: 35 })
+    expect(tradeFacts(r.data)).toMatchObject({ amount: '35.00' })
     expect((await mall.wallet(m.id)).balance).toBe(10)
-    await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
-    await mall.post('/sandbox/alipay/complete', tradeOf(r.data))
+    await mall.post('/sandbox/alipay/cashier/confirm', tradeOf(r.data))
+    await mall.post('/sandbox/alipay/cashier/confirm', tradeOf(r.data))
     expect((await mall.wallet(m.id)).balance).toBe(45)
     expect(await ledger(m.id)).toEqual([expect.objectContaining({ kind: 'recharge', balance_delta: 3500, balance_after: 4500 })])
   })
@@ -198,16 +205,17 @@ describe('order.ordersPay for the wallet (type 9)', () => {
   })
 })
 
-describe('sandbox Alipay switched off', () => {
+describe('Alipay switched off', () => {
   it('refuses Alipay payments and has no sandbox endpoints', async () => {
-    const off = await buildMall({ sandbox: { alipay: false, sms: true, geocode: true, payouts: true } })
+    const off = await buildMall({ sandbox: { alipay: false, sms: true, geocode: true, payouts: false } })
     try {
       const m = await off.member(0, 0)
       const r = await off.call(m.auth, 'order.submit', submission({ ...CANDLE, id: CANDLE.id }, 1, 'payAmount'))
       expect((await off.call(m.auth, 'order.ordersPay', { orderId: r.data.orderId })).code).toBe(0)
       expect((await off.call(m.auth, 'order.ordersPay', { amount: 10, type: 9 })).code).toBe(0)
-      const res = await off.app.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: { tradeNo: 'VT12345678' } })
-      expect(res.statusCode).toBe(404)
+      for (const url of ['/sandbox/alipay/cashier/confirm', '/api/payments/alipay/notify']) {
+        expect((await off.app.inject({ method: 'POST', url, payload: { order: 'a=b' } })).statusCode).toBe(404)
+      }
     } finally {
       await off.close()
     }

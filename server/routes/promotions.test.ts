@@ -64,7 +64,7 @@ describe('flash sales', () => {
     const m = await mall.member(0, 0)
     const a = await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))
     const text = (await mall.call(m.auth, 'order.ordersPay', { orderId: a.data.orderId })).data
-    expect((await mall.post('/sandbox/alipay/complete', tradeOf(text))).code).toBe('00000')
+    expect((await mall.post('/sandbox/alipay/cashier/confirm', tradeOf(text))).code).toBe('00000')
     const b = await mall.call(m.auth, 'product.submit', submission(asSku(p), 2, 'payAmount'))
     await mall.call(m.auth, 'order.cancel', { key: b.data.orderId })
     expect((await seckill('id = 5')).stock).toBe(p.stock - 1)

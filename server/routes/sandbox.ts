@@ -3,7 +3,6 @@ import type { Database } from '../db/port'
 import type { Settings } from '../settings'
 import { ok } from '../http/envelope'
 import { mobile, strict } from '../../contract/kit'
-import { reverseGeocode } from '../sandbox/geocode'
 import { Refusal } from '../services/refusal'
 
 // Stand-ins for outside services, each behind its own switch.
@@ -18,7 +17,8 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
     })
   }
 
-  if (settings.sandbox.geocode) {
+  const geocoder = app.adapters.geocoder
+  if (geocoder) {
     app.get(
       '/v3/geocode/regeo',
       {
@@ -38,7 +38,7 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
         attachValidation: true,
       },
       async (req: FastifyRequest<{ Querystring: { key?: string; location?: string } }>) =>
-        req.validationError ? reverseGeocode('-', '') : reverseGeocode(req.query.key ?? '', req.query.location ?? ''),
+        req.validationError ? geocoder('-', '') : geocoder(req.query.key ?? '', req.query.location ?? ''),
     )
   }
 }

@@ -7,7 +7,7 @@ import type { TradeKind, TradeRow } from '../repositories/trades'
 import { nowSeconds } from './clock'
 import { statusName } from './orderRecord'
 import { ownOrder } from './orders'
-import type { AlipayChannel, CashierTrade } from './ports'
+import type { AlipayChannel, CashierTrade, TradeFacts } from './ports'
 import { creditOnOrderPaid, earnerIds } from './referral'
 import { Refusal } from './refusal'
 import { holdMembers, moveFunds } from './wallet'
@@ -142,9 +142,10 @@ function settled(t: TradeRow, repeated: boolean): Settlement {
  * A payment notice: the trade was paid. Settles the order or the recharge
  * once; a repeated notice changes nothing. When the order can no longer take
  * the payment (cancelled, paid by another trade, Lumo gone), the trade is
- * recorded as refunded and the notice is refused.
+ * recorded as refunded, the money is paid back through `channel`, and the
+ * notice is refused.
  */
-export async function settleTrade(db: Database, tradeNo: string): Promise<Settlement> {
+export async function settleTrade(db: Database, tradeNo: string, channel: AlipayChannel | null = null): Promise<Settlement> {
   try {
     return await db.transaction(async (tx): Promise<Settlement> => {
       const { orders, trades } = repositoriesOf(tx)
@@ -181,8 +182,78 @@ export async function settleTrade(db: Database, tradeNo: string): Promise<Settle
   } catch (err) {
     if (!(err instanceof RefundNeeded)) throw err
     await repositoriesOf(db).trades.refundPending(tradeNo, err.message, nowSeconds())
+    if (channel) await payBack(db, channel, tradeNo)
     throw new Refusal(`${err.message}，付款已退回`)
   }
+}
+
+/** Pays a trade recorded as refunded back in full; named by the trade, so asking again pays back once. */
+async function payBack(db: Queries, channel: AlipayChannel, tradeNo: string): Promise<void> {
+  const t = await repositoriesOf(db).trades.byNo(tradeNo)
+  if (!t || t.status !== 'refunded') return
+  await channel.refund({ tradeNo, requestNo: `refund-trade-${tradeNo}`, amount: fromCents(t.amount_cents), reason: t.note || '订单已关闭' })
+}
+
+/** Why the provider's word on a trade is not taken; empty when it matches the trade. */
+function mismatch(t: TradeRow | undefined, facts: TradeFacts, appId: string): string {
+  if (!t) return 'unknown trade'
+  if (facts.appId !== appId) return 'another app id'
+  if (facts.amountCents !== t.amount_cents) return 'amount differs from the trade'
+  return ''
+}
+
+export type NoticeOutcome = { recorded: true; settlement?: Settlement } | { recorded: false; reason: string }
+
+/**
+ * Acts on what the provider says of a trade (a notice, or its answer when
+ * asked): paid settles it, closed ends it unpaid. A trade it does not match
+ * (unknown, another app, another amount) is left as it was.
+ */
+export async function applyTradeFacts(db: Database, channel: AlipayChannel, facts: TradeFacts): Promise<NoticeOutcome> {
+  const t = await repositoriesOf(db).trades.byNo(facts.tradeNo)
+  const wrong = mismatch(t, facts, channel.appId)
+  if (wrong || !t) return { recorded: false, reason: wrong }
+  if (facts.status === 'closed') {
+    if (t.status === 'pending') await cancelTrade(db, t.trade_no)
+    return { recorded: true }
+  }
+  if (facts.status !== 'paid') return { recorded: true }
+  // the money came for a trade the mall had already given up: it goes back
+  if (t.status === 'refunded' || t.status === 'closed' || t.status === 'cancelled') {
+    if (t.status !== 'refunded') await repositoriesOf(db).trades.refundClosed(t.id, '订单已关闭', nowSeconds())
+    await payBack(db, channel, t.trade_no)
+    return { recorded: true }
+  }
+  try {
+    return { recorded: true, settlement: await settleTrade(db, t.trade_no, channel) }
+  } catch (err) {
+    // refused for the order (paid back by settleTrade): recorded all the same
+    if (err instanceof Refusal && (await repositoriesOf(db).trades.byNo(t.trade_no))?.status === 'refunded') return { recorded: true }
+    throw err
+  }
+}
+
+/** A trade whose notice has not come: asked for, and settled or closed as the provider answers. */
+export async function reconcileTrade(db: Database, channel: AlipayChannel, tradeNo: string): Promise<NoticeOutcome> {
+  const t = await repositoriesOf(db).trades.byNo(tradeNo)
+  if (!t) return { recorded: false, reason: 'unknown trade' }
+  if (t.status !== 'pending') return { recorded: true }
+  const facts = await channel.query(tradeNo)
+  if (facts.status === 'missing') return { recorded: true }
+  return applyTradeFacts(db, channel, facts)
+}
+
+/** How old a pending trade is before the sweep asks for it, in seconds. */
+export const SWEEP_AFTER_SECONDS = 3 * 60
+
+/** Asks for the trades pending longer than a few minutes; answers the settlements made. */
+export async function sweepPendingTrades(db: Database, channel: AlipayChannel, now = nowSeconds()): Promise<Settlement[]> {
+  const made: Settlement[] = []
+  for (const { trade_no } of await repositoriesOf(db).trades.pendingBefore(now - SWEEP_AFTER_SECONDS, 50)) {
+    const outcome = await reconcileTrade(db, channel, trade_no)
+    if (outcome.recorded && outcome.settlement && !outcome.settlement.repeated) made.push(outcome.settlement)
+  }
+  return made
 }
 
 /** The payer left the cashier: the trade ends unpaid and the order stays payable. */

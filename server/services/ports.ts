@@ -1,6 +1,6 @@
-// What the services need from outside the mall, in their own terms. The
-// sandbox stand-ins (server/sandbox/) are one implementation of each; a
-// production set-up plugs in the real gateway behind the same interface.
+// What the services need from outside the mall, in their own terms. Each has
+// one adapter per provider under server/adapters/, the demo's stand-ins among
+// them; server/adapters/index.ts picks them from the settings.
 
 /** Sends a verification code to a mobile number. */
 export interface SmsGateway {
@@ -24,14 +24,29 @@ export interface RefundRequest {
   reason: string
 }
 
+/** What the provider says of a trade: in a notice or when asked. `missing`: it never heard of it. */
+export interface TradeFacts {
+  tradeNo: string
+  status: 'paid' | 'pending' | 'closed' | 'missing'
+  /** Hundredths; null when the provider gave no readable amount. */
+  amountCents: number | null
+  /** The app the trade belongs to (a notice names it). */
+  appId: string
+}
+
 /**
  * The Alipay cashier: turns a trade into the order text for the client's
- * payment service. The cashier later reports the outcome as a payment notice
- * (`settleTrade`, `cancelTrade` in services/payments.ts). `refund` pays a
- * settled trade back; it throws when the provider refuses.
+ * payment service (the cashier's address). The outcome comes back as a signed
+ * notice (`readNotice`) or by asking (`query`). `refund` pays a settled trade
+ * back; it throws when the provider refuses or cannot be reached.
  */
 export interface AlipayChannel {
+  /** The app id trades must carry. */
+  appId: string
   orderText(trade: CashierTrade): string
+  /** The facts of a notice whose signature is the provider's; null for any other. */
+  readNotice(fields: Record<string, string>): TradeFacts | null
+  query(tradeNo: string): Promise<TradeFacts>
   refund(request: RefundRequest): Promise<{ refundNo: string }>
 }
 

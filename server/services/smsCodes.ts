@@ -18,8 +18,15 @@ export async function sendCode(db: Queries, gateway: SmsGateway | undefined, mob
   const last = await smsCodes.byMobile(mobile)
   if (last && now - last.sent_at < RESEND_MS) throw new Refusal('验证码发送过于频繁，请1分钟后再试')
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  await smsCodes.put(mobile, hashCode(mobile, code), now, now + CODE_TTL_MS)
-  await gateway.send(mobile, code)
+  const hash = hashCode(mobile, code)
+  await smsCodes.put(mobile, hash, now, now + CODE_TTL_MS)
+  try {
+    await gateway.send(mobile, code)
+  } catch {
+    // a code the member never received must not stay valid (nor hold the number's resend minute)
+    await smsCodes.discard(mobile, hash)
+    throw new Refusal('短信发送失败，请稍后再试')
+  }
 }
 
 /**

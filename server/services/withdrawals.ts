@@ -67,16 +67,27 @@ export async function approveWithdrawal(db: Database, payouts: PayoutGateway | n
       bankname: w.bankname,
       amount: fromCents(w.amount),
     })
-    const at = nowSeconds()
-    await repositoriesOf(tx).decisions.decideWithdrawal(w.id, { status: WITHDRAWAL_STATUS.paid, reason: '', payoutRef, by: actor.operatorId, at })
-    // the balance moved when the member asked; the ledger shows the outcome
-    await moveFunds(tx, { memberId: w.member_id, kind: 'withdraw_paid', title: '提现已打款', ref: `withdrawal:${w.id}` })
-    await audit(tx, actor, {
-      action: 'withdrawal.approve',
-      target: `withdrawal:${w.id}`,
-      before: stateOf(w),
-      after: { ...stateOf({ status: WITHDRAWAL_STATUS.paid, amount: w.amount }), payoutRef },
-    })
+    await recordPaid(tx, w, payoutRef, actor, 'withdrawal.approve')
+  })
+}
+
+/** Paid by the operator outside the mall (a bank transfer of their own): recorded with the bank's reference. */
+export async function markWithdrawalPaid(db: Database, id: number, bankRef: string, actor: Actor): Promise<void> {
+  const ref = bankRef.trim()
+  if (!ref) throw new Refusal('请填写银行流水号')
+  await db.transaction(async (tx) => recordPaid(tx, await pending(tx, id), ref, actor, 'withdrawal.markPaid'))
+}
+
+async function recordPaid(tx: Queries, w: WithdrawalRow, payoutRef: string, actor: Actor, action: 'withdrawal.approve' | 'withdrawal.markPaid'): Promise<void> {
+  const at = nowSeconds()
+  await repositoriesOf(tx).decisions.decideWithdrawal(w.id, { status: WITHDRAWAL_STATUS.paid, reason: '', payoutRef, by: actor.operatorId, at })
+  // the balance moved when the member asked; the ledger shows the outcome
+  await moveFunds(tx, { memberId: w.member_id, kind: 'withdraw_paid', title: '提现已打款', ref: `withdrawal:${w.id}` })
+  await audit(tx, actor, {
+    action,
+    target: `withdrawal:${w.id}`,
+    before: stateOf(w),
+    after: { ...stateOf({ status: WITHDRAWAL_STATUS.paid, amount: w.amount }), payoutRef },
   })
 }
 

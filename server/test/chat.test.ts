@@ -37,7 +37,8 @@ beforeAll(async () => {
   t = await buildTestApp({ host: '127.0.0.1', chat })
   await addOperator(t.db, { username: 'locked', displayName: '试用', role: 'service', password: DEFAULT_ADMIN_PASSWORD }, COMMAND_LINE)
   await addOperator(t.db, { username: 'revoked', displayName: '复核', role: 'service', password: DEFAULT_ADMIN_PASSWORD }, COMMAND_LINE)
-  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  // the test app listens already (the local Alipay gateway is reached over HTTP)
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
   const address = t.app.server.address()
   server.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   server.chat.port = await t.app.chat.socket.start()

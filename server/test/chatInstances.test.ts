@@ -51,7 +51,7 @@ describe('chat presence kept in the database', () => {
 
 /** An instance's HTTP and chat addresses, once it listens. */
 async function listen(app: FastifyInstance): Promise<ChatAddress> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   return { url, port: await app.chat.socket.start() }

@@ -39,7 +39,7 @@ describe('withdrawals', () => {
     expect((await ledgerOf(member.id)).map((r) => r.kind)).toEqual(['withdraw', 'withdraw_paid'])
     const list = await c.admin(a, 'admin.withdrawals', { status: 1 })
     expect(list.data).toEqual([expect.objectContaining({ id, status: 1, statusName: '已打款', name: '林晓雯', bankcode: '6222020202020202', amount: 200 })])
-    expect(list.data[0].payoutRef).toMatch(/^SANDBOX-PO-/)
+    expect(list.data[0].payoutRef).toMatch(/^2026\d+/)
     expect(await c.auditOf(`withdrawal:${id}`)).toEqual([
       expect.objectContaining({
         action: 'withdrawal.approve',
@@ -74,7 +74,7 @@ describe('refunds', () => {
     const placed = await c.call(m.auth, 'order.submit', submission(candle, 2, method))
     const orderId = placed.data.orderId as number
     const paid = await c.call(m.auth, 'order.ordersPay', { orderId })
-    if (method === 'payPoint') expect(await c.post('/sandbox/alipay/complete', tradeOf(paid.data))).toMatchObject({ code: '00000' })
+    if (method === 'payPoint') expect(await c.post('/sandbox/alipay/cashier/confirm', tradeOf(paid.data))).toMatchObject({ code: '00000' })
     const stock = await c.db.get<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', candle.id)
     const finance = await c.operator('finance')
     expect(await c.admin(await c.operator('ops'), 'admin.orderRefund', { key: orderId, reason: '缺货' })).toMatchObject({ status: 403 })

@@ -38,6 +38,8 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, build: Bui
   const { db } = store
   const app = await buildApp(settings, db, build)
   await app.ready()
+  // the real Alipay adapter reaches the local gateway, and the gateway the notify address, over HTTP
+  if (settings.sandbox.alipay || settings.sandbox.payouts) await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,
     db,

@@ -5,7 +5,7 @@ import { startServer } from '../main'
 import { onPostgres } from './backend'
 import { createDatabase, dropDatabase, freshName } from './postgres/databases'
 import { basicAuth } from './helper'
-import { submission, tradeOf, type Mall } from './mall-fixture'
+import { submission, tradeFacts, tradeOf, type Mall } from './mall-fixture'
 import { twoInstances, type Pair } from './twoInstances'
 
 const signIn = (app: FastifyInstance, mall: Mall, mobile: string, password: string, remoteAddress = '127.0.0.1') =>
@@ -100,8 +100,8 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
       submission({ id: sku.id, price: sku.price_cents / 100, point: sku.point_cents / 100 }, 1, 'payAmount'),
     )
     const text = (await call[0](buyer.auth, 'order.ordersPay', { orderId: order.data.orderId })).data
-    const settled = (await other.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: tradeOf(text) })).json()
-    expect(settled).toMatchObject({ code: '00000', data: { status: 'paid', repeated: false } })
+    const settled = (await other.inject({ method: 'POST', url: '/sandbox/alipay/cashier/confirm', payload: tradeOf(text) })).json()
+    expect(settled).toMatchObject({ code: '00000', data: { repeated: false } })
     expect((await call[0](buyer.auth, 'order.detail', { key: order.data.orderId })).data.order.status).toBe(201)
   })
 })
@@ -126,12 +126,12 @@ describe.skipIf(!onPostgres)('payment notices and cancellations of the same orde
       buyers.map(async (b) => {
         const order = await call[0](b.auth, 'order.submit', submission(item, 1, 'payAmount'))
         const text = (await call[0](b.auth, 'order.ordersPay', { orderId: order.data.orderId })).data
-        return { auth: b.auth, orderId: order.data.orderId as number, trade: tradeOf(text) }
+        return { auth: b.auth, orderId: order.data.orderId as number, trade: tradeOf(text), tradeNo: tradeFacts(text).tradeNo }
       }),
     )
     const replies = await Promise.all(
       opened.flatMap((o, i) => [
-        (i % 2 ? mall.app : other).inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: o.trade }).then((r) => r.json()),
+        (i % 2 ? mall.app : other).inject({ method: 'POST', url: '/sandbox/alipay/cashier/confirm', payload: o.trade }).then((r) => r.json()),
         (call[i % 2 ? 1 : 0] as Mall['call'])(o.auth, 'order.cancel', { key: o.orderId }),
       ]),
     )
@@ -140,7 +140,7 @@ describe.skipIf(!onPostgres)('payment notices and cancellations of the same orde
     let paid = 0
     for (const o of opened) {
       const order = await mall.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', o.orderId)
-      const trade = await mall.db.get<{ status: string }>('SELECT status FROM payment_trades WHERE trade_no = ?', o.trade.tradeNo)
+      const trade = await mall.db.get<{ status: string }>('SELECT status FROM payment_trades WHERE trade_no = ?', o.tradeNo)
       expect([102, 201]).toContain(order?.status)
       if (order?.status === 201) expect(trade?.status).toBe('paid')
       else expect(['closed', 'refunded']).toContain(trade?.status)

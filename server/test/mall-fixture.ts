@@ -106,9 +106,14 @@ export function submission(
   }
 }
 
-/** The trade number and its secret inside a sandbox order text: the body of a sandbox payment notice. */
-export function tradeOf(orderText: unknown): { tradeNo: string; secret: string } {
-  if (typeof orderText !== 'string' || !orderText.startsWith('velmora-sandbox:')) throw new Error('not a sandbox order text')
-  const { tradeNo, secret } = JSON.parse(orderText.slice('velmora-sandbox:'.length))
-  return { tradeNo, secret }
+/** The signed order inside an order text (the local gateway's cashier address): what the cashier reports the payer's choice with. */
+export function tradeOf(orderText: unknown): { order: string } {
+  if (typeof orderText !== 'string' || !orderText.includes('/sandbox/alipay/gateway.do?')) throw new Error('not an order text of the local gateway')
+  return { order: new URL(orderText).search.slice(1) }
+}
+
+/** The mall's trade number and amount in an order text. */
+export function tradeFacts(orderText: unknown): { tradeNo: string; amount: string; subject: string } {
+  const biz = JSON.parse(new URL(String(orderText)).searchParams.get('biz_content') ?? '{}')
+  return { tradeNo: biz.out_trade_no, amount: biz.total_amount, subject: biz.subject }
 }

@@ -108,7 +108,7 @@ describe('/metrics', () => {
 
   it('is on a port of its own when one is set, and not on the server’s', async () => {
     mall = await buildMall({ mode: 'production', host: '127.0.0.1', metrics: { port: 0, token: 'scrape-secret-0123' } })
-    await mall.app.listen({ port: 0, host: '127.0.0.1' })
+    if (!mall.app.server.listening) await mall.app.listen({ port: 0, host: '127.0.0.1' })
     await listenMetrics(mall.app)
     expect((await mall.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404)
     const own = `http://127.0.0.1:${String(mall.app.metrics.port)}/metrics`

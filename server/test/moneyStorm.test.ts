@@ -29,9 +29,9 @@ const key =
   (app) =>
     sendKey(app, auth, k, data)
 const notice =
-  (trade: { tradeNo: string; secret: string }): Request =>
+  (trade: { order: string }): Request =>
   (app) =>
-    app.inject({ method: 'POST', url: '/sandbox/alipay/complete', payload: trade })
+    app.inject({ method: 'POST', url: '/sandbox/alipay/cashier/confirm', payload: trade })
 const times = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i))
 /** How many answers succeeded, and how many were refused with each message. */
 const tally = (answers: Answer[]) => {
@@ -302,7 +302,7 @@ const rows: Array<[string, (s: Stage) => Promise<Storm>]> = [
       const { partner, alliance } = await s.upline()
       const m = await s.member(0, 1000, { parentId: alliance.id })
       const orders = await s.orders(m, 10, 'payPoint')
-      const trades: Array<{ tradeNo: string; secret: string }> = []
+      const trades: Array<{ order: string }> = []
       for (const orderId of orders) trades.push(tradeOf((await s.mall.call(m.auth, 'order.ordersPay', { orderId })).data))
       return {
         requests: times(AT_ONCE, (i) => notice(trades[i % 10] as (typeof trades)[number])),

@@ -22,7 +22,15 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-const OWN_SECRETS = { OAUTH_CLIENT_SECRET: 'a-secret-of-our-own', VELMORA_DEMO_PASSWORD: 'not-the-demo-one', VELMORA_KEFU_PASSWORD: 'a-console-password' }
+// the outside services switched off by name: production starts without them
+const OWN_SECRETS = {
+  OAUTH_CLIENT_SECRET: 'a-secret-of-our-own',
+  VELMORA_DEMO_PASSWORD: 'not-the-demo-one',
+  VELMORA_KEFU_PASSWORD: 'a-console-password',
+  VELMORA_ALIPAY: 'off',
+  VELMORA_PAYOUTS: 'manual',
+  VELMORA_SMS: 'off',
+}
 
 describe('modes', () => {
   it.each([

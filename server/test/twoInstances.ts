@@ -18,6 +18,8 @@ export async function twoInstances(overrides: Parameters<typeof buildMall>[0] = 
   const mall = await buildMall(overrides)
   const other = await buildApp(mall.settings, await openDatabase(mall.databaseUrl as string), { quiet: true })
   await other.ready()
+  // each instance reaches the local Alipay gateway, and hands out its notify address, at its own port
+  await other.listen({ port: 0, host: '127.0.0.1' })
   return {
     mall,
     other,

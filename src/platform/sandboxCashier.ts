@@ -1,10 +1,11 @@
-// The sandbox cashier for the demo server's Alipay stand-in: it shows the
-// amount, and the payer's "确认付款" or "取消" is reported to the server's
-// sandbox endpoint, which settles the trade as an Alipay payment notice
-// would. No real money moves; a real order text goes to the native hand-over
-// (alipayNative.ts) instead.
+// The sandbox cashier for the demo server's local Alipay gateway: it shows the
+// amount, and the payer's "确认付款" or "取消" is reported to the gateway,
+// which sends the mall its signed payment notice as Alipay would. No real
+// money moves; Alipay's own cashier address goes to the browser (alipayWap.ts),
+// an order string to the native hand-over (alipayNative.ts).
 import { registerPaymentAdapter, type PaymentAdapter } from './payment'
 import { installAlipayNative } from './alipayNative'
+import { installAlipayWap } from './alipayWap'
 import { parseSandboxOrder, type SandboxCashierOptions } from './sandboxTrade'
 
 export function sandboxAdapter(options: SandboxCashierOptions): PaymentAdapter {
@@ -18,8 +19,9 @@ export function sandboxAdapter(options: SandboxCashierOptions): PaymentAdapter {
   }
 }
 
-/** Registered at launch: the native hand-over first, the sandbox asked before it. */
+/** Registered at launch: Alipay's cashier and the native hand-over first, the sandbox asked before them. */
 export function installSandboxPayment(options: SandboxCashierOptions): void {
+  installAlipayWap()
   installAlipayNative()
   registerPaymentAdapter(sandboxAdapter(options))
 }

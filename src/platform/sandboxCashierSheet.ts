@@ -1,5 +1,5 @@
 // The sandbox cashier's sheet: shows the amount and reports the payer's
-// "确认付款" or "取消" to the server's sandbox endpoint. Loaded on the first
+// "确认付款" or "取消" to the local Alipay gateway, with the signed order. Loaded on the first
 // payment, so that it does not weigh on the app's start.
 import { createApp, defineComponent, h, ref, watch, type App } from 'vue'
 import { Button, Icon, Popup } from 'vant'
@@ -14,10 +14,10 @@ type Answer = 'confirm' | 'cancel'
 /** Reports the payer's choice; resolves with the server's message on success, rejects with it otherwise. */
 async function report(trade: SandboxTrade, answer: Answer, apiUrl: string): Promise<string> {
   const reply = await http.request({
-    url: `${serverRoot(apiUrl)}/sandbox/alipay/${answer === 'confirm' ? 'complete' : 'cancel'}`,
+    url: `${serverRoot(apiUrl)}/sandbox/alipay/cashier/${answer}`,
     method: 'POST',
     header: { 'content-type': 'application/json' },
-    body: JSON.stringify({ tradeNo: trade.tradeNo, secret: trade.secret }),
+    body: JSON.stringify({ order: trade.order }),
     timeout: 30000,
   })
   const body = reply.data as { code?: unknown; msg?: unknown } | null

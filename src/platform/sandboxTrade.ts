@@ -1,11 +1,13 @@
-// The demo server's Alipay stand-in: its order text is "velmora-sandbox:"
-// followed by the trade as JSON, and it settles trades at its own root when
-// told the trade's secret, which only the payer's order text carries.
-export const SANDBOX_PREFIX = 'velmora-sandbox:'
+// The demo server's Alipay is a local gateway: its order text is the
+// gateway's cashier address (as Alipay's own wap cashier address, signed by
+// the mall), and the sandbox cashier reports the payer's choice to the
+// gateway with that signed order, which only the payer was handed.
+export const SANDBOX_GATEWAY_PATH = '/sandbox/alipay/gateway.do'
 
 export interface SandboxTrade {
+  /** The signed order: the cashier address's query, passed back unchanged. */
+  order: string
   tradeNo: string
-  secret: string
   amount: number
   subject: string
 }
@@ -18,21 +20,32 @@ export interface SandboxCashierOptions {
   formatAmount: (amount: number) => string
 }
 
-/** The trade of a sandbox order text; null for anything else. */
-export function parseSandboxOrder(orderInfo: unknown): SandboxTrade | null {
-  if (typeof orderInfo !== 'string' || !orderInfo.startsWith(SANDBOX_PREFIX)) return null
-  let t: unknown
+function bizOf(text: string | null): Record<string, unknown> | null {
   try {
-    t = JSON.parse(orderInfo.slice(SANDBOX_PREFIX.length))
+    const biz: unknown = JSON.parse(text ?? '')
+    return typeof biz === 'object' && biz !== null ? (biz as Record<string, unknown>) : null
   } catch {
     return null
   }
-  if (typeof t !== 'object' || t === null) return null
-  const { sandbox, tradeNo, secret, amount, subject } = t as Record<string, unknown>
-  if (sandbox !== true || typeof tradeNo !== 'string' || !/^[A-Za-z0-9]{8,64}$/.test(tradeNo)) return null
-  if (typeof secret !== 'string' || !/^[\w-]{43}$/.test(secret)) return null
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return null
-  return { tradeNo, secret, amount, subject: typeof subject === 'string' ? subject : '' }
+}
+
+/** The trade of the local gateway's cashier address; null for anything else. */
+export function parseSandboxOrder(orderInfo: unknown): SandboxTrade | null {
+  if (typeof orderInfo !== 'string') return null
+  let url: URL
+  try {
+    url = new URL(orderInfo)
+  } catch {
+    return null
+  }
+  const q = url.searchParams
+  if (!url.pathname.endsWith(SANDBOX_GATEWAY_PATH) || q.get('method') !== 'alipay.trade.wap.pay' || !q.get('sign')) return null
+  const biz = bizOf(q.get('biz_content'))
+  const tradeNo = biz?.out_trade_no
+  const amount = biz?.total_amount
+  if (typeof tradeNo !== 'string' || !/^[A-Za-z0-9]{8,64}$/.test(tradeNo)) return null
+  if (typeof amount !== 'string' || !/^\d{1,12}(\.\d{1,2})?$/.test(amount)) return null
+  return { order: url.search.slice(1), tradeNo, amount: Number(amount), subject: typeof biz?.subject === 'string' ? biz.subject : '' }
 }
 
 /** The mall server's own root: the API base address without its "/api". */

@@ -69,6 +69,7 @@ export const adminApi = {
     withdrawals: get('/admin/withdrawals', MONEY),
     withdrawalApprove: post('/admin/withdrawals/{id}/approve', MONEY),
     withdrawalRefuse: post('/admin/withdrawals/{id}/refuse', MONEY),
+    withdrawalMarkPaid: post('/admin/withdrawals/{id}/mark-paid', MONEY),
 
     certifications: get('/admin/certifications', MONEY),
     certificationApprove: post('/admin/certifications/{id}/approve', MONEY),

@@ -26,6 +26,8 @@ export const adminDecisionKeys = declare({
     paged: true,
   },
   'admin.withdrawalApprove': { path: strict({ id: id('提现') }), params: strict({}), reply: Null() },
+  /** Paid by the operator outside the mall (a bank transfer): recorded with the bank's reference. */
+  'admin.withdrawalMarkPaid': { path: strict({ id: id('提现') }), params: strict({ payoutRef: text('银行流水号', 1, 64) }), reply: Null() },
   'admin.withdrawalRefuse': { path: strict({ id: id('提现') }), params: strict({ reason: reason('拒绝原因') }), reply: Null() },
 
   'admin.certifications': {

@@ -4,14 +4,13 @@ import type { Settings } from '../../settings'
 import { ok } from '../../http/envelope'
 import { decideApplication, listApplications } from '../../services/applications'
 import { approveCertification, listCertifications, refuseCertification } from '../../services/certifications'
-import { approveWithdrawal, listWithdrawals, refuseWithdrawal } from '../../services/withdrawals'
-import { sandboxPayouts } from '../../sandbox/payouts'
+import { approveWithdrawal, listWithdrawals, markWithdrawalPaid, refuseWithdrawal } from '../../services/withdrawals'
 import { actorOf, mountAdmin, pageOf, present } from './mount'
 
 // What waits for a decision: withdrawals, certifications, partner applications.
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
-  const { db, settings } = ctx
-  const payouts = settings.sandbox.payouts ? sandboxPayouts() : null
+  const { db } = ctx
+  const payouts = app.adapters.payouts
 
   mountAdmin(app, 'admin.withdrawals', async (req) => {
     const { status, from, to } = req.query
@@ -21,6 +20,10 @@ export default async function (app: FastifyInstance, ctx: { db: Database; settin
   mountAdmin(app, 'admin.withdrawalApprove', async (req) => {
     await approveWithdrawal(db, payouts, req.params.id, actorOf(req))
     return ok(undefined, { msg: '已打款' })
+  })
+  mountAdmin(app, 'admin.withdrawalMarkPaid', async (req) => {
+    await markWithdrawalPaid(db, req.params.id, req.body.payoutRef, actorOf(req))
+    return ok(undefined, { msg: '已标记为已打款' })
   })
   mountAdmin(app, 'admin.withdrawalRefuse', async (req) => {
     await refuseWithdrawal(db, req.params.id, req.body.reason, actorOf(req))

@@ -13,7 +13,6 @@ import {
   shipOrder,
   type ConsoleOrderFilter,
 } from '../../services/consoleOrders'
-import { sandboxAlipayOf } from '../../sandbox/alipay'
 import type { AdminParams } from '../../../contract/keys/admin/index'
 import { actorOf, mountAdmin, pageOf, present } from './mount'
 
@@ -27,8 +26,8 @@ function filterOf(q: OrderQuery): ConsoleOrderFilter {
 const sortingOf = (q: OrderQuery) => present({ sort: q.sort, order: q.order })
 
 export default async function (app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
-  const { db, settings } = ctx
-  const channel = (await sandboxAlipayOf(db, settings))?.channel ?? null
+  const { db } = ctx
+  const channel = app.adapters.alipay
 
   mountAdmin(app, 'admin.orders', async (req) => {
     const { data, total } = await listConsoleOrders(db, filterOf(req.query), sortingOf(req.query), pageOf(req.query))

@@ -3,7 +3,7 @@
 // fixed address there; anything else answers status "0". Like AMap, the four
 // municipalities answer an empty list for `city`. One implementation of the
 // `ReverseGeocoder` port (services/ports.ts).
-import type { RegeoReply, ReverseGeocoder } from '../services/ports'
+import type { RegeoReply, ReverseGeocoder } from '../../services/ports'
 
 interface Place {
   lng: number

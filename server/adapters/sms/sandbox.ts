@@ -3,10 +3,10 @@
 // the database, so that `GET /sandbox/sms/:mobile` (and the tests) can read the
 // last one from whichever instance answers. A real gateway implements the
 // same `SmsGateway` (services/ports.ts).
-import type { Queries } from '../db/port'
-import { repositoriesOf } from '../repositories/index'
-import type { SmsGateway } from '../services/ports'
-import type { Logger } from '../log'
+import type { Queries } from '../../db/port'
+import { repositoriesOf } from '../../repositories/index'
+import type { SmsGateway } from '../../services/ports'
+import type { Logger } from '../../log'
 
 export interface SandboxMessage {
   mobile: string
