@@ -34,11 +34,16 @@ const ordersTab = (): Promise<PageMap> => import('./pages/index/orders.pages').t
 /** The main package's pages other than the home tab (two chunks: the orders tab, and the rest). */
 export const mainPackage = (): Promise<PageMap> => Promise.all([ordersTab(), otherTabs()]).then(([orders, rest]) => ({ ...orders, ...rest }))
 
-/** Sub-packages fetched once the home tab has opened. */
+/**
+ * Sub-packages fetched once the first page has opened: those of the next likely
+ * tap from the home tab (its zones, a goods card, the sign-in and the pages of
+ * 我的), not every package. The order pages, the public pages and the rest wait
+ * until first opened.
+ */
 export const preloadRule = {
   page: 'pages/index/index',
   network: 'all' as const,
-  packages: ['pages/activity', 'pages/user', 'pages/goods', 'pages/public', 'pages/order'] as SubPackageRoot[],
+  packages: ['pages/activity', 'pages/goods', 'pages/consumption', 'pages/user'] as SubPackageRoot[],
 }
 
 function meta(auth: boolean, title: string, group: string, opts: { showModal?: boolean; async?: boolean } = {}): RouteMeta {
