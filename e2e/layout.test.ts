@@ -12,10 +12,14 @@ interface RegistryPage {
   tab: boolean
 }
 
-/** The page registry's addresses, read from its source (the registry imports the pages, which only the browser runs). */
+/**
+ * The page registry's addresses, read from its source (the registry imports the pages, which only the browser runs):
+ * each record of the routes list, on one line or on several, as the formatter writes it.
+ */
 function registry(): RegistryPage[] {
   const source = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
-  return [...source.matchAll(/^\s*\{ path: '(\/pages\/[^']+)'.*$/gm)].map((m) => ({ path: m[1] as string, tab: /\.\.\.tab\b/.test(m[0]) }))
+  const list = source.slice(source.indexOf('export const routes'))
+  return [...list.matchAll(/^ {2}\{\s*path: '(\/pages\/[^']+)'[\s\S]*?(?=^ {2}\{|^\])/gm)].map((m) => ({ path: m[1] as string, tab: /\.\.\.tab\b/.test(m[0]) }))
 }
 
 /** The query a page needs to show the demo mall's content rather than its empty state. */
