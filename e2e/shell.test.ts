@@ -74,7 +74,7 @@ test('sub-packages load when first needed; the home tab preloads those of its ne
   })
   await openApp()
   // (orders: the main package's orders tab, preloaded with the other tabs)
-  await expect.poll(() => [...fetched].sort()).toEqual(['activity', 'consumption', 'goods', 'orders', 'user'])
+  await expect.poll(() => [...fetched].sort()).toEqual(['activity', 'activityOrders', 'consumption', 'goods', 'orders', 'user'])
   expect(fetched).not.toContain('join')
   expect(fetched).not.toContain('public')
 

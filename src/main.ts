@@ -20,7 +20,6 @@ import { tools } from './utils/tools'
 import { regRules } from './utils/regRules'
 import { registerPaymentAdapters } from './platform/payment'
 import { firstScreenPictures, startPreload } from './app/preload'
-import { buildName, keepHomeSnapshot, leaveSnapshot } from './app/homeSnapshot'
 import { pagesSnapshot } from './platform/stack'
 import { afterShown } from './platform/frames'
 import App from './App.vue'
@@ -74,7 +73,8 @@ let mounted = false
 function mountRoot(): void {
   if (mounted) return
   mounted = true
-  leaveSnapshot(document.getElementById('app'))
+  // the live page takes over from the home tab's snapshot that the page's head may have drawn (app/homeSnapshot.ts)
+  document.getElementById('app')?.removeAttribute('data-snapshot')
   app.mount('#app')
 }
 
@@ -103,7 +103,11 @@ async function openFirstPages(): Promise<void> {
     linkManifest()
     registerWorker()
     // the home tab, drawn with its pictures, for the next visit's first frame
-    if (!deepLink) void firstScreenPictures().then(() => keepHomeSnapshot(buildName(import.meta.url)))
+    if (!deepLink)
+      void firstScreenPictures()
+        .then(() => import('./app/homeSnapshot'))
+        .then((m) => m.keepHomeSnapshot(m.buildName(import.meta.url)))
+        .catch((err) => console.log('[snapshot] not kept', err))
   })
   void startPreload()
 }

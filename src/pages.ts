@@ -17,9 +17,14 @@ export interface PageRoute extends RouteRecord {
 
 type PageMap = Record<string, Component>
 
-/** One loader per sub-package; each is its own chunk. */
+// The promotions' package is two chunks: the lists and details a shared link
+// opens, and the order confirmations, which bring the order form's code.
+const promotions = (): Promise<PageMap> => import('./pages/activity/activity.pages').then((m) => m.default)
+const promotionOrders = (): Promise<PageMap> => import('./pages/activity/activityOrders.pages').then((m) => m.default)
+
+/** One loader per sub-package; each is its own chunk (the promotions' two). */
 export const subPackages: Record<SubPackageRoot, () => Promise<PageMap>> = {
-  'pages/activity': () => import('./pages/activity/activity.pages').then((m) => m.default),
+  'pages/activity': () => Promise.all([promotions(), promotionOrders()]).then(([pages, orders]) => ({ ...pages, ...orders })),
   'pages/goods': () => import('./pages/goods/goods.pages').then((m) => m.default),
   'pages/order': () => import('./pages/order/order.pages').then((m) => m.default),
   'pages/public': () => import('./pages/public/public.pages').then((m) => m.default),
@@ -81,7 +86,8 @@ const mainLazy = (path: string) => pageOf(path === '/pages/index/orderList' ? or
 function sub(path: string): Pick<PageRoute, 'root' | 'load'> {
   const root = (Object.keys(subPackages) as SubPackageRoot[]).find((r) => path.startsWith(`/${r}/`))
   if (!root) throw new Error(`no sub-package for ${path}`)
-  return { root, load: pageOf(subPackages[root], path) }
+  const chunk = root !== 'pages/activity' ? subPackages[root] : path.endsWith('/confirm') ? promotionOrders : promotions
+  return { root, load: pageOf(chunk, path) }
 }
 
 const tab = { isTabBar: true, isQuit: true }

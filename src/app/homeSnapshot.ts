@@ -1,7 +1,8 @@
 // The home tab as it was last drawn, kept for the next visit: the page's head
 // (scripts/head-start.ts) puts it into the empty #app before the scripts have
 // run, so that a second visit shows the home tab at once; the app's mount
-// replaces it with the live page. It is kept with the entry chunk's name and
+// (main.ts) replaces it with the live page. This module comes once the first
+// screen's pictures are in. It is kept with the entry chunk's name and
 // shown only by the same build (another build may draw otherwise), and holds
 // nothing of a member: the announcements read as they do signed out.
 import { storage } from '../platform/storage'
@@ -36,9 +37,4 @@ export function homeSnapshot(app: Element | null, build: string): HomeSnapshot |
 export function keepHomeSnapshot(build: string): void {
   const snapshot = homeSnapshot(document.getElementById('app'), build)
   if (snapshot) storage.set(SNAPSHOT_KEY, snapshot)
-}
-
-/** At mount: the live page takes over from a snapshot the head start drew. */
-export function leaveSnapshot(app: Element | null): void {
-  app?.removeAttribute('data-snapshot')
 }
