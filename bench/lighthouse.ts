@@ -1,9 +1,12 @@
-// Lighthouse (mobile defaults: simulated Slow 4G and 4× CPU) on the home tab,
-// the goods detail and the orders tab signed in, each run in a fresh Chromium
-// profile (the one the browser tests use) whose storage holds only what a
-// member who accepted the agreement, or signed in, has. Prints the median of
-// the runs: score, FCP, LCP, TBT, CLS, bytes in all, and bytes whose
-// download ended before the (observed) largest paint.
+// Lighthouse (mobile defaults: simulated Slow 4G and 4× CPU) on the home tab
+// and the deep links a member is sent (a goods link, the orders tab, a flash
+// sale, the consumption zone), each run in a fresh Chromium profile started
+// as an independent harness starts it (--headless=new), whose storage holds
+// only what a member who accepted the agreement, or signed in, has. Prints the
+// median of the runs beside each budget: score, FCP, LCP, TBT, CLS, bytes in
+// all, bytes whose download ended before the (observed) largest paint, and the
+// script fetched within 30 s (the idle-time preloads included); then the best
+// peer client's figures, measured once, as fixed reference lines.
 //
 //   tsx bench/lighthouse.ts             (BENCH_RUNS=5; needs `npm run build`)
 //   BENCH_PAGES=goods,orders            only the pages whose label holds one of the words
@@ -12,12 +15,24 @@ import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../server/main'
 import { chromiumPath } from '../e2e/chromium'
 import { demoSession } from './browser'
-import { kb, median, ms, printTable } from './stats'
+import { kb, median, ms, printTable, within } from './stats'
+
+const { version } = createRequire(import.meta.url)('lighthouse/package.json') as { version: string }
+
+async function browserVersion(): Promise<string> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    return `Chromium ${browser.version()}`
+  } finally {
+    await browser.close()
+  }
+}
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
 const DIST = process.env.VELMORA_DIST || 'dist'
@@ -28,12 +43,22 @@ interface Target {
   label: string
   path: string
   signedIn: boolean
+  /** The largest paint's budget, ms. */
+  lcpBudget: number
 }
 const TARGETS: Target[] = [
-  { label: 'home tab', path: '/', signedIn: false },
-  { label: 'goods detail', path: '/#/pages/goods/detail?id=1', signedIn: false },
-  { label: 'orders tab, signed in', path: '/#/pages/index/orderList', signedIn: true },
+  { label: 'home tab', path: '/', signedIn: false, lcpBudget: 1300 },
+  { label: 'goods detail', path: '/#/pages/goods/detail?id=1', signedIn: false, lcpBudget: 1500 },
+  { label: 'orders tab, signed in', path: '/#/pages/index/orderList', signedIn: true, lcpBudget: 1500 },
+  { label: 'flash-sale detail', path: '/#/pages/activity/seckill/detail?id=2', signedIn: false, lcpBudget: 1500 },
+  { label: 'consumption zone, signed in', path: '/#/pages/consumption/index', signedIn: true, lcpBudget: 1500 },
 ]
+
+/** Every page's budgets besides its largest paint. */
+const BUDGET = { tbt: 50, cls: 0, scriptKb: 180, scriptWindow: 30_000 }
+
+/** The best peer client (a Vue 3 + Vant mall), its home tab measured under the same defaults: fixed reference lines. */
+const PEER = { lcp: '3.0–3.2 s', tbt: '130 ms', script: '180 KB' }
 
 interface Figures {
   score: number
@@ -43,6 +68,8 @@ interface Figures {
   cls: number
   bytes: number
   beforeLcp: number
+  /** Script transferred by requests that ended within BUDGET.scriptWindow of the start. */
+  script: number
 }
 
 function freePort(): Promise<number> {
@@ -60,7 +87,9 @@ async function audit(base: string, target: Target, storage: Record<string, unkno
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+    // the flags of an independent harness: the new headless mode, not Playwright's choice of one
+    headless: false,
+    args: ['--headless=new', `--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
   })
   try {
     // the storage of the origin, written from a plain file of it (the app itself is not opened)
@@ -87,7 +116,9 @@ async function audit(base: string, target: Target, storage: Record<string, unkno
     const { audits, categories } = result.lhr
     const num = (id: string) => audits[id]?.numericValue ?? NaN
     const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedLargestContentfulPaint ?? NaN
-    const requests = (audits['network-requests']?.details as { items?: Array<{ networkEndTime: number; transferSize: number }> } | undefined)?.items ?? []
+    const requests =
+      (audits['network-requests']?.details as { items?: Array<{ networkEndTime: number; transferSize: number; resourceType?: string }> } | undefined)?.items ??
+      []
     return {
       score: (categories.performance?.score ?? NaN) * 100,
       fcp: num('first-contentful-paint'),
@@ -96,6 +127,7 @@ async function audit(base: string, target: Target, storage: Record<string, unkno
       cls: num('cumulative-layout-shift'),
       bytes: num('total-byte-weight'),
       beforeLcp: requests.filter((r) => r.networkEndTime <= observed).reduce((n, r) => n + r.transferSize, 0),
+      script: requests.filter((r) => r.resourceType === 'Script' && r.networkEndTime <= BUDGET.scriptWindow).reduce((n, r) => n + r.transferSize, 0),
     }
   } finally {
     await context.close()
@@ -114,14 +146,27 @@ export async function benchLighthouse(): Promise<void> {
       const storage = target.signedIn ? session : { tongyiXieyi: true }
       for (let i = 0; i < RUNS; i++) runs.push(await audit(server.url, target, storage))
       const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
-      rows.push([target.label, m('score').toFixed(0), ms(m('fcp')), ms(m('lcp')), ms(m('tbt')), m('cls').toFixed(3), kb(m('bytes')), kb(m('beforeLcp'))])
+      rows.push([
+        target.label,
+        m('score').toFixed(0),
+        ms(m('fcp')),
+        within(ms(m('lcp')), m('lcp') <= target.lcpBudget, ms(target.lcpBudget)),
+        within(ms(m('tbt')), m('tbt') <= BUDGET.tbt, ms(BUDGET.tbt)),
+        within(m('cls').toFixed(3), m('cls') <= BUDGET.cls, String(BUDGET.cls)),
+        kb(m('bytes')),
+        kb(m('beforeLcp')),
+        within(kb(m('script')), m('script') <= BUDGET.scriptKb * 1024, `${BUDGET.scriptKb} KB`),
+      ])
     }
+    rows.push(['best peer (Vue 3 + Vant), home tab', '88–90', '–', PEER.lcp, PEER.tbt, '–', '–', '–', PEER.script])
     printTable(
-      `Lighthouse 12 mobile (simulated Slow 4G, 4× CPU), median of ${RUNS} runs each`,
-      ['page', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'bytes before LCP'],
+      `Lighthouse ${version} mobile (simulated Slow 4G, 4× CPU), median of ${RUNS} runs each; ${await browserVersion()} --headless=new`,
+      ['page', 'score', 'FCP', 'LCP (budget)', 'TBT (budget)', 'CLS (budget)', 'bytes', 'bytes before LCP', 'script in 30 s (budget)'],
       rows,
     )
     console.log('  bytes: everything fetched during the run, the idle-time preloads and the service worker included')
+    console.log('  script in 30 s: the JavaScript transferred by the requests that ended within 30 s of the start, preloads included (gzip on the wire)')
+    console.log('  best peer: measured once under the same defaults, a fixed reference line')
   } finally {
     await server.close()
   }

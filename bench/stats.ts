@@ -20,3 +20,6 @@ export function printTable(title: string, head: string[], rows: Array<Array<stri
 
 export const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '–')
 export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+/** A figure beside its budget: "1234 ms ≤ 1500 ms ok" or "… over". */
+export const within = (figure: string, met: boolean, budget: string) => `${figure} ${met ? '≤' : '>'} ${budget} ${met ? 'ok' : 'over'}`

@@ -12,7 +12,10 @@ interface RegistryPage {
   tab: boolean
 }
 
-/** The page registry's addresses, read from its source (the registry imports the pages, which only the browser runs). */
+/**
+ * The page registry's addresses, read from its source (the registry imports the pages, which only the browser runs):
+ * each record of the routes list, on one line or on several, as the formatter writes it.
+ */
 function registry(): RegistryPage[] {
   const source = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
   // each record runs from its path to the next record's (a record may span lines)

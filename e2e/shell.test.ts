@@ -66,7 +66,7 @@ test('lifecycle runs in order through push, back and tab switches', async ({ pag
   ])
 })
 
-test('sub-packages load when first needed; the home tab preloads five of them', async ({ page, openApp }) => {
+test('sub-packages load when first needed; the home tab preloads those of its next likely taps', async ({ page, openApp }) => {
   const fetched: string[] = []
   page.on('request', (req) => {
     const m = PACKAGE_CHUNK.exec(new URL(req.url()).pathname)
@@ -74,13 +74,13 @@ test('sub-packages load when first needed; the home tab preloads five of them', 
   })
   await openApp()
   // (orders: the main package's orders tab, preloaded with the other tabs)
-  await expect.poll(() => [...fetched].sort()).toEqual(['activity', 'goods', 'order', 'orders', 'public', 'user'])
+  await expect.poll(() => [...fetched].sort()).toEqual(['activity', 'activityOrders', 'consumption', 'goods', 'orders', 'user'])
   expect(fetched).not.toContain('join')
-  expect(fetched).not.toContain('consumption')
+  expect(fetched).not.toContain('public')
 
   await page.evaluate(() => (location.hash = '#/pages/join/status?status=register'))
   await expect.poll(() => fetched).toContain('join')
-  expect(fetched).not.toContain('consumption')
+  expect(fetched).not.toContain('public')
 })
 
 test('a swipe from the left edge goes back one page', async ({ page, openApp }) => {

@@ -21,6 +21,7 @@ const TABLE: HeadStartTable = {
   },
   home: ['/pages/index/index'],
   banner: { rel: 'preload', as: 'image', imagesrcset: './assets/banner.avif 1x', fetchpriority: 'high' },
+  build: 'index-e.js',
 }
 
 interface Run {
@@ -75,6 +76,11 @@ describe('the head start of the first page', () => {
     ])
     expect(r.fetches).toEqual([{ url: 'https://mall.example/api/catalogue/products/7', auth: '11' }])
     expect(Object.keys(r.early)).toEqual(['https://mall.example/api/catalogue/products/7'])
+  })
+
+  it('a signed-in member asks for an open reply with the token the page will send', async () => {
+    const r = await run('#/pages/goods/detail?id=7', { token: 'abc', token_type: 'bearer' })
+    expect(r.fetches).toEqual([{ url: 'https://mall.example/api/catalogue/products/7', auth: 'bearer abc' }])
   })
 
   it.each([

@@ -2,7 +2,9 @@
 // index.html that, before the entry script has even arrived, asks for what
 // the page named in the address needs — the chunks of its package (scripts
 // as module preloads, style sheets as preloads), the first reply of its data
-// where the build knows it, and for the home tab its first banner picture.
+// where the build knows it, and for the home tab its first banner picture and,
+// on a later visit, the home tab as last drawn (src/app/homeSnapshot.ts), shown
+// until the app mounts.
 // The app takes a reply asked for here instead of asking again when its own
 // first call is the very same one (src/platform/earlyReplies.ts); any other
 // call goes out as usual, so the table below only ever saves time.
@@ -50,6 +52,8 @@ export interface HeadStartTable {
   replies: Record<string, { url: string; auth: boolean; placeholder?: string; query?: Array<[string, ReplyParam]>; picture?: Array<string | number> }>
   home: string[]
   banner: Record<string, string> | null
+  /** The entry chunk's file name: a snapshot of the home tab is drawn only by the build that kept it. */
+  build: string
 }
 
 /** The page paths a package module lists (its keys "'/pages/…':"). */
@@ -77,17 +81,21 @@ export function filesOf(chunk: OutputChunk, bundle: Record<string, BundleItem>, 
 
 /**
  * The script itself; `table` is written into it as JSON. The reply is asked
- * for before the chunks, so that it has a connection before they take them all.
+ * for before the chunks, so that it has a connection before they take them all,
+ * with the Authorization the request wrapper gives it: a signed-in member's
+ * token on every call, an open endpoint's fixed value for a visitor.
  */
 export function headStartScript(table: HeadStartTable): string {
   return `(function(t){try{
 var h=location.hash.replace(/^#?\\/?/,'/'),i=h.indexOf('?'),p=i<0?h:h.slice(0,i),q=new URLSearchParams(i<0?'':h.slice(i+1)),d=document.head;
 function link(a){var l=document.createElement('link');for(var k in a)l.setAttribute(k,a[k]);d.appendChild(l)}
 function stored(k){try{return JSON.parse(localStorage.getItem('velmora:'+k))}catch(e){return null}}
-if(p==='/'||t.home.indexOf(p)>=0){if(t.banner)link(t.banner);return}
+if(p==='/'||t.home.indexOf(p)>=0){if(t.banner)link(t.banner);snapshot();return}
+function snapshot(){var s=stored('home-snapshot');if(!s||s.build!==t.build||typeof s.html!=='string'||!s.html)return;
+new MutationObserver(function(m,o){var a=document.getElementById('app'),sp=document.getElementById('velmora-splash');if(!a)return;o.disconnect();if(a.firstChild)return;a.setAttribute('data-snapshot','');a.innerHTML=s.html;if(sp)sp.remove()}).observe(document.documentElement,{childList:true,subtree:true})}
 (function(r){if(!r)return;
-var u=r.url,a='11',s=[],tk;
-if(r.auth){tk=stored('token');if(typeof tk!=='string'||!tk)return;a=stored('token_type')+' '+tk}
+var u=r.url,a='11',s=[],tk=stored('token'),ty=stored('token_type');
+if(typeof tk==='string'&&tk)a=(typeof ty==='string'?ty:'')+' '+tk;else if(r.auth)return;
 if(r.placeholder!==undefined){var v=q.get(r.placeholder);if(v===null)return;u=u.replace(/\\{.*\\}/,encodeURIComponent(v))}
 (r.query||[]).forEach(function(e){var m=e[1],v='value' in m?m.value:m.from==='address'?q.get(m.name):Number(stored(m.key))||m.fallback;if(v!==null&&v!==undefined)s.push(encodeURIComponent(e[0])+'='+encodeURIComponent(String(v)))});
 u=(t.api||location.origin+'/api')+u+(s.length?'?'+s.join('&'):'');
@@ -121,7 +129,17 @@ export function headStart(options: HeadStartOptions = {}) {
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const entry = new Set(chunks.filter((c) => (c as { isEntry?: boolean }).isEntry).map((c) => c.fileName))
-        const table: HeadStartTable = { api: apiBase, names: [], files: [], pages: {}, replies: {}, home: options.home ?? [], banner: null }
+        const entryScript = chunks.find((c) => (c as { isEntry?: boolean }).isEntry)?.fileName ?? ''
+        const table: HeadStartTable = {
+          api: apiBase,
+          names: [],
+          files: [],
+          pages: {},
+          replies: {},
+          home: options.home ?? [],
+          banner: null,
+          build: entryScript.replace(/.*\//, ''),
+        }
         const indexOf = (name: string) => {
           const at = table.names.indexOf(name)
           return at >= 0 ? at : table.names.push(name) - 1

@@ -18,8 +18,8 @@ import { ui } from './platform/ui'
 import { device } from './platform/device'
 import { tools } from './utils/tools'
 import { regRules } from './utils/regRules'
-import { installSandboxPayment } from './platform/sandboxCashier'
-import { startPreload } from './app/preload'
+import { registerPaymentAdapters } from './platform/payment'
+import { firstScreenPictures, startPreload } from './app/preload'
 import { pagesSnapshot } from './platform/stack'
 import { afterShown } from './platform/frames'
 import App from './App.vue'
@@ -59,7 +59,9 @@ g.$calculate = publicMethod.calculate
 g.$makeACall = publicMethod.makeACall
 g.$jump = jump
 
-installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMethod.toFixed(yuan, 2) })
+registerPaymentAdapters(() =>
+  import('./platform/sandboxCashier').then((m) => m.installSandboxPayment({ apiUrl: env.API_URL, formatAmount: (yuan) => publicMethod.toFixed(yuan, 2) })),
+)
 
 // 6.–8. the root component with the entry page, and the page the address
 // names (a reload or a shared link) on top of it. The root is mounted once
@@ -71,6 +73,8 @@ let mounted = false
 function mountRoot(): void {
   if (mounted) return
   mounted = true
+  // the live page takes over from the home tab's snapshot that the page's head may have drawn (app/homeSnapshot.ts)
+  document.getElementById('app')?.removeAttribute('data-snapshot')
   app.mount('#app')
 }
 
@@ -95,8 +99,17 @@ async function openFirstPages(): Promise<void> {
   if (deepLink) await router.push(deepLink)
   mountRoot()
   hideSplash()
-  afterShown(linkManifest)
-  void startPreload().then(registerWorker)
+  afterShown(() => {
+    linkManifest()
+    registerWorker()
+    // the home tab, drawn with its pictures, for the next visit's first frame
+    if (!deepLink)
+      void firstScreenPictures()
+        .then(() => import('./app/homeSnapshot'))
+        .then((m) => m.keepHomeSnapshot(m.buildName(import.meta.url)))
+        .catch((err) => console.log('[snapshot] not kept', err))
+  })
+  void startPreload()
 }
 
 /**
@@ -112,7 +125,11 @@ function linkManifest(): void {
   document.head.append(link)
 }
 
-/** The service worker last, so that its downloads wait for the preloads. */
+/**
+ * The service worker once the first page is on the screen, not after the
+ * preloads: a member who leaves after the first page keeps it. What it fetches
+ * at install (the shell and the entry chunk) the page has already fetched.
+ */
 function registerWorker(): void {
   import('./app/serviceWorker').then((m) => m.installServiceWorker()).catch((err) => console.log('[sw] not loaded', err))
 }

@@ -36,9 +36,7 @@ describe('page registry', () => {
     }
   })
 
-  it('preloads five sub-packages, never join or consumption', () => {
-    expect(preloadRule.packages).toHaveLength(5)
-    expect(preloadRule.packages).not.toContain('pages/join')
-    expect(preloadRule.packages).not.toContain('pages/consumption')
+  it("preloads the sub-packages of the home tab's next likely taps, not the order, public or join pages", () => {
+    expect([...preloadRule.packages].sort()).toEqual(['pages/activity', 'pages/consumption', 'pages/goods', 'pages/user'])
   })
 })

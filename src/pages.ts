@@ -17,9 +17,14 @@ export interface PageRoute extends RouteRecord {
 
 type PageMap = Record<string, Component>
 
-/** One loader per sub-package; each is its own chunk. */
+// The promotions' package is two chunks: the lists and details a shared link
+// opens, and the order confirmations, which bring the order form's code.
+const promotions = (): Promise<PageMap> => import('./pages/activity/activity.pages').then((m) => m.default)
+const promotionOrders = (): Promise<PageMap> => import('./pages/activity/activityOrders.pages').then((m) => m.default)
+
+/** One loader per sub-package; each is its own chunk (the promotions' two). */
 export const subPackages: Record<SubPackageRoot, () => Promise<PageMap>> = {
-  'pages/activity': () => import('./pages/activity/activity.pages').then((m) => m.default),
+  'pages/activity': () => Promise.all([promotions(), promotionOrders()]).then(([pages, orders]) => ({ ...pages, ...orders })),
   'pages/goods': () => import('./pages/goods/goods.pages').then((m) => m.default),
   'pages/order': () => import('./pages/order/order.pages').then((m) => m.default),
   'pages/public': () => import('./pages/public/public.pages').then((m) => m.default),
@@ -34,11 +39,16 @@ const ordersTab = (): Promise<PageMap> => import('./pages/index/orders.pages').t
 /** The main package's pages other than the home tab (two chunks: the orders tab, and the rest). */
 export const mainPackage = (): Promise<PageMap> => Promise.all([ordersTab(), otherTabs()]).then(([orders, rest]) => ({ ...orders, ...rest }))
 
-/** Sub-packages fetched once the home tab has opened. */
+/**
+ * Sub-packages fetched once the first page has opened: those of the next likely
+ * tap from the home tab (its zones, a goods card, the sign-in and the pages of
+ * 我的), not every package. The order pages, the public pages and the rest wait
+ * until first opened.
+ */
 export const preloadRule = {
   page: 'pages/index/index',
   network: 'all' as const,
-  packages: ['pages/activity', 'pages/user', 'pages/goods', 'pages/public', 'pages/order'] as SubPackageRoot[],
+  packages: ['pages/activity', 'pages/goods', 'pages/consumption', 'pages/user'] as SubPackageRoot[],
 }
 
 function meta(auth: boolean, title: string, group: string, opts: { showModal?: boolean; async?: boolean } = {}): RouteMeta {
@@ -76,7 +86,8 @@ const mainLazy = (path: string) => pageOf(path === '/pages/index/orderList' ? or
 function sub(path: string): Pick<PageRoute, 'root' | 'load'> {
   const root = (Object.keys(subPackages) as SubPackageRoot[]).find((r) => path.startsWith(`/${r}/`))
   if (!root) throw new Error(`no sub-package for ${path}`)
-  return { root, load: pageOf(subPackages[root], path) }
+  const chunk = root !== 'pages/activity' ? subPackages[root] : path.endsWith('/confirm') ? promotionOrders : promotions
+  return { root, load: pageOf(chunk, path) }
 }
 
 const tab = { isTabBar: true, isQuit: true }

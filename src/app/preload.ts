@@ -3,11 +3,13 @@
 // the chunks would otherwise take the line from the tiles, the tab bar's icons
 // and the banners, which then stay empty for many seconds), one chunk per idle period of the main thread (each wait capped, so
 // a page that keeps the thread busy still gets them): first the main package's
-// other tabs and the dialogs, then the sub-packages of the preload rule. The sub-packages
-// outside the rule wait until first opened.
+// other tabs and the dialogs, then the sub-packages of the preload rule (with the
+// goods pages, their SKU picker: the tap on 立即购买). The sub-packages outside the
+// rule, and the goods description, which a goods page fetches as it draws it,
+// wait until first needed.
 import { mainPackage, preloadRule, subPackages } from '../pages'
 import { loadDialogs } from '../platform/ui'
-import { loadRichText, loadSku } from '../components/lazyLoaders'
+import { loadSku } from '../components/lazyLoaders'
 import { afterShown } from '../platform/frames'
 
 /** Longest wait for an idle period before a chunk is fetched anyway, ms. */
@@ -76,12 +78,11 @@ function preloads(): Array<[string, () => Promise<unknown>]> {
     ['pages/index', mainPackage],
     ['dialogs', loadDialogs],
     ...preloadRule.packages.flatMap((root): Array<[string, () => Promise<unknown>]> =>
-      // the goods pages' SKU picker and description come with them
+      // the goods pages' SKU picker comes with them
       root === 'pages/goods'
         ? [
             [root, subPackages[root]],
             ['sku picker', loadSku],
-            ['rich text', loadRichText],
           ]
         : [[root, subPackages[root]]],
     ),

@@ -1,5 +1,5 @@
 // The service worker (scripts/service-worker.ts) is registered once the first
-// page has painted and the idle-time preloads are done. When a new build has
+// page is on the screen, while the idle-time preloads may still be under way. When a new build has
 // been deployed, its worker waits until the member accepts the update notice;
 // then it takes over and the page reloads.
 import { registerSW } from 'virtual:pwa-register'

@@ -20,6 +20,17 @@ export interface PaymentAdapter {
 }
 
 const adapters: PaymentAdapter[] = []
+let loadAdapters: (() => Promise<unknown>) | undefined
+let adaptersLoaded: Promise<unknown> | undefined
+
+/**
+ * The adapters' code, fetched at the first payment rather than at launch (no
+ * first page pays): `load` registers them, and every payment waits for it.
+ */
+export function registerPaymentAdapters(load: () => Promise<unknown>): void {
+  loadAdapters = load
+  adaptersLoaded = undefined
+}
 
 /** Adapters registered later are asked first. */
 export function registerPaymentAdapter(adapter: PaymentAdapter): void {
@@ -28,6 +39,17 @@ export function registerPaymentAdapter(adapter: PaymentAdapter): void {
 
 export async function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
   if (req.provider !== 'alipay') throw { errMsg: 'requestPayment:fail provider' }
+  if (loadAdapters) {
+    const load = loadAdapters
+    // a failed load (the network) is tried again at the next payment
+    adaptersLoaded ??= load().catch((err: unknown) => {
+      adaptersLoaded = undefined
+      throw err
+    })
+    await adaptersLoaded.catch(() => {
+      throw { errMsg: 'requestPayment:fail no payment channel' }
+    })
+  }
   const adapter = adapters.find((a) => a.canHandle(req.orderInfo))
   if (!adapter) throw { errMsg: 'requestPayment:fail no payment channel' }
   return adapter.pay(req.orderInfo)
