@@ -14,9 +14,6 @@ export const DEMO = {
   password: process.env.VELMORA_DEMO_PASSWORD || 'velmora123',
 } as const
 
-/** The chat desk's representatives sign in with the operators' password. */
-export const KEFU_PASSWORD = process.env.VELMORA_ADMIN_PASSWORD || process.env.VELMORA_KEFU_PASSWORD || 'velmora-admin'
-
 const CLIENT_ID = process.env.VITE_OAUTH_CLIENT_ID || 'velm-app'
 const CLIENT_SECRET = process.env.VITE_OAUTH_CLIENT_SECRET || '106136'
 const STORAGE_PREFIX = 'velmora:'

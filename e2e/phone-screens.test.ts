@@ -3,7 +3,8 @@
 // lost first tap on "发送", an icon named only by the mall's layout, an outside
 // address in the web viewer, a flash sale that has ended.
 import Database from 'better-sqlite3'
-import { test, expect, topPage, scrollUntil, DEMO, KEFU_PASSWORD } from './fixtures'
+import { test, expect, topPage, scrollUntil, DEMO } from './fixtures'
+import { OPERATORS, signInConsole } from './admin-fixtures'
 import type { Page } from '@playwright/test'
 
 const navTitle = (page: Page) => topPage(page).locator('.van-nav-bar__title')
@@ -76,10 +77,8 @@ test('the sandbox cashier goes with its page on the back key, as a failed paymen
 
 test('"发送" sends on the first tap after the emoji panel was used', async ({ page, browser, mall, signIn, openApp }) => {
   const desk = await (await browser.newContext({ baseURL: mall.url, locale: 'zh-CN' })).newPage()
-  await desk.goto('/kefu/console')
-  await desk.getByLabel('账号').fill('xiaowei')
-  await desk.getByLabel('密码').fill(KEFU_PASSWORD)
-  await desk.getByRole('button', { name: '登录' }).click()
+  await signInConsole(desk, OPERATORS.service)
+  await desk.goto('/admin/service')
   await expect(desk.getByText('暂无会话')).toBeVisible()
 
   await signIn(DEMO.partner)

@@ -1,7 +1,8 @@
 // The pages a member reaches from the shop window and the profile tab: the
 // goods search and the goods list, the plain order list behind an order
 // opened from a link, the help page and the feedback form.
-import { test, expect, topPage, setStorage, DEMO, KEFU_PASSWORD } from './fixtures'
+import { test, expect, topPage, setStorage, DEMO } from './fixtures'
+import { OPERATORS, signInConsole } from './admin-fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string) => page.locator('.velmora-toast:visible', { hasText: text })
@@ -122,10 +123,8 @@ test("the chat's tools lead to the help page", async ({ page, browser, mall, sig
   // a representative online, so that the member gets the input bar and its tools
   const deskContext = await browser.newContext({ baseURL: mall.url })
   const desk = await deskContext.newPage()
-  await desk.goto('/kefu/console')
-  await desk.getByLabel('账号').fill('xiaowei')
-  await desk.getByLabel('密码').fill(KEFU_PASSWORD)
-  await desk.getByRole('button', { name: '登录' }).click()
+  await signInConsole(desk, OPERATORS.service)
+  await desk.goto('/admin/service')
   await expect(desk.getByText('暂无会话')).toBeVisible()
 
   await signIn(DEMO.member)
