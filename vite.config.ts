@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
+import { inlineEntryStyles, precompress, rpxToViewport, vantIconFontAsFile, vantStyles } from './scripts/build-plugins.ts'
 import { pictures } from './scripts/picture-plugin.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { headStart } from './scripts/head-start.ts'
@@ -69,10 +69,13 @@ export default defineConfig({
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
     iconSubset() as Plugin,
+    inlineEntryStyles() as Plugin,
     serviceWorker() as Plugin[],
     precompress(() => outDir) as Plugin,
     operatorConsole(),
   ],
+  // The app's components are all written with setup(): the options API's code is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

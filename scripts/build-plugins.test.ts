@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import postcss from 'postcss'
-import { rpxToViewport, vantStyleOf, vantStyles } from './build-plugins'
+import { inlineEntryStyles, rpxToViewport, vantStyleOf, vantStyles } from './build-plugins'
 
 describe('rpx lengths', () => {
   it.each([
@@ -32,5 +32,24 @@ describe('Vant styles per component', () => {
     expect(out?.code).toContain("import 'vant/es/button/style/index';")
     expect(out?.code).toContain("import 'vant/es/toast/style/index';")
     expect(out?.code).not.toContain('field')
+  })
+})
+
+describe('the entry style sheet in the page', () => {
+  it('replaces the link by the sheet, its addresses made relative to the page, and leaves other sheets and data addresses alone', () => {
+    const css =
+      '@font-face{src:url(./icons-1.woff2)format("woff2")}.a{background:url("b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/x.png)}'
+    const bundle = {
+      'index.html': {
+        type: 'asset' as const,
+        fileName: 'index.html',
+        source: '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css"><link rel="stylesheet" href="./other.css"></head>',
+      },
+      'assets/index-1.css': { type: 'asset' as const, fileName: 'assets/index-1.css', source: css },
+    }
+    inlineEntryStyles().generateBundle(undefined, bundle)
+    expect(bundle['index.html'].source).toBe(
+      '<head><style>@font-face{src:url(./assets/icons-1.woff2)format("woff2")}.a{background:url("./assets/b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/x.png)}</style><link rel="stylesheet" href="./other.css"></head>',
+    )
   })
 })

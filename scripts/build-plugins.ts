@@ -129,3 +129,31 @@ export function precompress(outDir: () => string) {
     },
   }
 }
+
+/**
+ * The entry's style sheet, written into the page itself: it arrives with the
+ * page's first bytes instead of as a request of its own that every first
+ * paint would wait on. Its `url()`s are made relative to the page. The file
+ * stays in the build (the service worker keeps it). Runs once the style
+ * sheets are final (after the icon font's subset has renamed its files).
+ */
+export function inlineEntryStyles() {
+  type Asset = { type: 'asset'; fileName: string; source: string | Uint8Array }
+  const text = (a: Asset) => (typeof a.source === 'string' ? a.source : Buffer.from(a.source).toString('utf8'))
+  return {
+    name: 'velmora-inline-entry-styles',
+    apply: 'build' as const,
+    enforce: 'post' as const,
+    generateBundle(_options: unknown, bundle: Record<string, Asset | { type: 'chunk' }>) {
+      const page = bundle['index.html']
+      if (page?.type !== 'asset') return
+      page.source = text(page).replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+        const sheet = bundle[file]
+        if (sheet?.type !== 'asset') return tag
+        const dir = file.replace(/[^/]*$/, '')
+        const css = text(sheet).replace(/url\((["']?)(?![a-z]+:|\/|#)(?:\.\/)?([^"')]+)\1\)/gi, (_m, q: string, path: string) => `url(${q}./${dir}${path}${q})`)
+        return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+      })
+    },
+  }
+}

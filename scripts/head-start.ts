@@ -167,8 +167,11 @@ export function headStart(options: HeadStartOptions = {}) {
           for (const m of (found[1] ?? '').matchAll(/([\w-]+)="([^"]*)"/g)) table.banner[m[1] as string] = m[2] as string
           html = html.replace(preload, '')
         }
-        // after the character set and the title, before the entry script
-        return html.replace(/<\/title>/, `</title>\n    <script>${headStartScript(table)}</script>`)
+        // The entry script is asked for first, by a preload the browser finds
+        // in the page's first bytes, ahead of the requests the head start makes.
+        const entryHref = /<script type="module"[^>]*\bsrc="([^"]*)"/.exec(html)?.[1]
+        const entryPreload = entryHref ? `\n    <link rel="modulepreload" crossorigin href="${entryHref}" />` : ''
+        return html.replace(/<\/title>/, `</title>${entryPreload}\n    <script>${headStartScript(table)}</script>`)
       },
     },
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -52,8 +52,10 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
   if (existsSync(resolve(dist, 'index.html'))) {
     // The build's hashed files (no page or worker among them) are kept for good,
     // and carry only the headers that act on a file the page loads.
+    const early = earlyHints(readFileSync(resolve(dist, 'index.html'), 'utf8'))
     const distHeaders = (reply: FastifyReply, file: string) => {
       const path = relative(dist, file)
+      if (path === 'index.html' && early) reply.header('Link', early)
       const built = path.startsWith(`assets${sep}`) || path.startsWith(`${CONSOLE_DIR}${sep}assets${sep}`)
       reply.header('Cache-Control', built ? IMMUTABLE : REVALIDATE)
       if (built) asLoadedFile(reply)
@@ -107,4 +109,18 @@ async function registerConsole(app: FastifyInstance, dist: string, common: Recor
     },
     { prefix: '/admin' },
   )
+}
+
+/**
+ * What the client's page asks for first (its entry script and the icon font
+ * it preloads), named again in a `Link` header of the page's reply: the
+ * browser asks for them as soon as the reply's head is in, before it parses
+ * the page (and so before any script of the page has run).
+ */
+export function earlyHints(html: string): string {
+  const links: string[] = []
+  for (const m of html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)) links.push(`<${m[1]}>; rel=modulepreload; crossorigin`)
+  for (const m of html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin href="([^"]+)"/g))
+    links.push(`<${m[1]}>; rel=preload; as=font; type="font/woff2"; crossorigin`)
+  return links.slice(0, 4).join(', ')
 }

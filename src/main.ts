@@ -100,8 +100,14 @@ async function openFirstPages(): Promise<void> {
   mountRoot()
   hideSplash()
   afterShown(() => {
-    linkManifest()
-    registerWorker()
+    // the manifest and the worker once the first screen's pictures are drawn,
+    // so that on a slow network neither takes a share of the line from them
+    void firstScreenPictures().then(() =>
+      afterShown(() => {
+        linkManifest()
+        registerWorker()
+      }),
+    )
     // the home tab, drawn with its pictures, for the next visit's first frame
     if (!deepLink)
       void firstScreenPictures()
@@ -126,8 +132,8 @@ function linkManifest(): void {
 }
 
 /**
- * The service worker once the first page is on the screen, not after the
- * preloads: a member who leaves after the first page keeps it. What it fetches
+ * The service worker once the first page is on the screen with its pictures,
+ * not after the preloads: a member who leaves after the first page keeps it. What it fetches
  * at install (the shell and the entry chunk) the page has already fetched.
  */
 function registerWorker(): void {

@@ -93,6 +93,30 @@ describe('static serving', () => {
     }
   })
 
+  it('names the entry script and the icon font of the page in a Link header of the page only', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><title>Velmora</title><link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/icons-1.woff2" />' +
+        '<link rel="modulepreload" crossorigin href="./assets/index-Ab12.js" /><script type="module" crossorigin src="./assets/index-Ab12.js"></script>',
+    )
+    writeFileSync(join(dist, 'assets', 'index-Ab12.js'), 'export {}')
+    const t = await buildTestApp({ distDir: dist })
+    try {
+      for (const url of ['/', '/invite/']) {
+        const res = await t.app.inject({ method: 'GET', url })
+        expect(res.headers.link, url).toBe(
+          '<./assets/index-Ab12.js>; rel=modulepreload; crossorigin, <./assets/icons-1.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin',
+        )
+      }
+      expect((await t.app.inject({ method: 'GET', url: '/assets/index-Ab12.js' })).headers.link).toBeUndefined()
+    } finally {
+      await t.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
   it.each([
     ['a browser that takes AVIF', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif'],
     ['a browser that takes WebP only', 'image/webp,*/*', 'image/webp'],

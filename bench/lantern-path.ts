@@ -1,0 +1,94 @@
+// What Lighthouse's simulated largest paint waits on: one Lighthouse run of a
+// page (as bench/lighthouse.ts runs it), then the optimistic and pessimistic
+// graphs of its simulation, each node with its simulated start and end, the
+// network ones with their size, the CPU ones with the scripts they ran.
+//
+//   tsx bench/lantern-path.ts '/#/pages/goods/detail?id=1' [signed-in]
+import { chromium } from '@playwright/test'
+import lighthouse from 'lighthouse'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../server/main'
+import { chromiumPath } from '../e2e/chromium'
+import { demoSession } from './browser'
+
+interface SimNode {
+  type: 'network' | 'cpu'
+  request?: { url: string; transferSize: number; priority: string; resourceType: string }
+  childEvents?: Array<{ name: string; dur?: number; args?: { data?: { url?: string } } }>
+  duration?: number
+}
+interface Estimate {
+  timeInMs: number
+  nodeTimings: Map<SimNode, { startTime: number; endTime: number }>
+}
+
+const path = process.argv[2] ?? '/'
+const signedIn = process.argv[3] === 'signed-in'
+const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir: process.env.VELMORA_DIST || 'dist', quiet: true })
+const profile = mkdtempSync(join(tmpdir(), 'velmora-lantern-'))
+const port = 9300 + Math.floor(Math.random() * 500)
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: false,
+  args: ['--headless=new', `--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+})
+try {
+  const storage = signedIn ? await demoSession(server.url) : { tongyiXieyi: true }
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.goto(`${server.url}/manifest.webmanifest`)
+  await page.evaluate((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`velmora:${k}`, JSON.stringify(v))
+  }, storage)
+  const result = await lighthouse(server.url + path, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+  if (!result) throw new Error('Lighthouse gave no result')
+  const a = result.artifacts as unknown as Record<string, Record<string, unknown>>
+  const data = {
+    trace: a.traces!.defaultPass,
+    devtoolsLog: a.devtoolsLogs!.defaultPass,
+    gatherContext: a.GatherContext,
+    settings: result.lhr.configSettings,
+    URL: a.URL,
+  }
+  const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as {
+    timing: number
+    optimisticEstimate: Estimate
+    pessimisticEstimate: Estimate
+  }
+  const audits = result.lhr.audits
+  console.log(
+    `LCP ${lcp.timing.toFixed(0)} ms (optimistic ${lcp.optimisticEstimate.timeInMs.toFixed(0)}, pessimistic ${lcp.pessimisticEstimate.timeInMs.toFixed(0)}); FCP ${audits['first-contentful-paint']?.numericValue?.toFixed(0)} ms; TBT ${audits['total-blocking-time']?.numericValue?.toFixed(0)} ms`,
+  )
+  for (const [name, estimate] of [
+    ['optimistic', lcp.optimisticEstimate],
+    ['pessimistic', lcp.pessimisticEstimate],
+  ] as const) {
+    console.log(`\n${name}:`)
+    const rows = [...estimate.nodeTimings].sort((x, y) => x[1].startTime - y[1].startTime)
+    for (const [node, t] of rows) {
+      const span = `${t.startTime.toFixed(0).padStart(6)}–${t.endTime.toFixed(0).padStart(5)}`
+      if (node.type === 'network' && node.request) {
+        const r = node.request
+        const seen = (node as unknown as { startTime: number }).startTime
+        console.log(
+          `${span}  ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB  ${r.resourceType} ${r.priority}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}  (seen at ${seen})`,
+        )
+      } else {
+        const scripts = (node.childEvents ?? [])
+          .filter((e) => e.name === 'EvaluateScript' || e.name === 'v8.compile' || e.name === 'FunctionCall')
+          .map((e) => (e.args?.data?.url ?? '').replace(/.*\//, ''))
+          .filter(Boolean)
+        const names = [...new Set((node.childEvents ?? []).map((e) => e.name))].filter((n) =>
+          /Layout|Paint|ParseHTML|EvaluateScript|FunctionCall|TimerFire|FireAnimationFrame/.test(n),
+        )
+        console.log(`${span}  cpu ${(t.endTime - t.startTime).toFixed(0)} ms  ${names.join(',')} ${[...new Set(scripts)].join(' ')}`)
+      }
+    }
+  }
+} finally {
+  await context.close()
+  rmSync(profile, { recursive: true, force: true })
+  await server.close()
+}
