@@ -72,6 +72,17 @@ try {
       if (node.type === 'network' && node.request) {
         const r = node.request
         const seen = (node as unknown as { startTime: number }).startTime
+        if (process.env.LANTERN_DEPS && r.url.includes(process.env.LANTERN_DEPS)) {
+          const deps = (node as unknown as { getDependencies(): Array<SimNode & { startTime: number; endTime: number }> }).getDependencies()
+          for (const d of deps)
+            console.log(
+              '      after',
+              d.type,
+              d.request?.url ?? [...new Set((d.childEvents ?? []).map((e) => e.name))].slice(0, 6).join(','),
+              d.startTime,
+              d.endTime,
+            )
+        }
         console.log(
           `${span}  ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB  ${r.resourceType} ${r.priority}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}  (seen at ${seen})`,
         )

@@ -1,6 +1,7 @@
 // Launch, in order: settings, store, router, tools (with the rounding rule),
 // the services on the app object, the root component, the entry page.
 import './styles/global.css'
+import './styles/sharedVant'
 import { createApp } from 'vue'
 import * as env from './env'
 import { pinia } from './store'
