@@ -69,7 +69,7 @@ export default defineConfig({
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
     iconSubset() as Plugin,
-    inlineEntryStyles() as Plugin,
+    inlineEntryStyles(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))) as Plugin,
     serviceWorker() as Plugin[],
     precompress(() => outDir) as Plugin,
     operatorConsole(),

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import postcss from 'postcss'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { inlineEntryStyles, rpxToViewport, vantStyleOf, vantStyles } from './build-plugins'
 
 describe('rpx lengths', () => {
@@ -36,20 +39,23 @@ describe('Vant styles per component', () => {
 })
 
 describe('the entry style sheet in the page', () => {
-  it('replaces the link by the sheet, its addresses made relative to the page, and leaves other sheets and data addresses alone', () => {
+  it('replaces the link by the sheet, its addresses made relative to the page, and the icon by its data; leaves other sheets and data addresses alone', () => {
     const css =
       '@font-face{src:url(./icons-1.woff2)format("woff2")}.a{background:url("b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/x.png)}'
     const bundle = {
       'index.html': {
         type: 'asset' as const,
         fileName: 'index.html',
-        source: '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css"><link rel="stylesheet" href="./other.css"></head>',
+        source:
+          '<head><link rel="icon" type="image/svg+xml" href="./favicon.svg" /><link rel="stylesheet" crossorigin href="./assets/index-1.css"><link rel="stylesheet" href="./other.css"></head>',
       },
       'assets/index-1.css': { type: 'asset' as const, fileName: 'assets/index-1.css', source: css },
     }
-    inlineEntryStyles().generateBundle(undefined, bundle)
+    const icon = join(mkdtempSync(join(tmpdir(), 'velmora-icon-')), 'favicon.svg')
+    writeFileSync(icon, '<svg xmlns="http://www.w3.org/2000/svg"><rect width="1" height="1"/></svg>\n')
+    inlineEntryStyles(icon).generateBundle(undefined, bundle)
     expect(bundle['index.html'].source).toBe(
-      '<head><style>@font-face{src:url(./assets/icons-1.woff2)format("woff2")}.a{background:url("./assets/b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/x.png)}</style><link rel="stylesheet" href="./other.css"></head>',
+      '<head><link rel="icon" type="image/svg+xml" href="data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%3E%3Crect%20width%3D%221%22%20height%3D%221%22%2F%3E%3C%2Fsvg%3E" /><style>@font-face{src:url(./assets/icons-1.woff2)format("woff2")}.a{background:url("./assets/b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/x.png)}</style><link rel="stylesheet" href="./other.css"></head>',
     )
   })
 })

@@ -1,6 +1,6 @@
 // Build plugins of the client.
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 
@@ -131,13 +131,13 @@ export function precompress(outDir: () => string) {
 }
 
 /**
- * The entry's style sheet, written into the page itself: it arrives with the
+ * The entry's style sheet (and the page's small icon), written into the page itself: it arrives with the
  * page's first bytes instead of as a request of its own that every first
  * paint would wait on. Its `url()`s are made relative to the page. The file
  * stays in the build (the service worker keeps it). Runs once the style
  * sheets are final (after the icon font's subset has renamed its files).
  */
-export function inlineEntryStyles() {
+export function inlineEntryStyles(iconFile = 'public/favicon.svg') {
   type Asset = { type: 'asset'; fileName: string; source: string | Uint8Array }
   const text = (a: Asset) => (typeof a.source === 'string' ? a.source : Buffer.from(a.source).toString('utf8'))
   return {
@@ -147,7 +147,12 @@ export function inlineEntryStyles() {
     generateBundle(_options: unknown, bundle: Record<string, Asset | { type: 'chunk' }>) {
       const page = bundle['index.html']
       if (page?.type !== 'asset') return
-      page.source = text(page).replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+      // the small icon too, so that the browser asks for no file of it while the first page loads
+      const icon = existsSync(iconFile) ? `data:image/svg+xml,${encodeURIComponent(readFileSync(iconFile, 'utf8').trim())}` : null
+      const html = icon
+        ? text(page).replace('<link rel="icon" type="image/svg+xml" href="./favicon.svg" />', `<link rel="icon" type="image/svg+xml" href="${icon}" />`)
+        : text(page)
+      page.source = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
         const sheet = bundle[file]
         if (sheet?.type !== 'asset') return tag
         const dir = file.replace(/[^/]*$/, '')
