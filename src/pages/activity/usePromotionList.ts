@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { onShow } from '@/platform/page'
 import { http } from '@/request'
 import { useUserStore } from '@/store/modules/user'
-import { usePagedList } from '@/utils/usePagedList'
+import { usePagedList } from '@/components/kit'
 
 export const PAGE_SIZE = 20
 

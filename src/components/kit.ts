@@ -1,0 +1,14 @@
+// The parts that the first pages of several packages share, in one module:
+// the bundler then keeps them in one chunk, so that a shared link's page
+// waits on a few files rather than one per part. (Not for the entry's own
+// pages: what they import is part of the entry chunk already.)
+import { Button, Empty, Skeleton, Tab, Tabs } from 'vant'
+
+export { Button, Empty, Skeleton, Tab, Tabs }
+export { default as zeltoGoodsDetail } from './zeltoGoodsDetail.vue'
+export { default as zeltoLoadMore } from './zeltoLoadMore.vue'
+export { default as zeltoGoodsCard } from './zeltoGoodsCard.vue'
+export type { GoodsCardItem } from './zeltoGoodsCard.vue'
+export { usePagedList } from '@/utils/usePagedList'
+export type { LoadStatus } from '@/utils/usePagedList'
+export { refusalOf, codeOf } from '@/request/refusal'
