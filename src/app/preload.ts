@@ -7,6 +7,7 @@
 // goods pages, their SKU picker: the tap on 立即购买). The sub-packages outside the
 // rule, and the goods description, which a goods page fetches as it draws it,
 // wait until first needed.
+import { nextTick } from 'vue'
 import { mainPackage, preloadRule, subPackages } from '../pages'
 import { loadDialogs } from '../platform/ui'
 import { loadSku } from '../components/lazyLoaders'
@@ -44,16 +45,21 @@ export function loadWhenIdle(loaders: Array<[label: string, load: () => Promise<
 /** Longest wait for the first screen's pictures before the preloads start anyway, ms. */
 export const PICTURES_TIMEOUT = 8000
 
-/** Settles once every picture on the screen has loaded or failed, or after `timeout` ms. */
-export function firstScreenPictures(timeout = PICTURES_TIMEOUT): Promise<void> {
-  if (typeof document === 'undefined') return Promise.resolve()
+/**
+ * Settles once every picture on the screen has loaded or failed, or after
+ * `timeout` ms. The screen is read once the pending updates are drawn, so that
+ * a picture asked for in the same turn (`zeltoPicture`'s `later`) is counted.
+ */
+export async function firstScreenPictures(timeout = PICTURES_TIMEOUT): Promise<void> {
+  if (typeof document === 'undefined') return
+  await nextTick()
   const height = window.innerHeight
   const pending = [...document.querySelectorAll('img')].filter((img) => {
     if (img.complete) return false
     const r = img.getBoundingClientRect()
     return r.width > 0 && r.bottom > 0 && r.top < height
   })
-  if (!pending.length) return Promise.resolve()
+  if (!pending.length) return
   const settled = pending.map(
     (img) =>
       new Promise<void>((ok) => {
