@@ -30,6 +30,13 @@ export async function checkUnpaidLimit(db: Queries, memberId: number): Promise<v
   }
 }
 
+/** A submission for more units than are left. */
+export class SoldOut extends Refusal {
+  constructor() {
+    super('库存不足')
+  }
+}
+
 /** A submission whose price is no longer the goods' own. */
 export const PRICE_CHANGED = '商品价格已变动，请刷新后重新下单'
 
@@ -54,7 +61,7 @@ export async function returnStock(db: Queries, o: OrderRow): Promise<void> {
 
 /**
  * The common end of a submission, inside the caller's transaction: the limit
- * of unpaid orders, the stock reserved, the order written. Answers its id.
+ * of unpaid orders, the order written, the stock reserved. Answers its id.
  */
 export async function placeOrder(
   db: Queries,
@@ -67,11 +74,15 @@ export async function placeOrder(
   // the member's row is held, so parallel submissions count the unpaid orders one after the other
   await repositoriesOf(db).members.lock(memberId)
   await checkUnpaidLimit(db, memberId)
+  const orderId = await insertOrder(db, { ...order, memberId, quantity: input.count, ...delivery, remark: (input.remark ?? '').trim() })
+  // The stock last: every buyer of a SKU waits for its row, which is held from
+  // here to the commit that follows at once. The order written before it is
+  // seen by nobody until then, and is gone with the rollback of a refusal.
   const held = await takeStock(db, stock, input.count)
-  if (held === undefined) throw new Refusal('库存不足')
+  if (held === undefined) throw new SoldOut()
   // the price read before the row was held may have changed since (an operator's edit): the member pays only what they saw
   if (held !== order.price) throw new Refusal(PRICE_CHANGED)
-  return insertOrder(db, { ...order, memberId, quantity: input.count, ...delivery, remark: (input.remark ?? '').trim() })
+  return orderId
 }
 
 /** `order.submit`: a normal order (type 1) for one SKU, its stock reserved. */

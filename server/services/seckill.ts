@@ -8,6 +8,7 @@ import { amountCents, checkSplit, deliveryOf, moneyOnlySplits, type SubmitInput 
 import { PRICE_CHANGED, placeOrder } from './orders'
 import { offsetOf, type Page } from './paging'
 import { Refusal } from './refusal'
+import { throughStockGate } from './stockGate'
 
 // Flash sales: goods at a special price within a time window, paid in money
 // only (balance or Alipay) and filed as orders of type 3.
@@ -83,34 +84,35 @@ function checkOffer(p: SeckillRow, input: SubmitInput) {
 /** `product.submit`: a money-only order (type 3) for a flash-sale product, its stock reserved. */
 export async function submitSeckill(db: Database, memberId: number, input: SubmitInput): Promise<{ orderId: number }> {
   const delivery = deliveryOf(input)
-  // Once a sale is sold out, most of a rush is refused on one read instead of
-  // a transaction each: stock read as too low is too low at that moment. The
-  // transaction below decides every order that may be taken.
-  const seen = await find(db, input.skuId)
-  checkOffer(seen, input)
-  if (seen.stock < input.count) throw new Refusal('库存不足')
-  return db.transaction(async (tx) => {
-    const p = await find(tx, input.skuId)
-    const { method, split } = checkOffer(p, input)
-    const orderId = await placeOrder(
-      tx,
-      memberId,
-      input,
-      delivery,
-      { kind: 'seckill', id: p.id },
-      {
-        type: ORDER_TYPE.seckill,
-        method,
-        productId: null,
-        skuId: null,
-        seckillId: p.id,
-        skuName: p.title,
-        skuPic: p.pic,
-        price: p.price_cents,
-        point: 0,
-        split,
-      },
-    )
-    return { orderId }
-  })
+  // A rush is let through one gate per sale (services/stockGate.ts): the offer
+  // is checked on a read shared by the buyers who arrive together, and once the
+  // sale is seen sold out the rest are refused without a transaction each.
+  // The transaction decides every order that is taken: the stock row it holds
+  // must still have the units, at the price the buyer saw.
+  const take = (p: SeckillRow) =>
+    db.transaction(async (tx) => {
+      // again at the buyer's turn: the sale may have ended meanwhile
+      const { method, split } = checkOffer(p, input)
+      const orderId = await placeOrder(
+        tx,
+        memberId,
+        input,
+        delivery,
+        { kind: 'seckill', id: p.id },
+        {
+          type: ORDER_TYPE.seckill,
+          method,
+          productId: null,
+          skuId: null,
+          seckillId: p.id,
+          skuName: p.title,
+          skuPic: p.pic,
+          price: p.price_cents,
+          point: 0,
+          split,
+        },
+      )
+      return { orderId }
+    })
+  return throughStockGate(db, `seckill:${input.skuId}`, () => find(db, input.skuId), input.count, (seen) => checkOffer(seen, input), take)
 }
