@@ -6,15 +6,19 @@ import { SoldOut } from './orders'
 // units) is decided by one row that each taking holds until it commits. Left
 // to the database, every submission opens a transaction and queues for that
 // row with a pooled connection, also the thousands that arrive once nothing
-// is left. Here each instance lets one submission at a time contend for the
-// row, and answers "库存不足" without a transaction to one whose turn comes
-// after the row was seen, since it arrived, with fewer units than it asks:
+// is left. Here each instance lets only a few submissions at a time contend
+// for the row, and answers "库存不足" without a transaction to one whose turn
+// comes after the row was seen, since it arrived, with fewer units than it asks:
 // at that moment it could not have been served, and its waiting covers that
 // moment. A level seen before a submission arrived is never used for it, so
 // a restock or a cancellation lets the next buyers in again.
 
-/** Submissions of one instance that hold a transaction on the row at once. */
-const CONTENDERS = 3
+/**
+ * Submissions of one instance that hold a transaction on the row at once: two,
+ * so that while one holds the row the next has written its order and waits
+ * for it, and the row is never left idle between them.
+ */
+const CONTENDERS = 2
 
 interface Seen {
   /** The count of arrivals when the read or taking was sent: it holds for every submission that came before. */
