@@ -86,7 +86,11 @@ describe('flash sales', () => {
     const rush = async (who: typeof buyers) => {
       const before = await transactions()
       const msgs = (await Promise.all(who.map((b) => c.call(b.auth, 'product.submit', confirmation)))).map((r) => r.msg)
-      return { taken: msgs.filter((m) => m === '订单已创建').length, soldOut: msgs.filter((m) => m === '库存不足').length, opened: (await transactions()) - before }
+      return {
+        taken: msgs.filter((m) => m === '订单已创建').length,
+        soldOut: msgs.filter((m) => m === '库存不足').length,
+        opened: (await transactions()) - before,
+      }
     }
     const first = await rush(buyers)
     expect([first.taken, first.soldOut]).toEqual([3, 17])
