@@ -1,6 +1,7 @@
 import type { Database } from '../db/port'
 import { sharedQuestion } from '../db/queue'
 import { SoldOut } from './orders'
+import { Refusal } from './refusal'
 
 // A rush on one stock row (a flash sale: thousands of buyers for a few hundred
 // units) is decided by one row that each taking holds until it commits. Left
@@ -117,8 +118,13 @@ class StockGate<R extends { stock: number }, P, T> {
         const results = await this.door.take(batch)
         batch.forEach((w, i) => w.resolve(results[i] as T))
         return
-      } catch {
-        // one of them was refused, or the units do not cover them all: each is decided alone
+      } catch (err) {
+        // a fault of the database is every one's answer: whether it committed is not known, so none is taken again
+        if (!(err instanceof Refusal)) {
+          for (const w of batch) w.reject(err)
+          return
+        }
+        // one of them was refused, or the units do not cover them all (all rolled back): each is decided alone
       }
     }
     for (const w of batch) {
