@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { CHANGES_CHANNEL, checkChannel, type Database, type Queries, type SqlValue, type Transaction } from './port'
 import { numberedPlaceholders } from './placeholders'
-import { Queue } from './queue'
+import { Queue, sharedQuestion } from './queue'
 import { errorOf, logger } from '../log'
 
 // The port over a pool of PostgreSQL connections. A statement outside a
@@ -154,30 +154,13 @@ function generationOf(pool: pg.Pool, open: () => boolean) {
   // The reads that arrive in one turn of the event loop share one question,
   // sent at the end of that turn (so after each of them arrived); a few
   // questions may be on their way at once, the rest wait for a free one.
-  const ASKING_AT_ONCE = 2
-  let onTheirWay = 0
-  let gathering: Promise<string | undefined> | undefined
-  const waiting: Array<() => void> = []
-  const question = () =>
-    new Promise<string | undefined>((resolve) => {
-      const send = () => {
-        gathering = undefined
-        onTheirWay++
-        void ask().then((answer) => {
-          onTheirWay--
-          waiting.shift()?.()
-          resolve(answer)
-        })
-      }
-      setImmediate(() => (onTheirWay < ASKING_AT_ONCE ? send() : waiting.push(send)))
-    })
+  const question = sharedQuestion(ask, 2)
   return {
     /** A stamp of the data as of a question sent now or later; undefined when the server cannot answer it. */
     stamp(): Promise<string | undefined> | undefined {
       if (!open()) return undefined
       // a question not sent yet leaves after this read arrived: it answers for it too
-      gathering ??= question()
-      return gathering
+      return question()
     },
     /** After a change committed: on the connection that made it, which is free now, else on any. */
     async bump(on: Runner = pool): Promise<void> {

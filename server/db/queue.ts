@@ -29,3 +29,31 @@ export class Queue {
     }
   }
 }
+
+/**
+ * One question to the server shared by every call made in the same turn of
+ * the event loop: it is sent at the end of that turn, so after each of those
+ * calls, and answers for all of them. At most `atOnce` questions are on their
+ * way at a time; a call made meanwhile waits for the next one, which leaves
+ * only when one of them is back (calls keep joining it until then).
+ */
+export function sharedQuestion<T>(ask: () => Promise<T>, atOnce: number): () => Promise<T> {
+  let onTheirWay = 0
+  let gathering: Promise<T> | undefined
+  const waiting: Array<() => void> = []
+  const question = () =>
+    new Promise<T>((resolve, reject) => {
+      const send = () => {
+        gathering = undefined
+        onTheirWay++
+        ask()
+          .finally(() => {
+            onTheirWay--
+            waiting.shift()?.()
+          })
+          .then(resolve, reject)
+      }
+      setImmediate(() => (onTheirWay < atOnce ? send() : waiting.push(send)))
+    })
+  return () => (gathering ??= question())
+}

@@ -29,42 +29,61 @@ import { smsCodesRepository } from './smsCodes'
 import { tradesRepository } from './trades'
 import { walletRepository } from './wallet'
 
-function build(db: Queries) {
-  return {
-    audit: auditRepository(db),
-    catalogue: catalogueRepository(db),
-    chat: chatRepository(db),
-    chatCards: chatCardsRepository(db),
-    chatPresence: chatPresenceRepository(db),
-    consoleCatalogue: consoleCatalogueRepository(db),
-    consoleContent: consoleContentRepository(db),
-    consoleMembers: consoleMembersRepository(db),
-    consoleOrders: consoleOrdersRepository(db),
-    consolePromotions: consolePromotionsRepository(db),
-    dashboard: dashboardRepository(db),
-    content: contentRepository(db),
-    feedback: feedbackRepository(db),
-    decisions: decisionsRepository(db),
-    members: membersRepository(db),
-    notices: noticesRepository(db),
-    operators: operatorsRepository(db),
-    orders: ordersRepository(db),
-    partner: partnerRepository(db),
-    pictures: picturesRepository(db),
-    promotions: promotionsRepository(db),
-    /** results of repeated reads, until the database changes */
-    cached: readCache(db),
-    rateLimits: rateLimitsRepository(db),
-    sandboxSms: sandboxSmsRepository(db),
-    search: searchRepository(db),
-    signInAttempts: signInAttemptsRepository(db),
-    smsCodes: smsCodesRepository(db),
-    trades: tradesRepository(db),
-    wallet: walletRepository(db),
-  }
+// Each repository is made on first use over its database or transaction: a
+// transaction names two or three of them, and making them all for each one
+// was a noticeable share of a busy instance's time.
+const makers = {
+  audit: auditRepository,
+  catalogue: catalogueRepository,
+  chat: chatRepository,
+  chatCards: chatCardsRepository,
+  chatPresence: chatPresenceRepository,
+  consoleCatalogue: consoleCatalogueRepository,
+  consoleContent: consoleContentRepository,
+  consoleMembers: consoleMembersRepository,
+  consoleOrders: consoleOrdersRepository,
+  consolePromotions: consolePromotionsRepository,
+  dashboard: dashboardRepository,
+  content: contentRepository,
+  feedback: feedbackRepository,
+  decisions: decisionsRepository,
+  members: membersRepository,
+  notices: noticesRepository,
+  operators: operatorsRepository,
+  orders: ordersRepository,
+  partner: partnerRepository,
+  pictures: picturesRepository,
+  promotions: promotionsRepository,
+  /** results of repeated reads, until the database changes */
+  cached: readCache,
+  rateLimits: rateLimitsRepository,
+  sandboxSms: sandboxSmsRepository,
+  search: searchRepository,
+  signInAttempts: signInAttemptsRepository,
+  smsCodes: smsCodesRepository,
+  trades: tradesRepository,
+  wallet: walletRepository,
 }
 
-export type Repositories = ReturnType<typeof build>
+export type Repositories = { readonly [K in keyof typeof makers]: ReturnType<(typeof makers)[K]> }
+
+const over = Symbol('db')
+
+class Made {
+  readonly [over]: Queries
+  constructor(db: Queries) {
+    this[over] = db
+  }
+}
+for (const [name, make] of Object.entries(makers) as Array<[string, (db: Queries) => unknown]>) {
+  Object.defineProperty(Made.prototype, name, {
+    get(this: Made) {
+      const repository = make(this[over])
+      Object.defineProperty(this, name, { value: repository, enumerable: true })
+      return repository
+    },
+  })
+}
 
 const built = new WeakMap<Queries, Repositories>()
 
@@ -72,7 +91,7 @@ const built = new WeakMap<Queries, Repositories>()
 export function repositoriesOf(db: Queries): Repositories {
   let repos = built.get(db)
   if (!repos) {
-    repos = build(db)
+    repos = new Made(db) as unknown as Repositories
     built.set(db, repos)
   }
   return repos

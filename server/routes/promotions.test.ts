@@ -145,10 +145,19 @@ describe('flash-sale submissions refused', () => {
     expect((await mall.call(null, 'product.details', { key: 9 })).data.activity.status).toBe('wait')
   })
 
-  it('refuses a new order with "D0001" while ten are unpaid', async () => {
+  it('refuses a new order with "D0001" while ten are unpaid, also among buyers taken together in a rush', async () => {
     const m = await mall.member(0, 0)
     const p = await seckill('id = 10')
-    for (let i = 0; i < 10; i++) expect((await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))).code).toBe('00000')
-    expect((await mall.call(m.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))).code).toBe('D0001')
+    await mall.db.run('UPDATE seckill_products SET stock = 100, limit_buy = 0 WHERE id = 10')
+    const submit = (who: { auth: string }) => mall.call(who.auth, 'product.submit', submission(asSku(p), 1, 'payAmount'))
+    for (let i = 0; i < 10; i++) expect((await submit(m)).code).toBe('00000')
+    expect((await submit(m)).code).toBe('D0001')
+    // the buyers waiting for their turn are taken in one transaction: the limit holds for each, a member's two at once included
+    const nine = await mall.member(0, 0)
+    for (let i = 0; i < 9; i++) expect((await submit(nine)).code).toBe('00000')
+    const others = await Promise.all(Array.from({ length: 6 }, () => mall.member(0, 0)))
+    const codes = (await Promise.all([...others.slice(0, 2), nine, nine, ...others.slice(2)].map(submit))).map((r) => r.code)
+    expect([[codes[2], codes[3]].sort(), [...codes.slice(0, 2), ...codes.slice(4)]]).toEqual([['00000', 'D0001'], Array(6).fill('00000')])
+    expect((await seckill('id = 10')).stock).toBe(100 - 10 - 9 - 1 - 6)
   })
 })

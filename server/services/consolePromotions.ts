@@ -15,7 +15,7 @@ import { activityStatus } from './seckill'
 // The console's flash sales and group buys. A running sale's price may be
 // changed: the app's confirmation sends the price it showed, and a submission
 // is refused ("商品价格已变动，请刷新后重新下单") unless that is the price of
-// the row as its stock is taken, held (services/orders.ts placeOrder). So a
+// the row as its stock is taken, held (services/orders.ts placeOrders). So a
 // member who has the sale in an open confirmation pays the price on their
 // screen or nothing, and the change cannot slip between the check and the order.
 

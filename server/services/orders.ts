@@ -30,6 +30,13 @@ export async function checkUnpaidLimit(db: Queries, memberId: number): Promise<v
   }
 }
 
+/** A submission for more units than are left. */
+export class SoldOut extends Refusal {
+  constructor() {
+    super('库存不足')
+  }
+}
+
 /** A submission whose price is no longer the goods' own. */
 export const PRICE_CHANGED = '商品价格已变动，请刷新后重新下单'
 
@@ -52,9 +59,17 @@ export async function returnStock(db: Queries, o: OrderRow): Promise<void> {
   else if (o.seckill_id !== null) await promotions.returnSeckillStock(o.seckill_id, o.quantity)
 }
 
+/** One member's submission of units of one stock row, as `placeOrders` writes it. */
+export interface Placement {
+  memberId: number
+  input: SubmitInput
+  delivery: Delivery
+  order: Omit<OrderToWrite, 'memberId' | 'quantity' | 'consignee' | 'phone' | 'address' | 'remark'>
+}
+
 /**
  * The common end of a submission, inside the caller's transaction: the limit
- * of unpaid orders, the stock reserved, the order written. Answers its id.
+ * of unpaid orders, the order written, the stock reserved. Answers its id.
  */
 export async function placeOrder(
   db: Queries,
@@ -62,16 +77,38 @@ export async function placeOrder(
   input: SubmitInput,
   delivery: Delivery,
   stock: StockRef,
-  order: Omit<OrderToWrite, 'memberId' | 'quantity' | 'consignee' | 'phone' | 'address' | 'remark'>,
+  order: Placement['order'],
 ): Promise<number> {
-  // the member's row is held, so parallel submissions count the unpaid orders one after the other
-  await repositoriesOf(db).members.lock(memberId)
-  await checkUnpaidLimit(db, memberId)
-  const held = await takeStock(db, stock, input.count)
-  if (held === undefined) throw new Refusal('库存不足')
+  return (await placeOrders(db, stock, [{ memberId, input, delivery, order }]))[0] as number
+}
+
+/**
+ * Several submissions of the same stock row in the caller's transaction (a
+ * flash sale's buyers taken together): each member's limit of unpaid orders,
+ * each order written, then the stock of them all reserved at once. All or
+ * nothing: any refusal refuses them all. Answers the orders' ids in turn.
+ */
+export async function placeOrders(db: Queries, stock: StockRef, placements: Placement[]): Promise<number[]> {
+  // the members' rows are held, so parallel submissions count the unpaid orders one after the other
+  await repositoriesOf(db).members.lockInOrder([...new Set(placements.map((p) => p.memberId))])
+  const ids: number[] = []
+  // one after the other, so that a member's second submission counts the first
+  for (const { memberId, input, delivery, order } of placements) {
+    await checkUnpaidLimit(db, memberId)
+    ids.push(await insertOrder(db, { ...order, memberId, quantity: input.count, ...delivery, remark: (input.remark ?? '').trim() }))
+  }
+  // The stock last: every buyer of a SKU waits for its row, which is held from
+  // here to the commit that follows at once. The orders written before it are
+  // seen by nobody until then, and are gone with the rollback of a refusal.
+  const held = await takeStock(
+    db,
+    stock,
+    placements.reduce((n, p) => n + p.input.count, 0),
+  )
+  if (held === undefined) throw new SoldOut()
   // the price read before the row was held may have changed since (an operator's edit): the member pays only what they saw
-  if (held !== order.price) throw new Refusal(PRICE_CHANGED)
-  return insertOrder(db, { ...order, memberId, quantity: input.count, ...delivery, remark: (input.remark ?? '').trim() })
+  if (placements.some((p) => held !== p.order.price)) throw new Refusal(PRICE_CHANGED)
+  return ids
 }
 
 /** `order.submit`: a normal order (type 1) for one SKU, its stock reserved. */

@@ -4,10 +4,11 @@ import { repositoriesOf } from '../repositories/index'
 import type { SeckillRow } from '../repositories/promotions'
 import { picList } from './catalogue'
 import { nowSeconds } from './clock'
-import { amountCents, checkSplit, deliveryOf, moneyOnlySplits, type SubmitInput } from './orderRules'
-import { PRICE_CHANGED, placeOrder } from './orders'
+import { amountCents, checkSplit, deliveryOf, moneyOnlySplits, type Delivery, type SubmitInput } from './orderRules'
+import { PRICE_CHANGED, placeOrders } from './orders'
 import { offsetOf, type Page } from './paging'
 import { Refusal } from './refusal'
+import { throughStockGate, type StockDoor } from './stockGate'
 
 // Flash sales: goods at a special price within a time window, paid in money
 // only (balance or Alipay) and filed as orders of type 3.
@@ -80,37 +81,54 @@ function checkOffer(p: SeckillRow, input: SubmitInput) {
   return checkSplit(input, moneyOnlySplits(p.price_cents, input.count))
 }
 
+/** A buyer's submission of a flash sale, as its gate takes it. */
+interface SeckillSubmission {
+  memberId: number
+  input: SubmitInput
+  delivery: Delivery
+}
+
+/** How the gate of one flash sale reads, checks and takes it. */
+function seckillDoor(db: Database, id: number): StockDoor<SeckillRow, SeckillSubmission, { orderId: number }> {
+  return {
+    read: () => find(db, id),
+    check: (p, { input }) => void checkOffer(p, input),
+    // The transaction decides every order that is taken: the stock row it
+    // holds must still have the units, at the price each buyer saw.
+    take: (batch) =>
+      db.transaction(async (tx) => {
+        const placements = batch.map(({ row: p, submission: { memberId, input, delivery } }) => {
+          // again at the buyer's turn: the sale may have ended meanwhile
+          const { method, split } = checkOffer(p, input)
+          return {
+            memberId,
+            input,
+            delivery,
+            order: {
+              type: ORDER_TYPE.seckill,
+              method,
+              productId: null,
+              skuId: null,
+              seckillId: p.id,
+              skuName: p.title,
+              skuPic: p.pic,
+              price: p.price_cents,
+              point: 0,
+              split,
+            },
+          }
+        })
+        return (await placeOrders(tx, { kind: 'seckill', id }, placements)).map((orderId) => ({ orderId }))
+      }),
+  }
+}
+
 /** `product.submit`: a money-only order (type 3) for a flash-sale product, its stock reserved. */
 export async function submitSeckill(db: Database, memberId: number, input: SubmitInput): Promise<{ orderId: number }> {
   const delivery = deliveryOf(input)
-  // Once a sale is sold out, most of a rush is refused on one read instead of
-  // a transaction each: stock read as too low is too low at that moment. The
-  // transaction below decides every order that may be taken.
-  const seen = await find(db, input.skuId)
-  checkOffer(seen, input)
-  if (seen.stock < input.count) throw new Refusal('库存不足')
-  return db.transaction(async (tx) => {
-    const p = await find(tx, input.skuId)
-    const { method, split } = checkOffer(p, input)
-    const orderId = await placeOrder(
-      tx,
-      memberId,
-      input,
-      delivery,
-      { kind: 'seckill', id: p.id },
-      {
-        type: ORDER_TYPE.seckill,
-        method,
-        productId: null,
-        skuId: null,
-        seckillId: p.id,
-        skuName: p.title,
-        skuPic: p.pic,
-        price: p.price_cents,
-        point: 0,
-        split,
-      },
-    )
-    return { orderId }
-  })
+  // A rush is let through one gate per sale (services/stockGate.ts): the offer
+  // is checked on a read shared by the buyers who arrive together, the buyers
+  // waiting for their turn are taken together, and once the sale is seen sold
+  // out the rest are refused without a transaction each.
+  return throughStockGate(db, `seckill:${input.skuId}`, seckillDoor(db, input.skuId), input.count, { memberId, input, delivery })
 }

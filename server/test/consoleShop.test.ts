@@ -61,6 +61,8 @@ describe('flash sales', () => {
     expect(await c.call(m.auth, 'product.submit', confirmation)).toMatchObject({ code: 0, msg: '商品价格已变动，请刷新后重新下单' })
     expect((await c.admin(ops, 'admin.seckill', { key: id })).data).toMatchObject({ stock: 10, sales: 0, price: 19.9 })
     expect(await c.wallet(m.id)).toEqual({ balance: 100, point: 0 })
+    // the order written before the stock was taken went with the refusal
+    expect((await c.call(m.auth, 'order.index', { type: 3, page: 1, status: '' })).total).toBe(0)
 
     // a confirmation opened again shows the new price and is taken
     const again = submission({ id, price: (await c.call(m.auth, 'product.details', { key: id })).data.price, point: 0 }, 1, 'payBalance')
@@ -71,6 +73,34 @@ describe('flash sales', () => {
       ['seckill.add', null, 9.9],
       ['seckill.update', 9.9, 19.9],
     ])
+  })
+
+  it('a rush on a sold-out sale is refused without a transaction each, and a restock lets buyers in again', async () => {
+    const id = (await c.admin(ops, 'admin.seckillAdd', sale({ stock: 3, limitBuy: 0 }))).data.id
+    const confirmation = submission({ id, price: 9.9, point: 0 }, 1, 'payBalance')
+    const buyers = await Promise.all(Array.from({ length: 20 }, () => c.member(100, 0)))
+    const transactions = async () => {
+      const text = (await c.app.inject({ method: 'GET', url: '/metrics' })).body
+      return Number(/^velmora_db_seconds_count\{kind="transaction"\} (\d+)$/m.exec(text)?.[1])
+    }
+    const rush = async (who: typeof buyers) => {
+      const before = await transactions()
+      const msgs = (await Promise.all(who.map((b) => c.call(b.auth, 'product.submit', confirmation)))).map((r) => r.msg)
+      return {
+        taken: msgs.filter((m) => m === '订单已创建').length,
+        soldOut: msgs.filter((m) => m === '库存不足').length,
+        opened: (await transactions()) - before,
+      }
+    }
+    const first = await rush(buyers)
+    expect([first.taken, first.soldOut]).toEqual([3, 17])
+    // the three orders, and at most a few that found the stock gone
+    expect(first.opened).toBeLessThan(8)
+    expect((await rush(buyers.slice(0, 5))).opened).toBe(0)
+
+    expect(await c.admin(ops, 'admin.seckillUpdate', { key: id, ...sale({ stock: 2, limitBuy: 0 }) })).toMatchObject({ code: '00000' })
+    expect(await rush(buyers.slice(5))).toMatchObject({ taken: 2, soldOut: 13 })
+    expect((await c.admin(ops, 'admin.seckill', { key: id })).data).toMatchObject({ stock: 0, sales: 0 })
   })
 
   it('group buys keep their team size and rules article', async () => {

@@ -260,7 +260,7 @@ describe.skipIf(!onPostgres)('a flash-sale storm on two instances', () => {
   })
   afterAll(() => pair.close())
 
-  it('sells the 50 units to 50 of 300 buyers, answers every buyer, and oversells nothing', { timeout: 120_000 }, async () => {
+  it('sells the 50 units to 50 of 300 buyers, answers every buyer, and oversells nothing; a restock lets buyers in on both', { timeout: 120_000 }, async () => {
     const { mall, call } = pair
     const UNITS = 50
     const BUYERS = 300
@@ -284,5 +284,12 @@ describe.skipIf(!onPostgres)('a flash-sale storm on two instances', () => {
         ...ids,
       ),
     ).toEqual({ n: UNITS, numbers: UNITS })
+
+    // sold out on both instances, then restocked: the next rush takes exactly the new units
+    await mall.db.run('UPDATE seckill_products SET stock = 4 WHERE id = ?', flash.id)
+    const again = await Promise.all(buyers.slice(0, 40).map((b, i) => (call[i % 2] as Mall['call'])(b.auth, 'product.submit', item)))
+    expect(again.filter((r) => r.code === '00000')).toHaveLength(4)
+    expect(again.filter((r) => r.msg === '库存不足')).toHaveLength(36)
+    expect(await mall.db.get('SELECT stock FROM seckill_products WHERE id = ?', flash.id)).toEqual({ stock: 0 })
   })
 })
