@@ -53,17 +53,22 @@ export default defineConfig({
           picture: ['data', 0, 'skuPic'],
         },
         '/pages/activity/seckill/detail': { endpoint: api.product.details, placeholder: 'id', picture: ['data', 'pics', 0] },
-        // the first page of all goods, as the consumption zone asks for it before a category is chosen
-        '/pages/consumption/index': {
-          endpoint: api.category.products,
-          query: [
-            ['limit', { value: 20 }],
-            ['page', { value: 1 }],
-            ['name', { value: '' }],
-            ['categoryId', { value: '' }],
-          ],
-          picture: ['data', 0, 'pic'],
-        },
+        // the first page of all goods, as the consumption zone asks for it before a category is chosen,
+        // with the member's figures and the categories it asks for at the same time
+        '/pages/consumption/index': [
+          {
+            endpoint: api.category.products,
+            query: [
+              ['limit', { value: 20 }],
+              ['page', { value: 1 }],
+              ['name', { value: '' }],
+              ['categoryId', { value: '' }],
+            ],
+            picture: ['data', 0, 'pic'],
+          },
+          { endpoint: api.user.info },
+          { endpoint: api.category.categories },
+        ],
       },
     }) as Plugin,
     vantStyles() as Plugin,

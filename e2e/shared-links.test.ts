@@ -42,6 +42,16 @@ test('the orders tab asks for its first page once; a tab of another status asks 
   await expect.poll(orders).toBe(2)
 })
 
+test('the consumption zone asks for its goods, the member figures and the categories once each', async ({ page, openApp, signIn }) => {
+  await signIn(DEMO.partner)
+  const calls = [/^\/api\/catalogue\/products\?/, /^\/api\/user\/info$/, /^\/api\/catalogue\/categories$/].map((path) => countCalls(page, path))
+  await openApp('/pages/consumption/index')
+  const top = topPage(page)
+  await expect(top.locator('.zelto-goods-card').first()).toBeVisible()
+  await expect(top.getByRole('tab', { name: '全部商品' })).toBeVisible()
+  expect(calls.map((n) => n())).toEqual([1, 1, 1])
+})
+
 test('signed out, an orders tab link asks for nothing and leaves the member on the home tab, drawn', async ({ page, openApp }) => {
   const orders = countCalls(page, /^\/api\/orders/)
   await openApp('/pages/index/orderList')

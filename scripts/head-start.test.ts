@@ -8,16 +8,19 @@ const TABLE: HeadStartTable = {
   files: [[0, 1], [2]],
   pages: { '/pages/goods/detail': 0, '/pages/index/orderList': 1 },
   replies: {
-    '/pages/goods/detail': { url: '/catalogue/products/{id}', auth: false, placeholder: 'id', picture: ['data', 'spu', 'pics', 0] },
-    '/pages/index/orderList': {
-      url: '/orders',
-      auth: true,
-      query: [
-        ['type', { from: 'storage', key: 'orderType', fallback: 1 }],
-        ['page', { value: 1 }],
-        ['status', { from: 'storage', key: 'orderStatus', fallback: '' }],
-      ],
-    },
+    '/pages/goods/detail': [{ url: '/catalogue/products/{id}', auth: false, placeholder: 'id', picture: ['data', 'spu', 'pics', 0] }],
+    '/pages/index/orderList': [
+      {
+        url: '/orders',
+        auth: true,
+        query: [
+          ['type', { from: 'storage', key: 'orderType', fallback: 1 }],
+          ['page', { value: 1 }],
+          ['status', { from: 'storage', key: 'orderStatus', fallback: '' }],
+        ],
+      },
+      { url: '/user/info', auth: true },
+    ],
   },
   home: ['/pages/index/index'],
   banner: { rel: 'preload', as: 'image', imagesrcset: './assets/banner.avif 1x', fetchpriority: 'high' },
@@ -95,9 +98,13 @@ describe('the head start of the first page', () => {
     ['signed in, stored tab', { token: 'abc', token_type: 'bearer', orderType: 2, orderStatus: 3 }, 'type=2&page=1&status=3', 'bearer abc'],
     ['signed in, nothing stored', { token: 'abc', token_type: 'bearer' }, 'type=1&page=1&status=', 'bearer abc'],
     ['a damaged stored tab reads as the default', { token: 'abc', token_type: 'bearer', orderType: 'x' }, 'type=1&page=1&status=', 'bearer abc'],
-  ])('orders tab, %s: asks as the page will', async (_label, stored, query, auth) => {
+  ])('orders tab, %s: asks for each of its first replies as the page will', async (_label, stored, query, auth) => {
     const r = await run('#/pages/index/orderList', stored)
-    expect(r.fetches).toEqual([{ url: `https://mall.example/api/orders?${query}`, auth }])
+    expect(r.fetches).toEqual([
+      { url: `https://mall.example/api/orders?${query}`, auth },
+      { url: 'https://mall.example/api/user/info', auth },
+    ])
+    expect(Object.keys(r.early)).toEqual([`https://mall.example/api/orders?${query}`, 'https://mall.example/api/user/info'])
     expect(r.links.map((l) => l.href)).toEqual(['./assets/tabs-c.js'])
   })
 

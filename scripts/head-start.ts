@@ -26,8 +26,8 @@ export interface FirstReply {
 }
 
 export interface HeadStartOptions {
-  /** The first reply of a page, by page path. */
-  replies?: Record<string, FirstReply>
+  /** The first replies of a page (those its first screen asks for at once), by page path. */
+  replies?: Record<string, FirstReply | FirstReply[]>
   /** The paths of the home tab (an address without a page opens it). */
   home?: string[]
 }
@@ -49,7 +49,7 @@ export interface HeadStartTable {
   names: string[]
   files: number[][]
   pages: Record<string, number>
-  replies: Record<string, { url: string; auth: boolean; placeholder?: string; query?: Array<[string, ReplyParam]>; picture?: Array<string | number> }>
+  replies: Record<string, Array<{ url: string; auth: boolean; placeholder?: string; query?: Array<[string, ReplyParam]>; picture?: Array<string | number> }>>
   home: string[]
   banner: Record<string, string> | null
   /** The entry chunk's file name: a snapshot of the home tab is drawn only by the build that kept it. */
@@ -93,16 +93,16 @@ function stored(k){try{return JSON.parse(localStorage.getItem('velmora:'+k))}cat
 if(p==='/'||t.home.indexOf(p)>=0){if(t.banner)link(t.banner);snapshot();return}
 function snapshot(){var s=stored('home-snapshot');if(!s||s.build!==t.build||typeof s.html!=='string'||!s.html)return;
 new MutationObserver(function(m,o){var a=document.getElementById('app'),sp=document.getElementById('velmora-splash');if(!a)return;o.disconnect();if(a.firstChild)return;a.setAttribute('data-snapshot','');a.innerHTML=s.html;if(sp)sp.remove()}).observe(document.documentElement,{childList:true,subtree:true})}
-(function(r){if(!r)return;
+window.__velmoraEarly={};(t.replies[p]||[]).forEach(function(r){
 var u=r.url,a='11',s=[],tk=stored('token'),ty=stored('token_type');
 if(typeof tk==='string'&&tk)a=(typeof ty==='string'?ty:'')+' '+tk;else if(r.auth)return;
 if(r.placeholder!==undefined){var v=q.get(r.placeholder);if(v===null)return;u=u.replace(/\\{.*\\}/,encodeURIComponent(v))}
 (r.query||[]).forEach(function(e){var m=e[1],v='value' in m?m.value:m.from==='address'?q.get(m.name):Number(stored(m.key))||m.fallback;if(v!==null&&v!==undefined)s.push(encodeURIComponent(e[0])+'='+encodeURIComponent(String(v)))});
 u=(t.api||location.origin+'/api')+u+(s.length?'?'+s.join('&'):'');
 var g=fetch(u,{headers:{'content-type':'application/json',platform:'h5',Authorization:a}});
-window.__velmoraEarly={};window.__velmoraEarly[u]={auth:a,at:Date.now(),reply:g};
+window.__velmoraEarly[u]={auth:a,at:Date.now(),reply:g};
 if(r.picture)g.then(function(x){return x.clone().json()}).then(function(b){for(var k=0;k<r.picture.length&&b;k++)b=b[r.picture[k]];if(typeof b==='string'&&b)link({rel:'preload',as:'image',href:b,fetchpriority:'high'})}).catch(function(){});
-})(t.replies[p]);
+});
 var f=t.files[t.pages[p]]||[];for(var j=0;j<f.length;j++){var n='./'+t.names[f[j]];link(/\\.css$/.test(n)?{rel:'preload',as:'style',crossorigin:'',href:n}:{rel:'modulepreload',crossorigin:'',href:n})}
 }catch(e){}})(${JSON.stringify(table)})`
 }
@@ -151,14 +151,16 @@ export function headStart(options: HeadStartOptions = {}) {
           table.files.push(filesOf(chunk, bundle, entry).map(indexOf))
           for (const path of paths) table.pages[path] = table.files.length - 1
         }
-        for (const [path, reply] of Object.entries(options.replies ?? {})) {
+        for (const [path, replies] of Object.entries(options.replies ?? {})) {
           if (!(path in table.pages)) throw new Error(`head start: no package holds the page ${path}`)
-          const r: HeadStartTable['replies'][string] = { url: reply.endpoint.url, auth: reply.endpoint.auth }
-          if (reply.endpoint.method !== 'GET') throw new Error(`head start: ${path}: only a GET reply can be asked for early`)
-          if (reply.placeholder) r.placeholder = reply.placeholder
-          if (reply.query) r.query = reply.query
-          if (reply.picture) r.picture = reply.picture
-          table.replies[path] = r
+          table.replies[path] = (Array.isArray(replies) ? replies : [replies]).map((reply) => {
+            const r: HeadStartTable['replies'][string][number] = { url: reply.endpoint.url, auth: reply.endpoint.auth }
+            if (reply.endpoint.method !== 'GET') throw new Error(`head start: ${path}: only a GET reply can be asked for early`)
+            if (reply.placeholder) r.placeholder = reply.placeholder
+            if (reply.query) r.query = reply.query
+            if (reply.picture) r.picture = reply.picture
+            return r
+          })
         }
         const preload = /<link rel="preload" as="image"([^>]*)>\s*/
         const found = preload.exec(html)
