@@ -22,18 +22,27 @@ describe('work after a frame', () => {
 })
 
 describe('a list drawn a first screen at a time', () => {
-  it('draws the first items of a new list, then all of them once that frame is painted', async () => {
+  it('draws the first items of a new list, then a screen more in each frame shown, then all; a new list starts again', async () => {
     vi.useFakeTimers()
     const list = ref<number[]>([])
     const { drawn, whole, firstScreen } = useFirstScreen(list, 3)
     firstScreen()
-    list.value = [1, 2, 3, 4, 5]
-    expect(drawn.value).toEqual([1, 2, 3])
-    expect(whole.value).toBe(false)
-    await vi.advanceTimersByTimeAsync(50)
-    expect(drawn.value).toEqual([1, 2, 3, 4, 5])
+    list.value = [1, 2, 3, 4, 5, 6, 7, 8]
+    const lengths = [drawn.value.length]
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(40)
+      lengths.push(drawn.value.length)
+    }
+    expect(lengths).toEqual([3, 6, 8, 8, 8])
     expect(whole.value).toBe(true)
-    list.value = [...list.value, 6]
+    list.value = [...list.value, 9]
+    expect(drawn.value).toHaveLength(9)
+    // a list replaced halfway through its drawing: the old steps stop, the new one starts at the top
+    firstScreen()
+    await vi.advanceTimersByTimeAsync(40)
+    firstScreen()
+    expect(drawn.value).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(40)
     expect(drawn.value).toHaveLength(6)
     vi.useRealTimers()
   })

@@ -19,16 +19,27 @@ export function afterShown(run: () => void): void {
 
 /**
  * A list drawn a first screen at a time: after `firstScreen()` the next frame
- * draws its first `count` items, and a frame after that has been shown all of
- * them, so that the member sees the top of a long list as soon as its reply is
- * in. `whole` is false until then.
+ * draws its first `count` items, and each frame shown after that `count` more,
+ * until all are drawn, so that the member sees the top of a long list as soon
+ * as its reply is in and no frame waits on drawing the whole page of it. `whole`
+ * is false until then. A new `firstScreen()` starts again from the top.
  */
 export function useFirstScreen<T>(list: Ref<T[]>, count: number) {
   const limit = ref(Infinity)
   const drawn = computed(() => (list.value.length > limit.value ? list.value.slice(0, limit.value) : list.value))
+  let round = 0
   function firstScreen(): void {
+    const mine = ++round
     limit.value = count
-    afterShown(() => (limit.value = Infinity))
+    const more = () => {
+      if (mine !== round) return
+      if (list.value.length <= limit.value + count) limit.value = Infinity
+      else {
+        limit.value += count
+        afterShown(more)
+      }
+    }
+    afterShown(more)
   }
   const whole = computed(() => drawn.value.length === list.value.length)
   return { drawn, whole, firstScreen }
