@@ -102,11 +102,10 @@ async function openFirstPages(): Promise<void> {
   afterShown(() => {
     linkManifest()
     registerWorker()
-    // the home tab, drawn with its pictures, for the next visit's first frame
+    // the home tab, drawn with its pictures (or as it is when the member leaves), for the next visit's first frame
     if (!deepLink)
-      void firstScreenPictures()
-        .then(() => import('./app/homeSnapshot'))
-        .then((m) => m.keepHomeSnapshot(m.buildName(import.meta.url)))
+      void import('./app/homeSnapshot')
+        .then((m) => m.keepHomeSnapshots(m.buildName(import.meta.url), firstScreenPictures()))
         .catch((err) => console.log('[snapshot] not kept', err))
   })
   void startPreload()

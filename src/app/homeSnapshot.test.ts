@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { buildName, homeSnapshot } from './homeSnapshot'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildName, homeSnapshot, keepHomeSnapshots, SNAPSHOT_KEY, type HomeSnapshot } from './homeSnapshot'
 import { SIGNED_OUT_NOTICE } from '../pages/index/components/homeMenu'
+import { storage } from '../platform/storage'
 
 function app(html: string): Element {
   const el = document.createElement('div')
@@ -30,5 +31,43 @@ describe('the home tab kept for the next visit', () => {
 
   it('names the build by its entry chunk', () => {
     expect(buildName('https://mall.example/assets/index-Ab1_c.js')).toBe('index-Ab1_c.js')
+  })
+})
+
+describe('when the home tab is kept', () => {
+  const hide = () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  const kept = () => storage.get<HomeSnapshot>(SNAPSHOT_KEY) || null
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState')
+    storage.remove(SNAPSHOT_KEY)
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['nothing kept yet', null, 'index-b.js'],
+    ["another build's kept", { build: 'index-a.js', html: '<p>旧</p>' }, 'index-b.js'],
+    ["this build's kept already", { build: 'index-b.js', html: '<p>旧</p>' }, 'index-b.js'],
+  ])('hidden before its pictures are in, with %s: the build has one, a whole one is not replaced', (_label, before, build) => {
+    if (before) storage.set(SNAPSHOT_KEY, before)
+    document.body.innerHTML = `<div id="app">${HOME}</div></div>`
+    const stop = keepHomeSnapshots('index-b.js', new Promise(() => undefined))
+    hide()
+    stop()
+    expect(kept()?.build).toBe(build)
+    expect(kept()?.html.includes('旧')).toBe(before?.build === 'index-b.js')
+  })
+
+  it('once drawn, and again with the last of the home tab each time the page is hidden', async () => {
+    document.body.innerHTML = `<div id="app">${HOME}</div></div>`
+    const stop = keepHomeSnapshots('index-b.js', Promise.resolve())
+    await Promise.resolve()
+    expect(kept()?.html).toContain('home-notice')
+    document.querySelector('.page-host')?.insertAdjacentHTML('beforeend', '<p class="home-goods">新货</p>')
+    hide()
+    stop()
+    expect(kept()?.html).toContain('新货')
   })
 })
