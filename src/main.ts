@@ -102,10 +102,11 @@ async function openFirstPages(): Promise<void> {
   afterShown(() => {
     linkManifest()
     registerWorker()
-    // the home tab, drawn with its pictures (or as it is when the member leaves), for the next visit's first frame
+    // the home tab, drawn with its pictures, for the next visit's first frame
     if (!deepLink)
-      void import('./app/homeSnapshot')
-        .then((m) => m.keepHomeSnapshots(m.buildName(import.meta.url), firstScreenPictures()))
+      void firstScreenPictures()
+        .then(() => import('./app/homeSnapshot'))
+        .then((m) => m.keepHomeSnapshots(m.buildName(import.meta.url)))
         .catch((err) => console.log('[snapshot] not kept', err))
   })
   void startPreload()

@@ -46,24 +46,11 @@ describe('when the home tab is kept', () => {
     document.body.innerHTML = ''
   })
 
-  it.each([
-    ['nothing kept yet', null, 'index-b.js'],
-    ["another build's kept", { build: 'index-a.js', html: '<p>旧</p>' }, 'index-b.js'],
-    ["this build's kept already", { build: 'index-b.js', html: '<p>旧</p>' }, 'index-b.js'],
-  ])('hidden before its pictures are in, with %s: the build has one, a whole one is not replaced', (_label, before, build) => {
-    if (before) storage.set(SNAPSHOT_KEY, before)
+  it('at once, and again with the last of the home tab each time the page is hidden', () => {
+    storage.set(SNAPSHOT_KEY, { build: 'index-a.js', html: '<p>旧</p>' })
     document.body.innerHTML = `<div id="app">${HOME}</div></div>`
-    const stop = keepHomeSnapshots('index-b.js', new Promise(() => undefined))
-    hide()
-    stop()
-    expect(kept()?.build).toBe(build)
-    expect(kept()?.html.includes('旧')).toBe(before?.build === 'index-b.js')
-  })
-
-  it('once drawn, and again with the last of the home tab each time the page is hidden', async () => {
-    document.body.innerHTML = `<div id="app">${HOME}</div></div>`
-    const stop = keepHomeSnapshots('index-b.js', Promise.resolve())
-    await Promise.resolve()
+    const stop = keepHomeSnapshots('index-b.js')
+    expect(kept()).toMatchObject({ build: 'index-b.js' })
     expect(kept()?.html).toContain('home-notice')
     document.querySelector('.page-host')?.insertAdjacentHTML('beforeend', '<p class="home-goods">新货</p>')
     hide()

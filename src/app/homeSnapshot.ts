@@ -1,10 +1,10 @@
 // The home tab as it was last drawn, kept for the next visit: the page's head
 // (scripts/head-start.ts) puts it into the empty #app before the scripts have
 // run, so that a second visit shows the home tab at once; the app's mount
-// (main.ts) replaces it with the live page. It is kept once the first
-// screen's pictures are in, and again whenever the page is hidden (the member
-// leaves or switches away), so that a member who leaves early still has it
-// and the next visit shows the home tab as last seen. It is kept with the
+// (main.ts) replaces it with the live page. This module comes once the first
+// screen's pictures are in; the home tab is kept then, and again whenever the
+// page is hidden (the member leaves or switches away), so that the next visit
+// shows it as last seen. It is kept with the
 // entry chunk's name and shown only by the same build (another build may draw
 // otherwise), and holds nothing of a member: the announcements read as they
 // do signed out.
@@ -42,23 +42,12 @@ export function keepHomeSnapshot(build: string): void {
   if (snapshot) storage.set(SNAPSHOT_KEY, snapshot)
 }
 
-/**
- * Keeps the home tab once `drawn` settles (its first screen's pictures are in)
- * and each time the page is hidden. Hidden before that, it is kept only when
- * this build has none yet: a half-loaded home tab does not replace a whole one.
- * Returns what stops the keeping on hide.
- */
-export function keepHomeSnapshots(build: string, drawn: Promise<void>): () => void {
-  let whole = false
+/** Keeps the home tab now and again each time the page is hidden; returns what stops the keeping on hide. */
+export function keepHomeSnapshots(build: string): () => void {
   const onHidden = () => {
-    if (document.visibilityState !== 'hidden') return
-    const kept = storage.get<HomeSnapshot>(SNAPSHOT_KEY)
-    if (whole || !kept || kept.build !== build) keepHomeSnapshot(build)
+    if (document.visibilityState === 'hidden') keepHomeSnapshot(build)
   }
+  keepHomeSnapshot(build)
   document.addEventListener('visibilitychange', onHidden)
-  void drawn.then(() => {
-    whole = true
-    keepHomeSnapshot(build)
-  })
   return () => document.removeEventListener('visibilitychange', onHidden)
 }
