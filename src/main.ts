@@ -113,7 +113,7 @@ async function openFirstPages(): Promise<void> {
     if (!deepLink)
       void firstScreenPictures()
         .then(() => import('./app/homeSnapshot'))
-        .then((m) => m.keepHomeSnapshot(m.buildName(import.meta.url)))
+        .then((m) => m.keepHomeSnapshots(m.buildName(import.meta.url)))
         .catch((err) => console.log('[snapshot] not kept', err))
   })
   void startPreload()

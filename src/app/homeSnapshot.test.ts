@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { buildName, homeSnapshot } from './homeSnapshot'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildName, homeSnapshot, keepHomeSnapshots, SNAPSHOT_KEY, type HomeSnapshot } from './homeSnapshot'
 import { SIGNED_OUT_NOTICE } from '../pages/index/components/homeMenu'
+import { storage } from '../platform/storage'
 
 function app(html: string): Element {
   const el = document.createElement('div')
@@ -30,5 +31,30 @@ describe('the home tab kept for the next visit', () => {
 
   it('names the build by its entry chunk', () => {
     expect(buildName('https://mall.example/assets/index-Ab1_c.js')).toBe('index-Ab1_c.js')
+  })
+})
+
+describe('when the home tab is kept', () => {
+  const hide = () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  const kept = () => storage.get<HomeSnapshot>(SNAPSHOT_KEY) || null
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState')
+    storage.remove(SNAPSHOT_KEY)
+    document.body.innerHTML = ''
+  })
+
+  it('at once, and again with the last of the home tab each time the page is hidden', () => {
+    storage.set(SNAPSHOT_KEY, { build: 'index-a.js', html: '<p>旧</p>' })
+    document.body.innerHTML = `<div id="app">${HOME}</div></div>`
+    const stop = keepHomeSnapshots('index-b.js')
+    expect(kept()).toMatchObject({ build: 'index-b.js' })
+    expect(kept()?.html).toContain('home-notice')
+    document.querySelector('.page-host')?.insertAdjacentHTML('beforeend', '<p class="home-goods">新货</p>')
+    hide()
+    stop()
+    expect(kept()?.html).toContain('新货')
   })
 })

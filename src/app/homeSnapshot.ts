@@ -2,9 +2,12 @@
 // (scripts/head-start.ts) puts it into the empty #app before the scripts have
 // run, so that a second visit shows the home tab at once; the app's mount
 // (main.ts) replaces it with the live page. This module comes once the first
-// screen's pictures are in. It is kept with the entry chunk's name and
-// shown only by the same build (another build may draw otherwise), and holds
-// nothing of a member: the announcements read as they do signed out.
+// screen's pictures are in; the home tab is kept then, and again whenever the
+// page is hidden (the member leaves or switches away), so that the next visit
+// shows it as last seen. It is kept with the
+// entry chunk's name and shown only by the same build (another build may draw
+// otherwise), and holds nothing of a member: the announcements read as they
+// do signed out.
 import { storage } from '../platform/storage'
 import { SIGNED_OUT_NOTICE } from '../pages/index/components/homeMenu'
 
@@ -37,4 +40,14 @@ export function homeSnapshot(app: Element | null, build: string): HomeSnapshot |
 export function keepHomeSnapshot(build: string): void {
   const snapshot = homeSnapshot(document.getElementById('app'), build)
   if (snapshot) storage.set(SNAPSHOT_KEY, snapshot)
+}
+
+/** Keeps the home tab now and again each time the page is hidden; returns what stops the keeping on hide. */
+export function keepHomeSnapshots(build: string): () => void {
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') keepHomeSnapshot(build)
+  }
+  keepHomeSnapshot(build)
+  document.addEventListener('visibilitychange', onHidden)
+  return () => document.removeEventListener('visibilitychange', onHidden)
 }
