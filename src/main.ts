@@ -22,7 +22,7 @@ import { regRules } from './utils/regRules'
 import { registerPaymentAdapters } from './platform/payment'
 import { firstScreenPictures, startPreload } from './app/preload'
 import { pagesSnapshot } from './platform/stack'
-import { afterShown } from './platform/frames'
+import { afterShown, largestPaintSettled } from './platform/frames'
 import App from './App.vue'
 
 // 1. settings are read by the import of env; 2. the store
@@ -101,14 +101,17 @@ async function openFirstPages(): Promise<void> {
   mountRoot()
   hideSplash()
   afterShown(() => {
-    // the manifest and the worker once the first screen's pictures are drawn,
-    // so that on a slow network neither takes a share of the line from them
-    void firstScreenPictures().then(() =>
-      afterShown(() => {
-        linkManifest()
-        registerWorker()
-      }),
-    )
+    // the manifest and the worker once the first screen's pictures are drawn
+    // and its largest paint has settled (a first reply may draw it later), so
+    // that on a slow network neither takes a share of the line from them
+    void firstScreenPictures()
+      .then(() => largestPaintSettled())
+      .then(() =>
+        afterShown(() => {
+          linkManifest()
+          registerWorker()
+        }),
+      )
     // the home tab, drawn with its pictures, for the next visit's first frame
     if (!deepLink)
       void firstScreenPictures()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { afterNextPaint, afterShown, useFirstScreen } from './frames'
+import { afterNextPaint, afterShown, largestPaintSettled, useFirstScreen } from './frames'
 
 describe('work after a frame', () => {
   it('runs after the next paint, and a frame later once that frame is shown', async () => {
@@ -55,5 +55,33 @@ describe('a list drawn a first screen at a time', () => {
     const { drawn, firstScreen } = useFirstScreen(list, 3)
     if (asked) firstScreen()
     expect(drawn.value).toEqual(items)
+  })
+})
+
+describe('the largest paint settled', () => {
+  it('settles a quiet while after the last candidate, at once where the browser reports none', async () => {
+    vi.useFakeTimers()
+    let report: (() => void) | undefined
+    class Observer {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      constructor(cb: () => void) {
+        report = cb
+      }
+      observe(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('PerformanceObserver', Observer)
+    let settled = false
+    void largestPaintSettled(500, 5000).then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(400)
+    report?.()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(settled).toBe(true)
+    vi.stubGlobal('PerformanceObserver', undefined)
+    await expect(largestPaintSettled()).resolves.toBeUndefined()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
   })
 })

@@ -44,3 +44,28 @@ export function useFirstScreen<T>(list: Ref<T[]>, count: number) {
   const whole = computed(() => drawn.value.length === list.value.length)
   return { drawn, whole, firstScreen }
 }
+
+/**
+ * Settles once the page's largest paint has had no newer candidate for `quiet`
+ * ms, where the browser reports largest paints (at most `longest` ms after the
+ * call); at once where it does not. A page's first reply may draw its largest
+ * picture well after the page itself was first shown.
+ */
+export function largestPaintSettled(quiet = 500, longest = 5000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return resolve()
+    let timer = setTimeout(done, quiet)
+    const cap = setTimeout(done, longest)
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(timer)
+      timer = setTimeout(done, quiet)
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    function done(): void {
+      clearTimeout(timer)
+      clearTimeout(cap)
+      observer.disconnect()
+      resolve()
+    }
+  })
+}

@@ -63,6 +63,10 @@ async function openZone() {
     ],
   )
   await flushPromises()
+  // the tabs come once the first frame has been shown
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100)
+  else await new Promise((resolve) => setTimeout(resolve, 100))
+  await flushPromises()
   return { wrapper, entry }
 }
 
