@@ -1,5 +1,5 @@
 // The console's catalogue against the app: an operator makes a category and a
-// goods with two spec groups (four SKUs) and a picture and puts it on sale; a
+// goods with two option groups (four SKUs) and a picture and puts it on sale; a
 // member finds it in the consumption zone, picks a SKU and buys it; a new price
 // reaches the goods detail, and a SKU's stock set to 0 is refused by the picker.
 import { fileURLToPath } from 'node:url'
@@ -41,7 +41,7 @@ test('an operator puts a new goods with four SKUs on sale; a member buys one; a 
   await expect(message(ops, '已添加')).toBeVisible()
   await expect(rows(ops, CATEGORY)).toHaveCount(1)
 
-  // the goods: name, category, a picture, two spec groups and the grid of four
+  // the goods: name, category, a picture, two option groups and the grid of four
   await openMenu(ops, '商品列表')
   await ops.getByRole('button', { name: '新增商品' }).click()
   await expect(ops.getByRole('heading', { name: '新增商品' })).toBeVisible()

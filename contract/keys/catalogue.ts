@@ -18,7 +18,7 @@ export const GoodsItem = strict({
 export const Sku = strict({
   id: Int(),
   productId: Int(),
-  /** Ids of the SKU's spec values, joined by ","; empty for a goods without specs. */
+  /** Ids of the SKU's option values, joined by ","; empty for a goods without options. */
   specValueIds: Str(),
   name: Str(),
   pic: Str(),

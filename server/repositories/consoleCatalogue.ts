@@ -163,7 +163,7 @@ export function consoleCatalogueRepository(db: Queries) {
     setOnSale: async (id: number, onSale: boolean) => {
       await db.run('UPDATE products SET on_sale = ? WHERE id = ?', onSale ? 1 : 0, id)
     },
-    /** The spec groups, values and attributes go; the caller writes them again. */
+    /** The option groups, their values and the attributes go; the caller writes them again. */
     clearSpecsAndAttrs: async (productId: number) => {
       await db.run('DELETE FROM spec_values WHERE spec_id IN (SELECT id FROM spec_groups WHERE product_id = ?)', productId)
       await db.run('DELETE FROM spec_groups WHERE product_id = ?', productId)

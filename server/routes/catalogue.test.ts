@@ -60,7 +60,7 @@ describe('category.categories and category.products', () => {
 })
 
 describe('category.details', () => {
-  it('answers spu, specs, skus and attrs of a product without spec groups', async () => {
+  it('answers spu, specs, skus and attrs of a product without option groups', async () => {
     const r = await mall.call(null, 'category.details', { key: await productByName('Velmora 精选香薰蜡烛') })
     expect(r.code).toBe('00000')
     const { spu, specs, skus, attrs } = r.data
@@ -74,7 +74,7 @@ describe('category.details', () => {
     expect(attrs[0]).toEqual({ name: expect.any(String), value: expect.any(String) })
   })
 
-  it('answers two spec groups whose red + M SKU is sold out', async () => {
+  it('answers two option groups whose red + M SKU is sold out', async () => {
     const r = await mall.call(null, 'category.details', { key: await productByName('Velmora 纯棉休闲T恤') })
     const { specs, skus } = r.data
     expect(specs.map((g: { name: string }) => g.name)).toEqual(['颜色', '尺码'])

@@ -168,7 +168,7 @@ export interface ProductInput {
 
 const comboKey = (values: string[]) => JSON.stringify(values)
 
-/** The grid checked against the spec groups: every combination of one value of each group, once. */
+/** The grid checked against the option groups: every combination of one value of each group, once. */
 function checkedGrid(input: ProductInput) {
   const specs = input.specs.map((g) => ({ name: g.name.trim(), values: g.values.map((v) => v.trim()) }))
   if (new Set(specs.map((g) => g.name)).size !== specs.length || specs.some((g) => new Set(g.values).size !== g.values.length)) {

@@ -51,7 +51,7 @@ async function editable(id: number, sku: Partial<EditedSku> = {}) {
   return { ...rest, skus: skus.map((s: EditedSku) => ({ specValues: s.specValues, price: s.price, point: s.point, stock: s.stock, pic: s.pic, ...sku })) }
 }
 
-/** A goods of two spec groups (颜色 × 尺码) and four SKUs, on sale. */
+/** A goods of two option groups (颜色 × 尺码) and four SKUs, on sale. */
 async function fourSkuGoods(pic: string) {
   const grid = ['红', '蓝'].flatMap((colour, i) =>
     ['S', 'M'].map((size, j) => ({ specValues: [colour, size], price: 20 + i, point: 1, stock: 5 + j, pic: '' })),

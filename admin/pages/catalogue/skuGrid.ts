@@ -1,5 +1,5 @@
 // The SKU grid of a goods: one SKU for every combination of one value of each
-// spec group, in the groups' order. Regenerating after a change of the groups
+// option group, in the groups' order. Regenerating after a change of the groups
 // keeps what was typed for a combination that is still there.
 
 export interface SpecGroup {
@@ -16,7 +16,7 @@ export interface SkuCell {
   pic: string
 }
 
-/** Every combination of one value of each group (a goods without specs has the one empty combination). */
+/** Every combination of one value of each group (a goods without options has the one empty combination). */
 export function combinations(groups: readonly SpecGroup[]): string[][] {
   const used = groups.filter((g) => g.values.length > 0)
   return used.reduce<string[][]>((out, g) => out.flatMap((combo) => g.values.map((v) => [...combo, v])), [[]])

@@ -62,8 +62,8 @@ const specGroupInput = strict({
 })
 
 /**
- * One cell of the SKU grid: the spec values it combines (one of each group,
- * in the groups' order; none for a goods without specs).
+ * One cell of the SKU grid: the option values (规格值) it combines (one of each
+ * group, in the groups' order; none for a goods without options).
  */
 const skuInput = strict({
   specValues: List(text('规格值', 1, 20), { maxItems: 5 }),
@@ -74,7 +74,7 @@ const skuInput = strict({
   pic: opt(str('规格图片', { max: 300, pattern: '^(|/[A-Za-z0-9/_.-]+)$' })),
 })
 
-/** What the editor saves. The SKU grid must hold every combination of the spec values once. */
+/** What the editor saves. The SKU grid must hold every combination of the option values once. */
 const productInput = strict({
   name: text('商品名称', 1, 60),
   categoryId: id('分类'),

@@ -55,7 +55,7 @@ function pick(steps: ReadonlyArray<readonly [number, number]>, f = fixture(), bu
 
 const disabledIds = (groups: SpecGroup[]) => groups.flatMap((g) => g.values.filter((v) => v.disabled).map((v) => v.id))
 
-describe('disabled spec values', () => {
+describe('disabled option values', () => {
   it.each([
     ['red disables M', [RED], [4]],
     ['red then blue enables M again', [RED, BLUE], []],
@@ -129,7 +129,7 @@ describe('confirmation', () => {
     expect(confirmSelection(sel, f.groups, f.goods, 'buy')).toMatchObject({ toast: '库存不足', close: true })
   })
 
-  it('a product with SKUs but no spec groups confirms its first SKU directly', () => {
+  it('a product with SKUs but no option groups confirms its first SKU directly', () => {
     const skus: Sku[] = [
       { id: 9, specValueIds: '', stock: 4 },
       { id: 10, specValueIds: '', stock: 4 },

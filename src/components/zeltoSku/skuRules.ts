@@ -1,4 +1,4 @@
-// The SKU picker's rules, apart from its popup: which spec values are greyed,
+// The SKU picker's rules, apart from its popup: which option values are greyed,
 // which SKU a selection names, how far the quantity may go and what the
 // confirmation hands on. The component holds the state and calls these.
 import { arrayOperations } from '@/utils/publicMethod'
