@@ -4,6 +4,7 @@
 // network ones with their size, the CPU ones with the scripts they ran.
 //
 //   tsx bench/lantern-path.ts '/#/pages/goods/detail?id=1' [signed-in]
+//   LANTERN_DEPS=index-                 also what the requests whose address holds it wait on
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'

@@ -101,10 +101,11 @@ async function openFirstPages(): Promise<void> {
   mountRoot()
   hideSplash()
   afterShown(() => {
+    const pictures = firstScreenPictures()
     // the manifest and the worker once the first screen's pictures are drawn
     // and its largest paint has settled (a first reply may draw it later), so
     // that on a slow network neither takes a share of the line from them
-    void firstScreenPictures()
+    void pictures
       .then(() => largestPaintSettled())
       .then(() =>
         afterShown(() => {
@@ -114,7 +115,7 @@ async function openFirstPages(): Promise<void> {
       )
     // the home tab, drawn with its pictures, for the next visit's first frame
     if (!deepLink)
-      void firstScreenPictures()
+      void pictures
         .then(() => import('./app/homeSnapshot'))
         .then((m) => m.keepHomeSnapshots(m.buildName(import.meta.url)))
         .catch((err) => console.log('[snapshot] not kept', err))
