@@ -74,7 +74,8 @@ export default defineConfig({
     vantStyles() as Plugin,
     vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.velmora', import.meta.url))) as Plugin,
     iconSubset() as Plugin,
-    inlineEntryStyles(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))) as Plugin,
+    // the shared chunk of the packages' first pages brings its sheet in the page's first bytes too
+    inlineEntryStyles(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)), ['src/components/kit.ts']) as Plugin[],
     serviceWorker() as Plugin[],
     precompress(() => outDir) as Plugin,
     operatorConsole(),

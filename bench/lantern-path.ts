@@ -17,7 +17,7 @@ import { demoSession } from './browser'
 
 interface SimNode {
   type: 'network' | 'cpu'
-  request?: { url: string; transferSize: number; priority: string; resourceType: string }
+  request?: { url: string; transferSize: number; priority: string; resourceType: string; connectionId?: number; connectionReused?: boolean }
   childEvents?: Array<{ name: string; dur?: number; args?: { data?: { url?: string } } }>
   duration?: number
 }
@@ -59,6 +59,14 @@ try {
     pessimisticEstimate: Estimate
   }
   const audits = result.lhr.audits
+  // the largest paint as observed (unthrottled), on the trace's clock, and its element
+  const paints = (data.trace as unknown as { traceEvents: Array<{ name: string; ts: number }> }).traceEvents.filter(
+    (e) => e.name === 'largestContentfulPaint::Candidate',
+  )
+  if (process.env.LANTERN_ELEMENT) for (const p of paints) console.log(JSON.stringify(p).slice(0, 400))
+  const last = paints.at(-1) as { ts?: number; args?: { data?: Record<string, unknown> } } | undefined
+  const { type, size, imageUrl } = last?.args?.data ?? {}
+  console.log(`observed largest paint at ${last?.ts ?? '?'} (${paints.length} candidates): ${String(type)}, ${String(size)} px² ${String(imageUrl ?? '')}`)
   console.log(
     `LCP ${lcp.timing.toFixed(0)} ms (optimistic ${lcp.optimisticEstimate.timeInMs.toFixed(0)}, pessimistic ${lcp.pessimisticEstimate.timeInMs.toFixed(0)}); FCP ${audits['first-contentful-paint']?.numericValue?.toFixed(0)} ms; TBT ${audits['total-blocking-time']?.numericValue?.toFixed(0)} ms`,
   )
@@ -85,7 +93,7 @@ try {
             )
         }
         console.log(
-          `${span}  ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB  ${r.resourceType} ${r.priority}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}  (seen at ${seen})`,
+          `${span}  ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB  ${r.resourceType} ${r.priority}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}  (seen at ${seen}; connection ${r.connectionId}${r.connectionReused ? ' reused' : ''})`,
         )
       } else {
         const scripts = (node.childEvents ?? [])

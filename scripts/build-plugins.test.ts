@@ -53,7 +53,7 @@ describe('the entry style sheet in the page', () => {
     }
     const icon = join(mkdtempSync(join(tmpdir(), 'velmora-icon-')), 'favicon.svg')
     writeFileSync(icon, '<svg xmlns="http://www.w3.org/2000/svg"><rect width="1" height="1"/></svg>\n')
-    inlineEntryStyles(icon).generateBundle(undefined, bundle)
+    inlineEntryStyles(icon)[1].generateBundle(undefined, bundle)
     expect(bundle['index.html'].source).toBe(
       '<head><link rel="icon" type="image/svg+xml" href="data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%3E%3Crect%20width%3D%221%22%20height%3D%221%22%2F%3E%3C%2Fsvg%3E" /><style>@font-face{src:url(./assets/icons-1.woff2)format("woff2")}.a{background:url("./assets/b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/x.png)}</style><link rel="stylesheet" href="./other.css"></head>',
     )

@@ -136,29 +136,61 @@ export function precompress(outDir: () => string) {
  * paint would wait on. Its `url()`s are made relative to the page. The file
  * stays in the build (the service worker keeps it). Runs once the style
  * sheets are final (after the icon font's subset has renamed its files).
+ *
+ * `shared` names the module of a chunk that the first pages of several
+ * packages share: its style sheet is written into the page after the entry's,
+ * and is then no longer among the files its importers wait on, so that a
+ * shared link's first page asks for one sheet less while the entry script
+ * wants the line. Two plugins: the chunk's sheet is taken off its list before
+ * the page and the import lists are written, and put into the page after.
  */
-export function inlineEntryStyles(iconFile = 'public/favicon.svg') {
+export function inlineEntryStyles(iconFile = 'public/favicon.svg', shared: string[] = []) {
   type Asset = { type: 'asset'; fileName: string; source: string | Uint8Array }
+  type Chunk = { type: 'chunk'; fileName: string; moduleIds?: string[]; viteMetadata?: { importedCss: Set<string> } }
   const text = (a: Asset) => (typeof a.source === 'string' ? a.source : Buffer.from(a.source).toString('utf8'))
-  return {
-    name: 'velmora-inline-entry-styles',
-    apply: 'build' as const,
-    enforce: 'post' as const,
-    generateBundle(_options: unknown, bundle: Record<string, Asset | { type: 'chunk' }>) {
-      const page = bundle['index.html']
-      if (page?.type !== 'asset') return
-      // the small icon too, so that the browser asks for no file of it while the first page loads
-      const icon = existsSync(iconFile) ? `data:image/svg+xml,${encodeURIComponent(readFileSync(iconFile, 'utf8').trim())}` : null
-      const html = icon
-        ? text(page).replace('<link rel="icon" type="image/svg+xml" href="./favicon.svg" />', `<link rel="icon" type="image/svg+xml" href="${icon}" />`)
-        : text(page)
-      page.source = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
-        const sheet = bundle[file]
-        if (sheet?.type !== 'asset') return tag
-        const dir = file.replace(/[^/]*$/, '')
-        const css = text(sheet).replace(/url\((["']?)(?![a-z]+:|\/|#)(?:\.\/)?([^"')]+)\1\)/gi, (_m, q: string, path: string) => `url(${q}./${dir}${path}${q})`)
-        return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
-      })
-    },
+  const written: string[] = []
+  const inline = (bundle: Record<string, Asset | Chunk>, file: string): string | null => {
+    const sheet = bundle[file]
+    if (sheet?.type !== 'asset') return null
+    const dir = file.replace(/[^/]*$/, '')
+    const css = text(sheet).replace(/url\((["']?)(?![a-z]+:|\/|#)(?:\.\/)?([^"')]+)\1\)/gi, (_m, q: string, path: string) => `url(${q}./${dir}${path}${q})`)
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
   }
+  return [
+    {
+      name: 'velmora-inline-shared-styles',
+      apply: 'build' as const,
+      generateBundle: {
+        order: 'pre' as const,
+        handler(_options: unknown, bundle: Record<string, Asset | Chunk>) {
+          written.length = 0
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !(chunk.moduleIds ?? []).some((id) => shared.some((m) => id.endsWith(m)))) continue
+            const sheets = chunk.viteMetadata?.importedCss
+            for (const file of sheets ?? []) written.push(file)
+            sheets?.clear()
+          }
+        },
+      },
+    },
+    {
+      name: 'velmora-inline-entry-styles',
+      apply: 'build' as const,
+      enforce: 'post' as const,
+      generateBundle(_options: unknown, bundle: Record<string, Asset | Chunk>) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        // the small icon too, so that the browser asks for no file of it while the first page loads
+        const icon = existsSync(iconFile) ? `data:image/svg+xml,${encodeURIComponent(readFileSync(iconFile, 'utf8').trim())}` : null
+        const html = icon
+          ? text(page).replace('<link rel="icon" type="image/svg+xml" href="./favicon.svg" />', `<link rel="icon" type="image/svg+xml" href="${icon}" />`)
+          : text(page)
+        // the shared chunks' sheets right after the entry's, so that they win over Vant's as they do when linked
+        const shared = written.map((file) => inline(bundle, file) ?? '').join('')
+        const links = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g)].filter((m) => bundle[m[1] as string]?.type === 'asset')
+        if (shared && !links.length) throw new Error("inline styles: the shared chunks' sheets go after the entry's, and the page links none")
+        page.source = links.reduce((out, m, i) => out.replace(m[0], (inline(bundle, m[1] as string) ?? '') + (i === links.length - 1 ? shared : '')), html)
+      },
+    },
+  ] as const
 }

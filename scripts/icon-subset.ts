@@ -154,12 +154,16 @@ export function iconSubset() {
       // The named icons are on the first screen (tab tiles, arrows, the
       // footer's "客服"): their font is asked for with the page, not after
       // the style sheet and the first layout that draws an icon.
+      // It comes after the entry script's preload, where the page has one:
+      // the script is what the first screen waits on longest, and the first
+      // request the browser makes once the page is in takes its connection.
       const page = items.find((a): a is Asset => a.type === 'asset' && a.fileName === 'index.html')
-      if (page)
-        page.source = text(page).replace(
-          '</title>',
-          `</title>\n    <link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/${first.file}" />`,
-        )
+      if (page) {
+        const html = text(page)
+        const link = `<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/${first.file}" />`
+        const entry = /<link rel="modulepreload"[^>]*>/.exec(html)?.[0]
+        page.source = entry ? html.replace(entry, `${entry}\n    ${link}`) : html.replace('</title>', `</title>\n    ${link}`)
+      }
     },
   }
 }

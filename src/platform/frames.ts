@@ -1,5 +1,5 @@
 // Work put off until the frame now being prepared has been painted.
-import { computed, ref, type Ref } from 'vue'
+import { computed, onMounted, ref, type Ref } from 'vue'
 
 /** Runs `run` just after the next frame has been painted. */
 export function afterNextPaint(run: () => void): void {
@@ -15,6 +15,19 @@ export function afterNextPaint(run: () => void): void {
  */
 export function afterShown(run: () => void): void {
   afterNextPaint(() => afterNextPaint(run))
+}
+
+/**
+ * Whether a picture is asked for yet: at once, or, where `later`, once the
+ * frame its component is first drawn in is on the screen. A picture of the
+ * first screen beside the page's largest one (the other cards of a list, the
+ * tab bar's icons) is asked for later, so that on a slow line it does not take
+ * a share of the line from that one; its box is drawn meanwhile.
+ */
+export function useAskedLater(later: boolean): Ref<boolean> {
+  const asked = ref(!later)
+  if (later) onMounted(() => afterShown(() => (asked.value = true)))
+  return asked
 }
 
 /**
