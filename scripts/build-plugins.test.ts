@@ -59,3 +59,35 @@ describe('the entry style sheet in the page', () => {
     )
   })
 })
+
+describe("the shared chunk's style sheet in the page", () => {
+  it("is taken off the chunk's list before the imports are written, and written into the page after the entry's sheet", () => {
+    const bundle = {
+      'index.html': {
+        type: 'asset' as const,
+        fileName: 'index.html',
+        source: '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css"><script></script></head>',
+      },
+      'assets/index-1.css': { type: 'asset' as const, fileName: 'assets/index-1.css', source: '.entry{}' },
+      'assets/kit-1.css': { type: 'asset' as const, fileName: 'assets/kit-1.css', source: '.kit{background:url(p.png)}' },
+      'assets/kit-1.js': {
+        type: 'chunk' as const,
+        fileName: 'assets/kit-1.js',
+        moduleIds: ['/app/src/components/kit.ts'],
+        viteMetadata: { importedCss: new Set(['assets/kit-1.css']) },
+      },
+      'assets/page-1.js': {
+        type: 'chunk' as const,
+        fileName: 'assets/page-1.js',
+        moduleIds: ['/app/src/pages/a.vue'],
+        viteMetadata: { importedCss: new Set(['assets/page-1.css']) },
+      },
+    }
+    const [take, write] = inlineEntryStyles('no-icon.svg', ['src/components/kit.ts'])
+    take.generateBundle.handler(undefined, bundle)
+    expect([...bundle['assets/kit-1.js'].viteMetadata.importedCss]).toEqual([])
+    expect([...bundle['assets/page-1.js'].viteMetadata.importedCss]).toEqual(['assets/page-1.css'])
+    write.generateBundle(undefined, bundle)
+    expect(bundle['index.html'].source).toBe('<head><style>.entry{}</style><style>.kit{background:url(./assets/p.png)}</style><script></script></head>')
+  })
+})

@@ -156,41 +156,42 @@ export function inlineEntryStyles(iconFile = 'public/favicon.svg', shared: strin
     const css = text(sheet).replace(/url\((["']?)(?![a-z]+:|\/|#)(?:\.\/)?([^"')]+)\1\)/gi, (_m, q: string, path: string) => `url(${q}./${dir}${path}${q})`)
     return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
   }
-  return [
-    {
-      name: 'velmora-inline-shared-styles',
-      apply: 'build' as const,
-      generateBundle: {
-        order: 'pre' as const,
-        handler(_options: unknown, bundle: Record<string, Asset | Chunk>) {
-          written.length = 0
-          for (const chunk of Object.values(bundle)) {
-            if (chunk.type !== 'chunk' || !(chunk.moduleIds ?? []).some((id) => shared.some((m) => id.endsWith(m)))) continue
-            const sheets = chunk.viteMetadata?.importedCss
-            for (const file of sheets ?? []) written.push(file)
-            sheets?.clear()
-          }
-        },
+  const takeShared = {
+    name: 'velmora-inline-shared-styles',
+    apply: 'build' as const,
+    generateBundle: {
+      order: 'pre' as const,
+      handler(_options: unknown, bundle: Record<string, Asset | Chunk>) {
+        written.length = 0
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.moduleIds ?? []).some((id) => shared.some((m) => id.endsWith(m)))) continue
+          const sheets = chunk.viteMetadata?.importedCss
+          for (const file of sheets ?? []) written.push(file)
+          sheets?.clear()
+        }
       },
     },
-    {
-      name: 'velmora-inline-entry-styles',
-      apply: 'build' as const,
-      enforce: 'post' as const,
-      generateBundle(_options: unknown, bundle: Record<string, Asset | Chunk>) {
-        const page = bundle['index.html']
-        if (page?.type !== 'asset') return
-        // the small icon too, so that the browser asks for no file of it while the first page loads
-        const icon = existsSync(iconFile) ? `data:image/svg+xml,${encodeURIComponent(readFileSync(iconFile, 'utf8').trim())}` : null
-        const html = icon
-          ? text(page).replace('<link rel="icon" type="image/svg+xml" href="./favicon.svg" />', `<link rel="icon" type="image/svg+xml" href="${icon}" />`)
-          : text(page)
-        // the shared chunks' sheets right after the entry's, so that they win over Vant's as they do when linked
-        const shared = written.map((file) => inline(bundle, file) ?? '').join('')
-        const links = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g)].filter((m) => bundle[m[1] as string]?.type === 'asset')
-        if (shared && !links.length) throw new Error("inline styles: the shared chunks' sheets go after the entry's, and the page links none")
-        page.source = links.reduce((out, m, i) => out.replace(m[0], (inline(bundle, m[1] as string) ?? '') + (i === links.length - 1 ? shared : '')), html)
-      },
+  }
+  const writeIn = {
+    name: 'velmora-inline-entry-styles',
+    apply: 'build' as const,
+    enforce: 'post' as const,
+    generateBundle(_options: unknown, bundle: Record<string, Asset | Chunk>) {
+      const page = bundle['index.html']
+      if (page?.type !== 'asset') return
+      // the small icon too, so that the browser asks for no file of it while the first page loads
+      const icon = existsSync(iconFile) ? `data:image/svg+xml,${encodeURIComponent(readFileSync(iconFile, 'utf8').trim())}` : null
+      const html = icon
+        ? text(page).replace('<link rel="icon" type="image/svg+xml" href="./favicon.svg" />', `<link rel="icon" type="image/svg+xml" href="${icon}" />`)
+        : text(page)
+      // the shared chunks' sheets right after the entry's, so that they win over Vant's as they do when linked
+      const shared = written.map((file) => inline(bundle, file) ?? '').join('')
+      const links = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g)].filter(
+        (m) => bundle[m[1] as string]?.type === 'asset',
+      )
+      if (shared && !links.length) throw new Error("inline styles: the shared chunks' sheets go after the entry's, and the page links none")
+      page.source = links.reduce((out, m, i) => out.replace(m[0], (inline(bundle, m[1] as string) ?? '') + (i === links.length - 1 ? shared : '')), html)
     },
-  ] as const
+  }
+  return [takeShared, writeIn] as [typeof takeShared, typeof writeIn]
 }

@@ -20,9 +20,9 @@ import { device } from './platform/device'
 import { tools } from './utils/tools'
 import { regRules } from './utils/regRules'
 import { registerPaymentAdapters } from './platform/payment'
-import { firstScreenPictures, startPreload } from './app/preload'
+import { startPreload } from './app/preload'
 import { pagesSnapshot } from './platform/stack'
-import { afterShown, largestPaintSettled } from './platform/frames'
+import { afterShown, firstScreenDrawn, largestPaintSettled } from './platform/frames'
 import App from './App.vue'
 
 // 1. settings are read by the import of env; 2. the store
@@ -101,7 +101,7 @@ async function openFirstPages(): Promise<void> {
   mountRoot()
   hideSplash()
   afterShown(() => {
-    const pictures = firstScreenPictures()
+    const pictures = firstScreenDrawn()
     // the manifest and the worker once the first screen's pictures are drawn
     // and its largest paint has settled (a first reply may draw it later), so
     // that on a slow network neither takes a share of the line from them

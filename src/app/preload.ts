@@ -7,11 +7,10 @@
 // goods pages, their SKU picker: the tap on 立即购买). The sub-packages outside the
 // rule, and the goods description, which a goods page fetches as it draws it,
 // wait until first needed.
-import { nextTick } from 'vue'
 import { mainPackage, preloadRule, subPackages } from '../pages'
 import { loadDialogs } from '../platform/ui'
 import { loadSku } from '../components/lazyLoaders'
-import { afterShown } from '../platform/frames'
+import { afterShown, firstScreenDrawn } from '../platform/frames'
 
 /** Longest wait for an idle period before a chunk is fetched anyway, ms. */
 export const IDLE_TIMEOUT = 2000
@@ -42,38 +41,10 @@ export function loadWhenIdle(loaders: Array<[label: string, load: () => Promise<
   )
 }
 
-/** Longest wait for the first screen's pictures before the preloads start anyway, ms. */
-export const PICTURES_TIMEOUT = 8000
-
-/**
- * Settles once every picture on the screen has loaded or failed, or after
- * `timeout` ms. The screen is read once the pending updates are drawn, so that
- * a picture asked for in the same turn (`zeltoPicture`'s `later`) is counted.
- */
-export async function firstScreenPictures(timeout = PICTURES_TIMEOUT): Promise<void> {
-  if (typeof document === 'undefined') return
-  await nextTick()
-  const height = window.innerHeight
-  const pending = [...document.querySelectorAll('img')].filter((img) => {
-    if (img.complete) return false
-    const r = img.getBoundingClientRect()
-    return r.width > 0 && r.bottom > 0 && r.top < height
-  })
-  if (!pending.length) return
-  const settled = pending.map(
-    (img) =>
-      new Promise<void>((ok) => {
-        img.addEventListener('load', () => ok(), { once: true })
-        img.addEventListener('error', () => ok(), { once: true })
-      }),
-  )
-  return Promise.race([Promise.all(settled).then(() => undefined), new Promise<void>((ok) => setTimeout(ok, timeout))])
-}
-
 export function startPreload(): Promise<void> {
   return new Promise<void>((done) =>
     afterShown(() => {
-      void firstScreenPictures().then(() => loadWhenIdle(preloads()).then(done))
+      void firstScreenDrawn().then(() => loadWhenIdle(preloads()).then(done))
     }),
   )
 }

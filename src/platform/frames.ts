@@ -1,5 +1,6 @@
 // Work put off until the frame now being prepared has been painted.
-import { computed, onMounted, ref, type Ref } from 'vue'
+import { computed, nextTick, onMounted, ref, type Ref } from 'vue'
+import { EARLY_REPLIES_WAIT, earlyRepliesPending, whenEarlyRepliesIn } from './earlyReplies'
 
 /** Runs `run` just after the next frame has been painted. */
 export function afterNextPaint(run: () => void): void {
@@ -19,15 +20,41 @@ export function afterShown(run: () => void): void {
 
 /**
  * Whether a picture is asked for yet: at once, or, where `later`, once the
- * frame its component is first drawn in is on the screen. A picture of the
- * first screen beside the page's largest one (the other cards of a list, the
- * tab bar's icons) is asked for later, so that on a slow line it does not take
- * a share of the line from that one; its box is drawn meanwhile.
+ * page's first screen is drawn with its own pictures: the frame the component
+ * is first drawn in is on the screen, the replies the page's head asked for
+ * early (if any) are in, and the pictures then on the screen have loaded and
+ * been drawn. A picture of the first screen beside the page's largest one (the
+ * other cards of a list, the tab bar's icons) is asked for later, so that on a
+ * slow line it does not take a share of the line from that one; its box is
+ * drawn meanwhile.
  */
 export function useAskedLater(later: boolean): Ref<boolean> {
   const asked = ref(!later)
-  if (later) onMounted(() => afterShown(() => (asked.value = true)))
+  if (later) onMounted(() => askLater(() => (asked.value = true)))
   return asked
+}
+
+let queued: Array<() => void> = []
+let flushed: Array<() => void> = []
+/** The pictures asked for later wait together: one look at the screen for all that a frame mounted. */
+function askLater(ask: () => void): void {
+  queued.push(ask)
+  if (queued.length > 1) return
+  afterShown(() => {
+    const drawn = (): void =>
+      void firstScreenPictures(EARLY_REPLIES_WAIT).then(() =>
+        afterShown(() => {
+          const asks = queued
+          const waiting = flushed
+          queued = []
+          flushed = []
+          for (const run of asks) run()
+          for (const done of waiting) done()
+        }),
+      )
+    if (earlyRepliesPending()) whenEarlyRepliesIn(() => afterShown(drawn))
+    else drawn()
+  })
 }
 
 /**
@@ -81,4 +108,42 @@ export function largestPaintSettled(quiet = 500, longest = 5000): Promise<void> 
       resolve()
     }
   })
+}
+
+/** Longest wait for the first screen's pictures before the preloads start anyway, ms. */
+export const PICTURES_TIMEOUT = 8000
+
+/**
+ * Settles once every picture on the screen has loaded or failed, or after
+ * `timeout` ms. The screen is read once the pending updates are drawn, so that
+ * a picture asked for in the same turn is counted.
+ */
+export async function firstScreenPictures(timeout = PICTURES_TIMEOUT): Promise<void> {
+  if (typeof document === 'undefined') return
+  await nextTick()
+  const height = window.innerHeight
+  const pending = [...document.querySelectorAll('img')].filter((img) => {
+    if (img.complete) return false
+    const r = img.getBoundingClientRect()
+    return r.width > 0 && r.bottom > 0 && r.top < height
+  })
+  if (!pending.length) return
+  const settled = pending.map(
+    (img) =>
+      new Promise<void>((ok) => {
+        img.addEventListener('load', () => ok(), { once: true })
+        img.addEventListener('error', () => ok(), { once: true })
+      }),
+  )
+  return Promise.race([Promise.all(settled).then(() => undefined), new Promise<void>((ok) => setTimeout(ok, timeout))])
+}
+
+/**
+ * Settles once the first screen is drawn whole: the pictures it asks for later
+ * are asked for, and every picture then on the screen has loaded or failed (or
+ * after `timeout` ms). What the first screen does not show waits on it.
+ */
+export async function firstScreenDrawn(timeout = PICTURES_TIMEOUT): Promise<void> {
+  if (queued.length) await new Promise<void>((done) => flushed.push(done))
+  await firstScreenPictures(timeout)
 }
