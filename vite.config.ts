@@ -42,7 +42,7 @@ export default defineConfig({
     headStart({
       home: ['/pages/index/index'],
       replies: {
-        '/pages/goods/detail': { endpoint: api.category.details, placeholder: 'id', picture: ['data', 'spu', 'pics', 0] },
+        '/pages/goods/detail': { endpoint: api.category.details, placeholder: 'id', pictures: [['data', 'spu', 'pics', 0]] },
         '/pages/index/orderList': {
           endpoint: api.order.index,
           query: [
@@ -50,9 +50,9 @@ export default defineConfig({
             ['page', { value: 1 }],
             ['status', { from: 'storage', key: 'orderStatus', fallback: '' }],
           ],
-          picture: ['data', 0, 'skuPic'],
+          pictures: [['data', 0, 'skuPic']],
         },
-        '/pages/activity/seckill/detail': { endpoint: api.product.details, placeholder: 'id', picture: ['data', 'pics', 0] },
+        '/pages/activity/seckill/detail': { endpoint: api.product.details, placeholder: 'id', pictures: [['data', 'pics', 0]] },
         // the first page of all goods, as the consumption zone asks for it before a category is chosen,
         // with the member's figures and the categories it asks for at the same time
         '/pages/consumption/index': [
@@ -64,7 +64,11 @@ export default defineConfig({
               ['name', { value: '' }],
               ['categoryId', { value: '' }],
             ],
-            picture: ['data', 0, 'pic'],
+            // the grid's first row
+            pictures: [
+              ['data', 0, 'pic'],
+              ['data', 1, 'pic'],
+            ],
           },
           { endpoint: api.user.info },
           { endpoint: api.category.categories },

@@ -8,7 +8,17 @@ const TABLE: HeadStartTable = {
   files: [[0, 1], [2]],
   pages: { '/pages/goods/detail': 0, '/pages/index/orderList': 1 },
   replies: {
-    '/pages/goods/detail': [{ url: '/catalogue/products/{id}', auth: false, placeholder: 'id', picture: ['data', 'spu', 'pics', 0] }],
+    '/pages/goods/detail': [
+      {
+        url: '/catalogue/products/{id}',
+        auth: false,
+        placeholder: 'id',
+        pictures: [
+          ['data', 'spu', 'pics', 0],
+          ['data', 'spu', 'pics', 1],
+        ],
+      },
+    ],
     '/pages/index/orderList': [
       {
         url: '/orders',
@@ -70,13 +80,15 @@ describe('the head start of the first page', () => {
     expect(r.fetches).toEqual([])
   })
 
-  it("preloads a shared goods link's chunks, asks for its details and then its first picture", async () => {
+  it("preloads a shared goods link's chunks, asks for its details and then the pictures named that it has", async () => {
     const r = await run('#/pages/goods/detail?id=7', {}, { data: { spu: { pics: ['/imgs/goods/7.png'] } } })
     expect(r.links).toEqual([
       { rel: 'modulepreload', crossorigin: '', href: './assets/goods.pages-a.js' },
       { rel: 'preload', as: 'style', crossorigin: '', href: './assets/goods-b.css' },
       { rel: 'preload', as: 'image', href: '/imgs/goods/7.png', fetchpriority: 'high' },
     ])
+    const two = await run('#/pages/goods/detail?id=7', {}, { data: { spu: { pics: ['/imgs/goods/7.png', '/imgs/goods/8.png'] } } })
+    expect(two.links.slice(2).map((l) => l.href)).toEqual(['/imgs/goods/7.png', '/imgs/goods/8.png'])
     expect(r.fetches).toEqual([{ url: 'https://mall.example/api/catalogue/products/7', auth: '11' }])
     expect(Object.keys(r.early)).toEqual(['https://mall.example/api/catalogue/products/7'])
   })

@@ -21,8 +21,8 @@ export interface FirstReply {
   placeholder?: string
   /** The query, in the order the request wrapper writes it. */
   query?: Array<[name: string, param: ReplyParam]>
-  /** Where the reply names the page's largest picture (its address is preloaded as soon as the reply is in). */
-  picture?: Array<string | number>
+  /** Where the reply names the page's largest pictures (each address is preloaded as soon as the reply is in): a grid's first row has more than one. */
+  pictures?: Array<Array<string | number>>
 }
 
 export interface HeadStartOptions {
@@ -49,7 +49,10 @@ export interface HeadStartTable {
   names: string[]
   files: number[][]
   pages: Record<string, number>
-  replies: Record<string, Array<{ url: string; auth: boolean; placeholder?: string; query?: Array<[string, ReplyParam]>; picture?: Array<string | number> }>>
+  replies: Record<
+    string,
+    Array<{ url: string; auth: boolean; placeholder?: string; query?: Array<[string, ReplyParam]>; pictures?: Array<Array<string | number>> }>
+  >
   home: string[]
   banner: Record<string, string> | null
   /** The entry chunk's file name: a snapshot of the home tab is drawn only by the build that kept it. */
@@ -101,7 +104,7 @@ if(r.placeholder!==undefined){var v=q.get(r.placeholder);if(v===null)return;u=u.
 u=(t.api||location.origin+'/api')+u+(s.length?'?'+s.join('&'):'');
 var g=fetch(u,{headers:{'content-type':'application/json',platform:'h5',Authorization:a}});
 window.__velmoraEarly[u]={auth:a,at:Date.now(),reply:g};
-if(r.picture)g.then(function(x){return x.clone().json()}).then(function(b){for(var k=0;k<r.picture.length&&b;k++)b=b[r.picture[k]];if(typeof b==='string'&&b)link({rel:'preload',as:'image',href:b,fetchpriority:'high'})}).catch(function(){});
+if(r.pictures)g.then(function(x){return x.clone().json()}).then(function(b){r.pictures.forEach(function(w){var c=b;for(var k=0;k<w.length&&c;k++)c=c[w[k]];if(typeof c==='string'&&c)link({rel:'preload',as:'image',href:c,fetchpriority:'high'})})}).catch(function(){});
 });
 var f=t.files[t.pages[p]]||[];for(var j=0;j<f.length;j++){var n='./'+t.names[f[j]];link(/\\.css$/.test(n)?{rel:'preload',as:'style',crossorigin:'',href:n}:{rel:'modulepreload',crossorigin:'',href:n})}
 }catch(e){}})(${JSON.stringify(table)})`
@@ -158,7 +161,7 @@ export function headStart(options: HeadStartOptions = {}) {
             if (reply.endpoint.method !== 'GET') throw new Error(`head start: ${path}: only a GET reply can be asked for early`)
             if (reply.placeholder) r.placeholder = reply.placeholder
             if (reply.query) r.query = reply.query
-            if (reply.picture) r.picture = reply.picture
+            if (reply.pictures) r.pictures = reply.pictures
             return r
           })
         }

@@ -7,6 +7,7 @@ import { storage } from '../platform/storage'
 import { ui } from '../platform/ui'
 import { endpointOf, type ApiKey, type EndpointRecord } from './api'
 import { SUCCESS_CODE, isEnvelope, type Envelope } from './envelope'
+import { refusalOf } from './refusal'
 import { Request, type RequestConfig } from './request'
 import { session } from './session'
 
@@ -65,8 +66,6 @@ export function authorization(url: string, token: string, tokenType: string): st
   return '11'
 }
 
-const messageOf = (res: Envelope): string => (typeof res.msg === 'string' ? res.msg : '')
-
 /** What one call carries to the two steps, in its configuration's `custom`. */
 interface CallContext {
   record: EndpointRecord
@@ -101,7 +100,7 @@ function afterStep(cfg: RequestConfig, res: unknown): unknown {
   if (loadingText) setTimeout(() => ui.hideLoading(), 500)
   // Only an envelope speaks to the member; any other body, or no reply, ends silently.
   if (!isEnvelope(res)) return res
-  const msg = messageOf(res)
+  const msg = refusalOf(res)
   if (res.code === 0 && toast) {
     ui.toast({ title: msg || '请求出错,稍后重试', icon: 'none', duration: 1000, mask: true })
   }
