@@ -30,25 +30,30 @@ export function afterShown(run: () => void): void {
  */
 export function useAskedLater(later: boolean): Ref<boolean> {
   const asked = ref(!later)
-  if (later) onMounted(() => askLater(() => (asked.value = true)))
+  if (later) onMounted(() => afterFirstScreen(() => (asked.value = true)))
   return asked
 }
 
 let queued: Array<() => void> = []
 let flushed: Array<() => void> = []
-/** The pictures asked for later wait together: one look at the screen for all that a frame mounted. */
-function askLater(ask: () => void): void {
-  queued.push(ask)
+/**
+ * Runs `run` once the page's first screen is drawn with its own pictures (see
+ * `useAskedLater`): for the pictures asked for later, and for work that would
+ * otherwise come between the first reply and the frame that shows it. All that
+ * a frame queues waits together, on one look at the screen.
+ */
+export function afterFirstScreen(run: () => void): void {
+  queued.push(run)
   if (queued.length > 1) return
   afterShown(() => {
     const drawn = (): void =>
       void firstScreenPictures(EARLY_REPLIES_WAIT).then(() =>
         afterShown(() => {
-          const asks = queued
+          const runs = queued
           const waiting = flushed
           queued = []
           flushed = []
-          for (const run of asks) run()
+          for (const queuedRun of runs) queuedRun()
           for (const done of waiting) done()
         }),
       )
