@@ -34,7 +34,8 @@ describe('empty promotion lists', () => {
     const w = mount(pages[name], { global: { provide: { [PAGE_CONTEXT as symbol]: entry } } })
     fireHook(entry, 'show')
     await flushPromises()
-    expect(w.text()).toContain(text)
+    // the empty state's code comes once it is first drawn
+    await vi.waitFor(() => expect(w.text()).toContain(text))
     expect(w.find('.zelto-load-more').exists()).toBe(false)
     if (name === 'groupon') {
       await w

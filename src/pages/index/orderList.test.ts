@@ -56,7 +56,8 @@ describe('orders tab', () => {
     expect(wrapper.text()).not.toContain(EMPTY)
     server.answer('order.index', [], 0)
     await flushPromises()
-    expect(wrapper.text()).toContain(EMPTY)
+    // the empty state's code comes once it is first drawn
+    await vi.waitFor(() => expect(wrapper.text()).toContain(EMPTY))
     // a return to the tab loads afresh, without the notice of the last list
     fireHook(entry, 'show')
     await flushPromises()

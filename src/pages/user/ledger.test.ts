@@ -101,7 +101,8 @@ describe('earnings ledger', () => {
     server.answer('user.bill', [])
     await flushPromises()
     expect(wrapper.find('.ledger__total').text()).toBe('收益合计：4.5元')
-    expect(wrapper.text()).toContain('暂无数据~')
+    // the empty state's code comes once it is first drawn
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无数据~'))
     expect(wrapper.text()).not.toContain('收益明细')
     // no `total` in the reply: no further pages
     fireHook(entry, 'reachBottom')
