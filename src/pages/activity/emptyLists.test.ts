@@ -1,10 +1,14 @@
 // The promotion lists when the server has nothing: their own empty states,
 // and the group buys' way back to the home tab.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import { PAGE_CONTEXT, emptyHooks, fireHook, type PageEntry } from '@/platform/page'
+import { loadEmpty } from '@/components/lazyLoaders'
+
+// the empty state's code, which a page asks for as it first draws it, is in before the tests run
+beforeAll(() => loadEmpty())
 
 vi.mock('@/request', () => ({ http: () => Promise.resolve({ code: '00000', msg: '', data: [], total: 0 }) }))
 const tabs: unknown[] = []

@@ -1,10 +1,14 @@
 // The orders tab says there are no orders only once a reply has said so, and
 // a page that failed to come is asked for again at the next bottom.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fireHook } from '@/platform/page'
 import { fakeServer, mountPage, pageEntry } from '@/testing/pageHarness'
+import { loadEmpty } from '@/components/lazyLoaders'
+
+// the empty state's code, which a page asks for as it first draws it, is in before the tests run
+beforeAll(() => loadEmpty())
 
 const server = fakeServer()
 vi.mock('@/request', () => ({ http: (key: string, data: unknown) => server.http(key, data) }))

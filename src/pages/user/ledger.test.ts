@@ -1,9 +1,13 @@
 // A ledger lists pages of entries under the total of the first entry of a
 // load from page 1; later pages, failures and stale replies never change it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fireHook } from '@/platform/page'
 import { fakeServer, mountPage, pageEntry } from '@/testing/pageHarness'
+import { loadEmpty } from '@/components/lazyLoaders'
+
+// the empty state's code, which a page asks for as it first draws it, is in before the tests run
+beforeAll(() => loadEmpty())
 
 const server = fakeServer()
 vi.mock('@/request', () => ({ http: (key: string, data: unknown) => server.http(key, data) }))
