@@ -63,7 +63,7 @@ async function openZone() {
     ],
   )
   await flushPromises()
-  // the tabs come once the first frame has been shown
+  // the tabs come once the first screen has been drawn
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100)
   else await new Promise((resolve) => setTimeout(resolve, 100))
   await flushPromises()

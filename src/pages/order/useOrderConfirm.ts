@@ -5,7 +5,7 @@
 import { computed, reactive, ref } from 'vue'
 import { CODE } from '../../../contract/vocabulary'
 import { http, type Reply } from '@/request'
-import { codeOf } from '@/components/kit'
+import { codeOf } from '@/request/refusal'
 import { router } from '@/router'
 import { usePage } from '@/platform/page'
 import { storage } from '@/platform/storage'
