@@ -58,6 +58,49 @@ try {
     optimisticEstimate: Estimate
     pessimisticEstimate: Estimate
   }
+  // LANTERN_DROP=use-id,payMethods — the simulated largest paint without the requests whose address holds one of them
+  if (process.env.LANTERN_DROP) {
+    const parts = process.env.LANTERN_DROP.split(',')
+    const log = data.devtoolsLog as unknown as Array<{ method: string; params: { requestId: string; request?: { url: string } } }>
+    const ids = new Set(
+      log.filter((e) => e.method === 'Network.requestWillBeSent' && parts.some((p) => e.params.request?.url.includes(p))).map((e) => e.params.requestId),
+    )
+    const kept = log.filter((e) => !ids.has(e.params?.requestId))
+    const est = (await LanternLargestContentfulPaint.request({ ...data, devtoolsLog: kept } as never, { computedCache: new Map() } as never)) as unknown as {
+      timing: number
+    }
+    console.log(`without ${ids.size} requests (${parts.join(', ')}): LCP ${est.timing.toFixed(0)} ms`)
+  }
+  // LANTERN_SIZES=index-:40,45,50 — the simulated largest paint with that request's size (KB) set to each figure
+  if (process.env.LANTERN_SIZES) {
+    const [part, sizes] = process.env.LANTERN_SIZES.split(':') as [string, string]
+    const log = data.devtoolsLog as unknown as Array<{ method: string; params: { requestId: string; request?: { url: string }; encodedDataLength?: number } }>
+    const id = log.find((e) => e.method === 'Network.requestWillBeSent' && e.params.request?.url.includes(part))?.params.requestId
+    console.log(
+      `sizes for ${log.find((e) => e.params.requestId === id && e.method === 'Network.requestWillBeSent')?.params.request?.url}, ${log
+        .filter((e) => e.params.requestId === id)
+        .map((e) => e.method)
+        .join(' ')}`,
+    )
+    for (const kb of sizes.split(',').map(Number)) {
+      const changed = log.map((e) =>
+        e.params.requestId === id && (e.method === 'Network.loadingFinished' || e.method === 'Network.dataReceived')
+          ? { ...e, params: { ...e.params, encodedDataLength: e.method === 'Network.loadingFinished' ? kb * 1024 : 0 } }
+          : e,
+      )
+      const est = (await LanternLargestContentfulPaint.request(
+        { ...data, devtoolsLog: changed } as never,
+        { computedCache: new Map() } as never,
+      )) as unknown as {
+        timing: number
+        pessimisticEstimate: Estimate
+      }
+      console.log(`with ${part} at ${kb} KB: LCP ${est.timing.toFixed(0)} ms`)
+      if (process.env.LANTERN_SIZES_ROWS)
+        for (const [node, t] of [...est.pessimisticEstimate.nodeTimings].sort((x, y) => x[1].endTime - y[1].endTime).slice(-6))
+          console.log(`   ${t.startTime.toFixed(0)}–${t.endTime.toFixed(0)} ${node.type} ${node.request?.url.replace(/^https?:\/\/[^/]+/, '') ?? ''}`)
+    }
+  }
   const audits = result.lhr.audits
   // the largest paint as observed (unthrottled), on the trace's clock, and its element
   const paints = (data.trace as unknown as { traceEvents: Array<{ name: string; ts: number }> }).traceEvents.filter(

@@ -2,6 +2,7 @@
 // the services on the app object, the root component, the entry page.
 import './styles/global.css'
 import './styles/sharedVant'
+import { installSharedParts } from './components/shared'
 import { createApp } from 'vue'
 import * as env from './env'
 import { pinia } from './store'
@@ -28,6 +29,7 @@ import App from './App.vue'
 // 1. settings are read by the import of env; 2. the store
 const app = createApp(App)
 app.use(pinia)
+installSharedParts(app)
 // Creating the session store restores the login state from storage; the
 // request wrapper reaches the session, and the session the login page, through it.
 connectSession(useUserStore(pinia))

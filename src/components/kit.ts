@@ -2,10 +2,10 @@
 // the bundler then keeps them in one chunk, so that a shared link's page
 // waits on a few files rather than one per part. (Not for the entry's own
 // pages: what they import is part of the entry chunk already.)
-import { Button, Skeleton, Tab, Tabs } from 'vant'
+import { Button, Skeleton } from 'vant'
 
-export { Button, Skeleton, Tab, Tabs }
-export { LazyEmpty as Empty } from './lazy'
+export { Button, Skeleton }
+export { LazyEmpty as Empty, LazyTab as Tab, LazyTabs as Tabs } from './lazy'
 export { default as zeltoGoodsDetail } from './zeltoGoodsDetail.vue'
 export { default as zeltoLoadMore } from './zeltoLoadMore.vue'
 export { default as zeltoGoodsCard } from './zeltoGoodsCard.vue'
