@@ -52,6 +52,12 @@ export function toFixed(value: Numeric, digits?: number): string {
   return `${whole}.${decimals.padEnd(n, '0')}`
 }
 
+/** A server amount as a number; anything that is not a finite number counts as 0. */
+export function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
 // --- Money arithmetic with two decimals.
 
 /** Reads an operand as a decimal number; anything else is NaN. */

@@ -4,7 +4,8 @@
 import { http } from '@/request'
 import { textOf } from '@/utils/tools'
 import type { ConfirmGoods, ConfirmModeName } from './confirmModes'
-import { findSku, lineAmounts, num, readOrderLine, type OrderLine } from './payMethods'
+import { num } from '@/utils/publicMethod'
+import { findSku, lineAmounts, readOrderLine, type OrderLine } from './payMethods'
 
 /** The order line of the page's query: the picker's `goodsList`, or a group buy's `id` (one unit). */
 export function orderLineOf(mode: ConfirmModeName, query: Record<string, unknown>): OrderLine | null {

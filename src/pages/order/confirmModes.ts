@@ -3,7 +3,8 @@
 // allows, the texts of the goods line, the amounts and the wallet row, the
 // call that creates the order and where the page goes afterwards.
 import { ORDER_TYPE, type OrderType } from '../../../contract/vocabulary'
-import { disabledMethods, footerDue, num, payInfoText, PAY_METHODS, type GoodsAmounts, type PayAmounts, type PayMethod, type PayMethodName } from './payMethods'
+import { num } from '@/utils/publicMethod'
+import { disabledMethods, footerDue, payInfoText, PAY_METHODS, type GoodsAmounts, type PayAmounts, type PayMethod, type PayMethodName } from './payMethods'
 
 export type ConfirmModeName = 'buy' | 'seckill' | 'groupon'
 

@@ -1,8 +1,8 @@
 // Amounts derived from a stored order, for the orders tab's cards and the
 // order detail page, with the app's tidied two-decimal arithmetic.
 import { LOGISTICS_STATUSES, ORDER_STATUS } from '../../../contract/vocabulary'
-import { calculate } from '@/utils/publicMethod'
-import { num, type PayMethodName } from './payMethods'
+import { calculate, num } from '@/utils/publicMethod'
+import type { PayMethodName } from './payMethods'
 
 /** The fields of an order record that the amounts come from. */
 export interface OrderAmountFields {

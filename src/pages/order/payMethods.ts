@@ -3,7 +3,7 @@
 // amounts, which methods the member's balance and Lumo allow, and the note for
 // remote delivery regions. Pure, so that what is shown is what is sent.
 import type { PayMethod as PayMethodKey } from '../../../contract/vocabulary'
-import { calculate } from '@/utils/publicMethod'
+import { calculate, num } from '@/utils/publicMethod'
 
 export type PayMethodName = PayMethodKey
 
@@ -20,12 +20,6 @@ export const PAY_METHODS: readonly PayMethod[] = [
 
 export function isPayMethod(value: unknown): value is PayMethodName {
   return PAY_METHODS.some((m) => m.name === value)
-}
-
-/** A server amount as a number; anything that is not a finite number counts as 0. */
-export function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
 }
 
 // Tidied two-decimal arithmetic, read back as numbers so that amounts add and
