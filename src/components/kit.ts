@@ -9,6 +9,7 @@ export { LazyEmpty as Empty, LazyTab as Tab, LazyTabs as Tabs } from './lazy'
 export { default as zeltoGoodsDetail } from './zeltoGoodsDetail.vue'
 export { default as zeltoLoadMore } from './zeltoLoadMore.vue'
 export { default as zeltoGoodsCard } from './zeltoGoodsCard.vue'
+export { default as zeltoSearch } from './zeltoSearch.vue'
 export type { GoodsCardItem } from './zeltoGoodsCard.vue'
 export { usePagedList } from '@/utils/usePagedList'
 // the order list's parts: the orders tab and the order package's list draw them first

@@ -4,7 +4,7 @@
 // block of a kind the app does not know draws nothing.
 import type { Component } from 'vue'
 import type { Reply } from '@/request'
-import zeltoSearch from '@/components/zeltoSearch.vue'
+import { zeltoSearch } from '@/components/kit'
 import zeltoGridSwiper from '@/components/zeltoGridSwiper.vue'
 import zeltoOrderCard from '@/components/zeltoOrderCard.vue'
 import zeltoBanner from '@/components/blocks/zeltoBanner.vue'
