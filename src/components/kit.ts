@@ -12,7 +12,7 @@ export { default as zeltoGoodsCard } from './zeltoGoodsCard.vue'
 export { default as zeltoSearch } from './zeltoSearch.vue'
 export type { GoodsCardItem } from './zeltoGoodsCard.vue'
 export { usePagedList } from '@/utils/usePagedList'
+export type { LoadStatus } from '@/utils/usePagedList'
 // the order list's parts: the orders tab and the order package's list draw them first
 export { default as OrderCard } from '@/pages/order/components/OrderCard.vue'
 export { default as OrderTabs } from '@/pages/order/components/OrderTabs.vue'
-export type { LoadStatus } from '@/utils/usePagedList'

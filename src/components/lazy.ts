@@ -1,8 +1,8 @@
 // Components a page draws only after its first paint (the description below
 // the first screen, tabs drawn once the first screen is, the empty state of a
-// list whose reply has none) or on a
-// tap (the SKU picker): their code is not part of the page's chunk, so that a
-// page opened from a link does not wait for it. The idle-time preloads fetch
+// list whose reply has none) or on a tap (the SKU picker): their code is not
+// part of the page's chunk, so that a page opened from a link does not wait
+// for it. The idle-time preloads fetch
 // the SKU picker once the first page has painted (lazyLoaders.ts); the others
 // come as they are first drawn. Until its code is in, such a component draws
 // nothing.

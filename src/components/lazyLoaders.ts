@@ -2,6 +2,6 @@
 export const loadRichText = () => import('./zeltoRichText.vue')
 export const loadSku = () => import('./zeltoSku.vue')
 // Vant's empty state, with its pictures the largest part of the kit: drawn only for an empty list or a goods that is gone
-// Vant's tabs, for tabs drawn once the first screen is on it (a goods' description and parameters, the consumption zone's categories)
-export const loadTabs = () => import('./vantTabs')
 export const loadEmpty = () => import('vant/es/empty').then((m) => ({ default: m.Empty }))
+// Vant's tabs, for tabs drawn once the first screen is (a goods' description and parameters, the consumption zone's categories)
+export const loadTabs = () => import('./vantTabs')
