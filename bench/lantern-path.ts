@@ -5,6 +5,9 @@
 //
 //   tsx bench/lantern-path.ts '/#/pages/goods/detail?id=1' [signed-in]
 //   LANTERN_DEPS=index-                 also what the requests whose address holds it wait on
+//   LANTERN_DROP=use-id,payMethods      also the simulated largest paint without the requests whose address holds one of them
+//   LANTERN_SIZES=kit-:4,6,8            also the simulated largest paint with the first such request at each size (KB);
+//                                       LANTERN_SIZES_ROWS=1 lists the last nodes of each simulation
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
@@ -53,48 +56,36 @@ try {
     settings: result.lhr.configSettings,
     URL: a.URL,
   }
-  const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as {
+  interface Simulated {
     timing: number
     optimisticEstimate: Estimate
     pessimisticEstimate: Estimate
   }
-  // LANTERN_DROP=use-id,payMethods — the simulated largest paint without the requests whose address holds one of them
+  type LogEvent = { method: string; params: { requestId: string; request?: { url: string }; encodedDataLength?: number } }
+  // the simulated largest paint of the run, or of the run with its network log changed
+  const simulate = async (devtoolsLog = data.devtoolsLog): Promise<Simulated> =>
+    (await LanternLargestContentfulPaint.request({ ...data, devtoolsLog } as never, { computedCache: new Map() } as never)) as unknown as Simulated
+  const log = data.devtoolsLog as unknown as LogEvent[]
+  const requestIds = (part: string): Set<string> =>
+    new Set(log.filter((e) => e.method === 'Network.requestWillBeSent' && e.params.request?.url.includes(part)).map((e) => e.params.requestId))
+  const lcp = await simulate()
   if (process.env.LANTERN_DROP) {
     const parts = process.env.LANTERN_DROP.split(',')
-    const log = data.devtoolsLog as unknown as Array<{ method: string; params: { requestId: string; request?: { url: string } } }>
-    const ids = new Set(
-      log.filter((e) => e.method === 'Network.requestWillBeSent' && parts.some((p) => e.params.request?.url.includes(p))).map((e) => e.params.requestId),
-    )
-    const kept = log.filter((e) => !ids.has(e.params?.requestId))
-    const est = (await LanternLargestContentfulPaint.request({ ...data, devtoolsLog: kept } as never, { computedCache: new Map() } as never)) as unknown as {
-      timing: number
-    }
+    const ids = new Set(parts.flatMap((part) => [...requestIds(part)]))
+    const est = await simulate(log.filter((e) => !ids.has(e.params?.requestId)) as never)
     console.log(`without ${ids.size} requests (${parts.join(', ')}): LCP ${est.timing.toFixed(0)} ms`)
   }
-  // LANTERN_SIZES=index-:40,45,50 — the simulated largest paint with that request's size (KB) set to each figure
   if (process.env.LANTERN_SIZES) {
     const [part, sizes] = process.env.LANTERN_SIZES.split(':') as [string, string]
-    const log = data.devtoolsLog as unknown as Array<{ method: string; params: { requestId: string; request?: { url: string }; encodedDataLength?: number } }>
-    const id = log.find((e) => e.method === 'Network.requestWillBeSent' && e.params.request?.url.includes(part))?.params.requestId
-    console.log(
-      `sizes for ${log.find((e) => e.params.requestId === id && e.method === 'Network.requestWillBeSent')?.params.request?.url}, ${log
-        .filter((e) => e.params.requestId === id)
-        .map((e) => e.method)
-        .join(' ')}`,
-    )
+    const id = [...requestIds(part)][0]
     for (const kb of sizes.split(',').map(Number)) {
+      // the whole body counted once, when the request ends
       const changed = log.map((e) =>
         e.params.requestId === id && (e.method === 'Network.loadingFinished' || e.method === 'Network.dataReceived')
           ? { ...e, params: { ...e.params, encodedDataLength: e.method === 'Network.loadingFinished' ? kb * 1024 : 0 } }
           : e,
       )
-      const est = (await LanternLargestContentfulPaint.request(
-        { ...data, devtoolsLog: changed } as never,
-        { computedCache: new Map() } as never,
-      )) as unknown as {
-        timing: number
-        pessimisticEstimate: Estimate
-      }
+      const est = await simulate(changed as never)
       console.log(`with ${part} at ${kb} KB: LCP ${est.timing.toFixed(0)} ms`)
       if (process.env.LANTERN_SIZES_ROWS)
         for (const [node, t] of [...est.pessimisticEstimate.nodeTimings].sort((x, y) => x[1].endTime - y[1].endTime).slice(-6))

@@ -2,10 +2,9 @@
 // the first screen, tabs drawn once the first screen is, the empty state of a
 // list whose reply has none) or on a tap (the SKU picker): their code is not
 // part of the page's chunk, so that a page opened from a link does not wait
-// for it. The idle-time preloads fetch
-// the SKU picker once the first page has painted (lazyLoaders.ts); the others
-// come as they are first drawn. Until its code is in, such a component draws
-// nothing.
+// for it. The idle-time preloads fetch the SKU picker once the first page has
+// painted (lazyLoaders.ts); the others come as they are first drawn. Until its
+// code is in, such a component draws nothing.
 import { defineAsyncComponent, type Component } from 'vue'
 import { loadEmpty, loadRichText, loadSku, loadTabs } from './lazyLoaders'
 
