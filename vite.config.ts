@@ -53,26 +53,22 @@ export default defineConfig({
           pictures: [['data', 0, 'skuPic']],
         },
         '/pages/activity/seckill/detail': { endpoint: api.product.details, placeholder: 'id', pictures: [['data', 'pics', 0]] },
-        // the first page of all goods, as the consumption zone asks for it before a category is chosen,
-        // with the member's figures and the categories it asks for at the same time
-        '/pages/consumption/index': [
-          {
-            endpoint: api.category.products,
-            query: [
-              ['limit', { value: 20 }],
-              ['page', { value: 1 }],
-              ['name', { value: '' }],
-              ['categoryId', { value: '' }],
-            ],
-            // the grid's first row
-            pictures: [
-              ['data', 0, 'pic'],
-              ['data', 1, 'pic'],
-            ],
-          },
-          { endpoint: api.user.info },
-          { endpoint: api.category.categories },
-        ],
+        // the first page of all goods, as the consumption zone asks for it before a category is chosen
+        // (its figures and categories wait on its first screen)
+        '/pages/consumption/index': {
+          endpoint: api.category.products,
+          query: [
+            ['limit', { value: 20 }],
+            ['page', { value: 1 }],
+            ['name', { value: '' }],
+            ['categoryId', { value: '' }],
+          ],
+          // the grid's first row
+          pictures: [
+            ['data', 0, 'pic'],
+            ['data', 1, 'pic'],
+          ],
+        },
       },
     }) as Plugin,
     vantStyles() as Plugin,

@@ -8,9 +8,13 @@
 //   LANTERN_DROP=use-id,payMethods      also the simulated largest paint without the requests whose address holds one of them
 //   LANTERN_SIZES=kit-:4,6,8            also the simulated largest paint with the first such request at each size (KB);
 //                                       LANTERN_SIZES_ROWS=1 lists the last nodes of each simulation
+//   LANTERN_TBT=1                       also the simulated blocking time: its window (first paint to interactive) and the long tasks in it
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
+import { LanternTotalBlockingTime } from 'lighthouse/core/computed/metrics/lantern-total-blocking-time.js'
+import { LanternFirstContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-first-contentful-paint.js'
+import { LanternInteractive } from 'lighthouse/core/computed/metrics/lantern-interactive.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,6 +31,18 @@ interface SimNode {
 interface Estimate {
   timeInMs: number
   nodeTimings: Map<SimNode, { startTime: number; endTime: number }>
+}
+
+/** A CPU node's kinds of work, and the scripts it ran. */
+function describeTask(node: SimNode): string {
+  const scripts = (node.childEvents ?? [])
+    .filter((e) => e.name === 'EvaluateScript' || e.name === 'v8.compile' || e.name === 'FunctionCall')
+    .map((e) => (e.args?.data?.url ?? '').replace(/.*\//, ''))
+    .filter(Boolean)
+  const names = [...new Set((node.childEvents ?? []).map((e) => e.name))].filter((n) =>
+    /Layout|Paint|ParseHTML|EvaluateScript|FunctionCall|TimerFire|FireAnimationFrame|RunMicrotasks|XHR|Fetch/.test(n),
+  )
+  return `${names.join(',')} ${[...new Set(scripts)].join(' ')}`
 }
 
 const path = process.argv[2] ?? '/'
@@ -92,6 +108,27 @@ try {
           console.log(`   ${t.startTime.toFixed(0)}–${t.endTime.toFixed(0)} ${node.type} ${node.request?.url.replace(/^https?:\/\/[^/]+/, '') ?? ''}`)
     }
   }
+  if (process.env.LANTERN_TBT) {
+    const context = { computedCache: new Map() } as never
+    const [fcp, tti, tbt] = (await Promise.all(
+      [LanternFirstContentfulPaint, LanternInteractive, LanternTotalBlockingTime].map((metric) => metric.request(data as never, context)),
+    )) as unknown as Simulated[]
+    for (const [name, optimistic] of [
+      ['optimistic', true],
+      ['pessimistic', false],
+    ] as const) {
+      // each estimate counts from the other estimate's first paint (as Lighthouse does) to its own interactive time
+      const from = (optimistic ? fcp!.pessimisticEstimate : fcp!.optimisticEstimate).timeInMs
+      const to = (optimistic ? tti!.optimisticEstimate : tti!.pessimisticEstimate).timeInMs
+      const estimate = optimistic ? tbt!.optimisticEstimate : tbt!.pessimisticEstimate
+      console.log(`\nblocking time, ${name}: ${estimate.timeInMs.toFixed(0)} ms between ${from.toFixed(0)} and ${to.toFixed(0)} ms`)
+      for (const [node, t] of [...estimate.nodeTimings].sort((x, y) => x[1].startTime - y[1].startTime))
+        if (node.type === 'cpu' && t.endTime - t.startTime >= 50)
+          console.log(
+            `${t.startTime.toFixed(0).padStart(6)}–${t.endTime.toFixed(0).padStart(5)}  cpu ${(t.endTime - t.startTime).toFixed(0)} ms  ${describeTask(node)}`,
+          )
+    }
+  }
   const audits = result.lhr.audits
   // the largest paint as observed (unthrottled), on the trace's clock, and its element
   const paints = (data.trace as unknown as { traceEvents: Array<{ name: string; ts: number }> }).traceEvents.filter(
@@ -130,14 +167,7 @@ try {
           `${span}  ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB  ${r.resourceType} ${r.priority}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}  (seen at ${seen}; connection ${r.connectionId}${r.connectionReused ? ' reused' : ''})`,
         )
       } else {
-        const scripts = (node.childEvents ?? [])
-          .filter((e) => e.name === 'EvaluateScript' || e.name === 'v8.compile' || e.name === 'FunctionCall')
-          .map((e) => (e.args?.data?.url ?? '').replace(/.*\//, ''))
-          .filter(Boolean)
-        const names = [...new Set((node.childEvents ?? []).map((e) => e.name))].filter((n) =>
-          /Layout|Paint|ParseHTML|EvaluateScript|FunctionCall|TimerFire|FireAnimationFrame/.test(n),
-        )
-        console.log(`${span}  cpu ${(t.endTime - t.startTime).toFixed(0)} ms  ${names.join(',')} ${[...new Set(scripts)].join(' ')}`)
+        console.log(`${span}  cpu ${(t.endTime - t.startTime).toFixed(0)} ms  ${describeTask(node)}`)
       }
     }
   }

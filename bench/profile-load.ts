@@ -1,7 +1,9 @@
 // Where the main thread's time goes while a page loads: a CPU profile of the
 // load at 4× CPU, summed by function (self time), and the long tasks.
 //
-//   tsx bench/profile-load.ts '/#/pages/goods/detail?id=1' [signed-in]
+//   tsx bench/profile-load.ts '/#/pages/goods/detail?id=1' [signed-in] [function whose callers to list]
+//   PROFILE_TREE=2      also each busy stretch as a call tree, with inclusive times, of the calls of 2 ms or more
+//                       (names read best against a build without minifying: VELMORA_DIST=… vite build --minify false)
 import { chromium } from '@playwright/test'
 import { startServer } from '../server/main'
 import { chromiumPath } from '../e2e/chromium'
@@ -70,8 +72,25 @@ try {
       .join(', '),
   )
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(v.toFixed(1).padStart(8), k)
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const treeMin = Number(process.env.PROFILE_TREE) || 0
+  const printTree = (samples: Array<[number, number]>) => {
+    const inclusive = new Map<number, number>()
+    for (const [id, dt] of samples) for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) inclusive.set(p, (inclusive.get(p) ?? 0) + dt)
+    const print = (id: number, depth: number): void => {
+      const n = byId.get(id)!
+      const ms = inclusive.get(id) ?? 0
+      if (ms < treeMin) return
+      const f = n.callFrame
+      console.log(`  ${' '.repeat(Math.min(depth, 40))}${ms.toFixed(1)} ${f.functionName || '(anon)'} ${f.url.replace(/.*\//, '')}:${f.lineNumber}`)
+      for (const c of n.children ?? []) print(c, depth + 1)
+    }
+    print(profile.nodes[0]!.id, 0)
+  }
   // the busy stretches (no idle sample for 2 ms) over 30 ms, each with its heaviest functions
   let run: Array<[string, number]> = []
+  let runSamples: Array<[number, number]> = []
   let runMs = 0
   const flush = () => {
     if (runMs > 30) {
@@ -82,8 +101,10 @@ try {
         .slice(0, 6)
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       console.log(`busy ${runMs.toFixed(0)} ms: ${heavy.join(' | ')}`)
+      if (treeMin) printTree(runSamples)
     }
     run = []
+    runSamples = []
     runMs = 0
   }
   let idleFor = 0
@@ -98,14 +119,13 @@ try {
     idleFor = 0
     const f = n.callFrame
     run.push([`${f.functionName || '(anon)'} ${f.url.replace(/.*\//, '').slice(0, 14)}:${f.columnNumber}`, dt])
+    runSamples.push([id, dt])
     runMs += dt
   })
   flush()
   // the callers of a function named on the command line, by time
   const focus = process.argv[4]
   if (focus) {
-    const parent = new Map<number, number>()
-    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
     const stacks = new Map<string, number>()
     profile.samples.forEach((id, i) => {
       const n = byId.get(id)!

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { afterNextPaint, afterShown, largestPaintSettled, useFirstScreen } from './frames'
+import { afterFirstScreen, afterNextPaint, afterShown, largestPaintSettled, useFirstScreen } from './frames'
 
 describe('work after a frame', () => {
   it('runs after the next paint, and a frame later once that frame is shown', async () => {
@@ -18,6 +18,32 @@ describe('work after a frame', () => {
     await frame()
     expect(ran).toEqual(['painted', 'shown'])
     vi.unstubAllGlobals()
+  })
+})
+
+describe('work after the first screen', () => {
+  it('runs once the first screen is shown, or at the latest when its time is up, and only once', async () => {
+    vi.useFakeTimers()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const capped = vi.fn()
+    const uncapped = vi.fn()
+    afterFirstScreen(capped, 500)
+    afterFirstScreen(uncapped)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(capped).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(capped).toHaveBeenCalledTimes(1)
+    expect(uncapped).not.toHaveBeenCalled()
+    // the frames come: the first screen is shown
+    for (let i = 0; i < 6 && !uncapped.mock.calls.length; i++) {
+      for (const cb of frames.splice(0)) cb(0)
+      await vi.advanceTimersByTimeAsync(20)
+    }
+    expect(uncapped).toHaveBeenCalledTimes(1)
+    expect(capped).toHaveBeenCalledTimes(1)
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
   })
 })
 

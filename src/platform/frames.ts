@@ -40,9 +40,22 @@ let flushed: Array<() => void> = []
  * Runs `run` once the page's first screen is drawn with its own pictures (see
  * `useAskedLater`): for the pictures asked for later, and for work that would
  * otherwise come between the first reply and the frame that shows it. All that
- * a frame queues waits together, on one look at the screen.
+ * a frame queues waits together, on one look at the screen. With `longest`,
+ * `run` runs at most that many ms after the call: for what the member should
+ * not wait on a slow first screen for.
  */
-export function afterFirstScreen(run: () => void): void {
+export function afterFirstScreen(run: () => void, longest?: number): void {
+  if (longest !== undefined) {
+    let ran = false
+    const once = (): void => {
+      if (ran) return
+      ran = true
+      clearTimeout(cap)
+      run()
+    }
+    const cap = setTimeout(once, longest)
+    return afterFirstScreen(once)
+  }
   queued.push(run)
   if (queued.length > 1) return
   afterShown(() => {

@@ -43,14 +43,24 @@ export const loadDialogs = () => import('./dialogs')
 allowMultipleToast(true)
 let loading: ToastWrapperInstance | null = null
 let message: ToastWrapperInstance | null = null
+// The indicator is mounted in a task of its own, a moment after it is asked
+// for: mounting it in the task that asked (often the one drawing a page's
+// first screen) would make that task longer by the whole of its mount.
+let loadingSoon: ReturnType<typeof setTimeout> | undefined
+
+function closeLoading(): void {
+  clearTimeout(loadingSoon)
+  loadingSoon = undefined
+  loading?.close()
+  loading = null
+}
 
 export const ui: UiPort = {
   toast(options) {
     const o: ToastOptions = typeof options === 'string' ? { title: options } : options
     // A message takes the loading indicator's place, as on a phone; hiding the
     // indicator later then leaves the message alone.
-    loading?.close()
-    loading = null
+    closeLoading()
     message?.close()
     const icon = o.icon && o.icon !== 'none' ? o.icon : undefined
     message = showToast({
@@ -66,12 +76,14 @@ export const ui: UiPort = {
     message = null
   },
   showLoading({ title = '', mask = true }) {
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'velmora-loading' })
+    closeLoading()
+    loadingSoon = setTimeout(() => {
+      loadingSoon = undefined
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'velmora-loading' })
+    }, 0)
   },
   hideLoading() {
-    loading?.close()
-    loading = null
+    closeLoading()
   },
   async modal(o) {
     const options = {

@@ -53,7 +53,7 @@ async function openZone() {
   }
   const wrapper = mount(Consumption, { global: { provide: { [PAGE_CONTEXT as symbol]: entry } }, attachTo: document.body })
   fireHook(entry, 'load', {})
-  fireHook(entry, 'show')
+  await show(entry)
   answer((c) => c.key === 'user.info', { point: 5000, balance: 8888 })
   answer(
     (c) => c.key === 'category.categories',
@@ -62,12 +62,21 @@ async function openZone() {
       { id: 2, name: '服饰鞋包' },
     ],
   )
-  await flushPromises()
-  // the tabs come once the first screen has been drawn
+  await settle()
+  return { wrapper, entry }
+}
+
+/** Lets the frames, timers and replies under way settle (the tabs' code comes in a chunk of its own). */
+async function settle(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100)
   else await new Promise((resolve) => setTimeout(resolve, 100))
   await flushPromises()
-  return { wrapper, entry }
+}
+
+/** Shows the zone and lets its first screen be drawn: the figures, the categories and the tabs wait on it. */
+async function show(entry: PageEntry): Promise<void> {
+  fireHook(entry, 'show')
+  await settle()
 }
 
 const names = (w: ReturnType<typeof mount>) => w.findAll('.zelto-goods-card__name').map((n) => n.text())
@@ -95,7 +104,7 @@ describe('consumption zone', () => {
     const { wrapper, entry } = await openZone()
     await wrapper.findAll('.van-tab')[2]!.trigger('click')
     const activeTab = () => wrapper.find('.van-tab--active').text()
-    fireHook(entry, 'show')
+    await show(entry)
     answer(
       (c) => c.key === 'category.categories',
       [
@@ -107,7 +116,7 @@ describe('consumption zone', () => {
     expect(activeTab()).toBe('服饰鞋包')
     expect(pending.filter((c) => c.key === 'category.products').at(-1)?.data).toMatchObject({ categoryId: 2, page: 1 })
 
-    fireHook(entry, 'show')
+    await show(entry)
     answer((c) => c.key === 'category.categories', [{ id: 1, name: '家居香氛' }])
     await flushPromises()
     expect(activeTab()).toBe('全部商品')
