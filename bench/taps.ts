@@ -109,8 +109,8 @@ async function journey(browser: Browser, base: string, session: Record<string, u
     const { page, cdp } = await phonePage(context, session)
     await page.goto(`${base}/`)
     await onTop(page).getByText('消费区', { exact: true }).first().waitFor()
-    // the idle-time preloads of the home tab are done when the last of them has arrived
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/order\.pages-[\w-]+\.js$/.test(e.name)), null, {
+    // the idle-time preloads of the home tab are done when the last of them (the pages of 我的) has arrived
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/user\.pages-[\w-]+\.js$/.test(e.name)), null, {
       timeout: 30_000,
     })
     await page.waitForTimeout(500)
@@ -158,7 +158,7 @@ export async function benchTaps(): Promise<void> {
     }
     const col = (runs: StepTime[][], s: number, what: keyof StepTime) => ms(median(runs.map((r) => r[s]![what])))
     printTable(
-      `tap to content (${CPU_SLOWDOWN}× CPU, phone 390×844, sub-packages preloaded except the zone's, median of ${RUNS} journeys)`,
+      `tap to content (${CPU_SLOWDOWN}× CPU, phone 390×844, the home tab's idle-time preloads in (the order pages not among them), median of ${RUNS} journeys)`,
       ['step', 'page (no delay)', 'content (no delay)', 'page (Slow 4G)', 'content (Slow 4G)'],
       STEPS.map((s, i) => [
         s.label,
